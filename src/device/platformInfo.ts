@@ -1,0 +1,8 @@
+// Signatures fixed; bodies pending.
+export function initPlatformInfo(): void {
+  throw new Error('pending');
+}
+
+export function platformInfo(): { platform: string } {
+  throw new Error('pending');
+}
