@@ -1,10 +1,15 @@
-/** Called (not awaited) by the backend client on every 401 answer; start-up installs it. */
-let callback: (() => void) | undefined;
+/**
+ * Called (not awaited) by the backend client on every 401 answer; start-up installs it.
+ * `failedSid` is the session id the failing request carried (undefined when it carried none).
+ */
+export type SessionExpiredCallback = (failedSid?: string) => void;
 
-export function setSessionExpiredCallback(cb: (() => void) | undefined): void {
+let callback: SessionExpiredCallback | undefined;
+
+export function setSessionExpiredCallback(cb: SessionExpiredCallback | undefined): void {
   callback = cb;
 }
 
-export function sessionExpiredCallback(): (() => void) | undefined {
+export function sessionExpiredCallback(): SessionExpiredCallback | undefined {
   return callback;
 }
