@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import type { StoredEntry } from '../preferences';
+import { createCapacitorPreferences } from './preferencesCapacitor';
+
+function fakePlugin(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    async keys() {
+      return { keys: [...data.keys()] };
+    },
+    async get({ key }: { key: string }) {
+      return { value: data.get(key) ?? null };
+    },
+    async set({ key, value }: { key: string; value: string }) {
+      data.set(key, value);
+    },
+    async remove({ key }: { key: string }) {
+      data.delete(key);
+    },
+  };
+}
+
+describe('Capacitor preferences backend', () => {
+  it.each<[string, StoredEntry]>([
+    ['text', { type: 'string', value: '{"type":"int","value":1}' }],
+    ['empty', { type: 'string', value: '' }],
+    ['list', { type: 'stringList', value: ['"a"', 'b', ''] }],
+    ['flag', { type: 'bool', value: false }],
+    ['count', { type: 'int', value: -3 }],
+  ])('round-trips the %s entry exactly', async (key, entry) => {
+    const plugin = fakePlugin();
+    const backend = createCapacitorPreferences(plugin);
+    await backend.set(key, entry);
+    expect(typeof plugin.data.get(key)).toBe('string');
+    expect((await createCapacitorPreferences(plugin).loadAll()).get(key)).toEqual(entry);
+  });
+
+  it('loads every key at once and removes', async () => {
+    const plugin = fakePlugin();
+    const backend = createCapacitorPreferences(plugin);
+    await backend.set('a', { type: 'string', value: 'x' });
+    await backend.set('b', { type: 'bool', value: true });
+    await backend.remove('a');
+    expect([...(await backend.loadAll())]).toEqual([['b', { type: 'bool', value: true }]]);
+  });
+
+  it.each(['plain', '{"type":"int","value":1.5}', '{"type":"bool","value":true,"extra":1}', '[1,2]', 'null'])(
+    'reads a value not in its own form (%s) as that plain text',
+    async (raw) => {
+      const entries = await createCapacitorPreferences(fakePlugin({ k: raw })).loadAll();
+      expect(entries.get('k')).toEqual({ type: 'string', value: raw });
+    },
+  );
+});
