@@ -5,7 +5,7 @@ import { channelNames, methodChannel, type MethodChannel } from '../platform/cha
 export interface BrandImage {
   /** Encoded image bytes as the native side gave them. */
   bytes: Uint8Array;
-  /** Object URL (browser) for drawing; made on demand. */
+  /** URL for drawing (a data URL of the bytes); made on first use. */
   url(): string;
 }
 
