@@ -1,8 +1,26 @@
-// Signatures fixed; bodies pending.
-export function initPlatformInfo(): void {
-  throw new Error('pending');
+import { SetOnce } from './setOnce';
+
+export type Platforms =
+  | 'android'
+  | 'androidGooglePlay'
+  | 'iosTestflight'
+  | 'iosAppStore'
+  | 'macos'
+  | 'macosAppStore'
+  | 'windows'
+  | 'windowsMsStore'
+  | 'unknown';
+
+export interface PlatformInfoValues {
+  platform: Platforms;
 }
 
-export function platformInfo(): { platform: string } {
-  throw new Error('pending');
+const holder = new SetOnce<PlatformInfoValues>('PlatformInfo');
+
+export function initPlatformInfo(): void {
+  holder.set({ platform: 'android' });
+}
+
+export function platformInfo(): PlatformInfoValues {
+  return holder.get();
 }

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import type { ConnectionStatus } from '@capacitor/network';
+import { connectivityOf, createCapacitorNetwork } from './networkCapacitor';
+
+describe('Capacitor network', () => {
+  it.each([
+    ['wifi', 'wifi'],
+    ['cellular', 'mobile'],
+    ['none', 'none'],
+    ['unknown', 'none'],
+  ])('%s → %s', (type, text) => {
+    expect(connectivityOf(type)).toBe(text);
+  });
+
+  it('maps the status and its change events, and stops listening', async () => {
+    let fire: ((s: ConnectionStatus) => void) | undefined;
+    let removed = 0;
+    const plugin = {
+      getStatus: async (): Promise<ConnectionStatus> => ({ connected: true, connectionType: 'cellular' }),
+      addListener: async (_name: 'networkStatusChange', fn: (s: ConnectionStatus) => void) => {
+        fire = fn;
+        return { remove: async () => void removed++ };
+      },
+    };
+    const network = createCapacitorNetwork(plugin);
+    expect(await network.current()).toBe('mobile');
+    const seen: string[] = [];
+    const stop = network.onChange((c) => seen.push(c));
+    fire!({ connected: true, connectionType: 'wifi' });
+    stop();
+    fire!({ connected: false, connectionType: 'none' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen).toEqual(['wifi']);
+    expect(removed).toBe(1);
+  });
+});
