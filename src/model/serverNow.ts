@@ -1,0 +1,7 @@
+import { serverNowMillis } from '../backend/serverClock';
+import { DateTime } from './dateTime';
+
+/** The device's local time corrected by the server clock's offset; a local value. */
+export function serverNow(): DateTime {
+  return DateTime.fromEpochMillis(serverNowMillis());
+}
