@@ -1,0 +1,42 @@
+// Standard Base64 (with padding) and UTF-8 over the globals that both the WebView and Node have.
+
+export function base64Encode(bytes: Uint8Array): string {
+  return btoa(bytesToBinary(bytes));
+}
+
+/** Throws on characters outside the Base64 alphabet. */
+export function base64Decode(text: string): Uint8Array {
+  if (typeof text !== 'string') throw new TypeError('Base64 input is not a text');
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new Error('Invalid Base64 text');
+  }
+  return binaryToBytes(binary);
+}
+
+export function binaryToBytes(binary: string): Uint8Array {
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function bytesToBinary(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return binary;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8');
+
+export function utf8Encode(text: string): Uint8Array {
+  return encoder.encode(text);
+}
+
+export function utf8Decode(bytes: Uint8Array): string {
+  return decoder.decode(bytes);
+}
