@@ -1,6 +1,6 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import { Device, type DevicePlugin } from '@capacitor/device';
-import type { DeviceService } from '../device';
+import { setDeviceService, type DeviceService } from '../device';
 
 // Android's manufacturer stands in for the brand: the plugin exposes no separate brand field.
 export function createCapacitorDevice(
@@ -25,4 +25,8 @@ export function createCapacitorDevice(
       return { buildNumber: info.build, packageName: info.id, version: info.version };
     },
   };
+}
+
+export function installCapacitorDevice(): void {
+  setDeviceService(createCapacitorDevice());
 }

@@ -1,5 +1,5 @@
 import { Network, type ConnectionType, type NetworkPlugin } from '@capacitor/network';
-import type { ConnectivityText, NetworkService } from '../network';
+import { setNetworkService, type ConnectivityText, type NetworkService } from '../network';
 
 // The plugin knows wifi and cellular only; ethernet and bluetooth would need our own native code.
 export function connectivityOf(type: ConnectionType | string | undefined): ConnectivityText {
@@ -30,4 +30,8 @@ export function createCapacitorNetwork(plugin: Pick<NetworkPlugin, 'getStatus' |
       };
     },
   };
+}
+
+export function installCapacitorNetwork(): void {
+  setNetworkService(createCapacitorNetwork());
 }
