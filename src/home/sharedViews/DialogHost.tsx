@@ -1,0 +1,30 @@
+import { IonModal } from '@ionic/react';
+import { useEffect } from 'react';
+import { useStream } from '../../app/useStream';
+import { dialogService, type DialogService } from './dialogService';
+import './sharedViews.css';
+
+/** Shows the app's open dialogs as modals. Mount once, inside the translations of the root view. */
+export function DialogHost(props: { service?: DialogService }) {
+  const service = props.service ?? dialogService();
+  const dialogs = useStream(service.dialogs, []);
+
+  // A new root view shows none of the dialogs of the one it replaced.
+  useEffect(() => () => service.closeAll(), [service]);
+
+  return (
+    <>
+      {dialogs.map((d) => (
+        <IonModal
+          key={d.id}
+          className="app-dialog-modal"
+          isOpen={!d.closing}
+          backdropDismiss={d.dismissible}
+          onDidDismiss={() => service.removed(d.id)}
+        >
+          {d.render((result) => service.close(d.id, result))}
+        </IonModal>
+      ))}
+    </>
+  );
+}
