@@ -1,15 +1,7 @@
+import type { Platforms } from '../model/enums';
 import { SetOnce } from './setOnce';
 
-export type Platforms =
-  | 'android'
-  | 'androidGooglePlay'
-  | 'iosTestflight'
-  | 'iosAppStore'
-  | 'macos'
-  | 'macosAppStore'
-  | 'windows'
-  | 'windowsMsStore'
-  | 'unknown';
+export type { Platforms };
 
 export interface PlatformInfoValues {
   platform: Platforms;

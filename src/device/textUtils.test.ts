@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DateTime } from '../model/dateTime';
 import { formatDateTime, parseColor, parsePeriod, statusErrorText, versionCodeToText } from './textUtils';
 
 const minute = 60_000;
@@ -6,18 +7,20 @@ const hour = 60 * minute;
 const day = 24 * hour;
 
 describe('formatDateTime', () => {
-  const t = new Date(2024, 0, 9, 7, 4, 5, 123); // local time
-
-  it('cuts to minutes by default and to whole seconds on request', () => {
+  it.each([
+    ['a local date-time', DateTime.local(2024, 1, 9, 7, 4, 5, 123)],
+    ['a Date', new Date(2024, 0, 9, 7, 4, 5, 123)],
+  ])('cuts %s to minutes by default and to whole seconds on request', (_label, t) => {
     expect(formatDateTime(t)).toBe('2024-01-09 07:04');
     expect(formatDateTime(t, true)).toBe('2024-01-09 07:04:05');
   });
 
-  it('writes the local time of an instant', () => {
+  it('writes a UTC value in local time', () => {
     const saved = process.env.TZ;
     process.env.TZ = 'Asia/Shanghai';
     try {
-      expect(formatDateTime(new Date(Date.UTC(2023, 11, 31, 23, 59, 59)), true)).toBe('2024-01-01 07:59:59');
+      expect(formatDateTime(DateTime.utc(2023, 12, 31, 23, 59, 59), true)).toBe('2024-01-01 07:59:59');
+      expect(formatDateTime(new Date(Date.UTC(2023, 11, 31, 23, 59, 59)))).toBe('2024-01-01 07:59');
     } finally {
       if (saved === undefined) delete process.env.TZ;
       else process.env.TZ = saved;

@@ -1,25 +1,14 @@
+import { DateTime } from '../model/dateTime';
+
 /** Anything that looks texts up by key (the translations). */
 export interface TextLookup {
   translate(key: string): string;
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-function isoYear(year: number): string {
-  if (year >= 0 && year <= 9999) return pad(year, 4);
-  return `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
-}
-
 /** Local date and time as "yyyy-MM-dd HH:mm", or "yyyy-MM-dd HH:mm:ss" with seconds. */
-export function formatDateTime(dateTime: Date, withSeconds = false): string {
-  if (Number.isNaN(dateTime.getTime())) throw new RangeError('Invalid date');
-  const text =
-    `${isoYear(dateTime.getFullYear())}-${pad(dateTime.getMonth() + 1)}-${pad(dateTime.getDate())}` +
-    ` ${pad(dateTime.getHours())}:${pad(dateTime.getMinutes())}:${pad(dateTime.getSeconds())}`;
-  // Cutting the end keeps the cut right for years written with six digits too.
-  return text.slice(0, text.length - (withSeconds ? 0 : 3));
+export function formatDateTime(dateTime: DateTime | Date, withSeconds = false): string {
+  const value = dateTime instanceof DateTime ? dateTime : DateTime.fromDate(dateTime);
+  return value.toLocal().toIso8601String().replace('T', ' ').slice(0, withSeconds ? 19 : 16);
 }
 
 const minuteMs = 60_000;
