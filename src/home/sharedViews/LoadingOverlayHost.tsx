@@ -1,0 +1,36 @@
+import { IonLoading, IonToast } from '@ionic/react';
+import { useRef } from 'react';
+import { useStream } from '../../app/useStream';
+import { loadingOverlayService, type LoadingOverlayService, type ToastKind } from './loadingOverlay';
+import './sharedViews.css';
+
+const toastColors: Record<ToastKind, string | undefined> = {
+  success: 'success',
+  error: 'danger',
+  info: 'primary',
+  plain: undefined,
+};
+
+/** Draws the app's blocking loading overlay and its toasts. Mount once in the root view. */
+export function LoadingOverlayHost(props: { service?: LoadingOverlayService }) {
+  const service = props.service ?? loadingOverlayService();
+  const state = useStream(service.state, service.current);
+  const { loading, toast } = state;
+  // Keep the last toast's text and colour while it fades out.
+  const lastToast = useRef(toast);
+  if (toast) lastToast.current = toast;
+  const shown = toast ?? lastToast.current;
+  return (
+    <>
+      <IonLoading isOpen={loading !== undefined} message={loading?.text} backdropDismiss={false} className="app-loading" />
+      <IonToast
+        isOpen={toast !== undefined}
+        message={shown?.text}
+        color={shown ? toastColors[shown.kind] : undefined}
+        position="middle"
+        className={`app-toast app-toast-${shown?.kind ?? 'plain'}`}
+        onDidDismiss={() => toast && service.toastGone(toast.id)}
+      />
+    </>
+  );
+}
