@@ -1,0 +1,35 @@
+// The kind of an HTTP client failure, read the same way whichever transport served the request.
+import { AxiosError, isAxiosError, isCancel } from 'axios';
+import { transportErrorCodes } from '../platform/http/httpAdapter';
+
+/**
+ * sendTimeout is one of the client's kinds, but no backend request sets a send time-out, so no
+ * transport here reports it.
+ */
+export type HttpErrorKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
+
+export interface HttpErrorInfo {
+  kind: HttpErrorKind;
+  /** The answer's status, for badResponse. */
+  status?: number;
+}
+
+export function isHttpClientError(error: unknown): error is AxiosError {
+  return isAxiosError(error);
+}
+
+export function httpErrorKind(error: unknown): HttpErrorInfo {
+  if (isCancel(error)) return { kind: 'cancel' };
+  if (!isAxiosError(error)) return { kind: 'other' };
+  if (error.code === transportErrorCodes.cancel) return { kind: 'cancel' };
+  if (error.response) return { kind: 'badResponse', status: error.response.status };
+  if (error.code === transportErrorCodes.connectTimeout) return { kind: 'connectTimeout' };
+  if (error.code === transportErrorCodes.receiveTimeout && /timeout/i.test(error.message)) return { kind: 'receiveTimeout' };
+  return { kind: 'other' };
+}
+
+/** The status of an error answer, or undefined for any other failure. */
+export function httpErrorStatus(error: unknown): number | undefined {
+  const info = httpErrorKind(error);
+  return info.kind === 'badResponse' ? info.status : undefined;
+}

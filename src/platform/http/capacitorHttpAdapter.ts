@@ -1,0 +1,56 @@
+// Phone transport: the native HTTP stack through CapacitorHttp. The app writes its own Cookie
+// header and the native cookie jar stays off (capacitor.config.ts), so nothing is kept between
+// requests. Only the connect is timed, as on the other transports.
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { settings } from '../../config/settings';
+import { guardSend, requestBodyText, requestHeaders, requestUrl, settleAnswer, transportErrorCodes } from './httpAdapter';
+
+export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
+
+/**
+ * The native side rejects with the Java exception's class name as the code and its message.
+ * Only a connect time-out is set on the native request, so any socket time-out is that one.
+ */
+export function nativeFailureCode(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = `${typeof code === 'string' ? code : ''} ${typeof message === 'string' ? message : ''}`;
+  if (/SocketTimeoutException|ConnectTimeoutException|timed out|timeout/i.test(text)) return transportErrorCodes.connectTimeout;
+  if (/ConnectException|ECONNREFUSED|Connection refused/i.test(text)) return transportErrorCodes.connectionRefused;
+  if (/SSL|TLS|Certificate|CertPath/i.test(text)) return transportErrorCodes.tls;
+  if (/Connection reset|ECONNRESET|SocketException|EOFException/i.test(text)) return transportErrorCodes.connectionReset;
+  return transportErrorCodes.other;
+}
+
+export function createCapacitorHttpAdapter(native: NativeHttp = CapacitorHttp): AxiosAdapter {
+  return (config: InternalAxiosRequestConfig) => {
+    const request = { transport: 'capacitor' };
+    return guardSend(
+      config,
+      async () => {
+        const body = requestBodyText(config);
+        const options: HttpOptions = {
+          url: requestUrl(config),
+          method: (config.method ?? 'get').toUpperCase(),
+          headers: requestHeaders(config),
+          connectTimeout: settings.connectTimeoutMs,
+          // The URL is already complete and encoded; the native side must not encode it again.
+          shouldEncodeUrlParams: false,
+          responseType: 'text',
+        };
+        if (body !== null) options.data = body;
+        let answer: HttpResponse;
+        try {
+          answer = await native.request(options);
+        } catch (error) {
+          const message = error instanceof Error ? error.message : String(error);
+          throw AxiosError.from(error instanceof Error ? error : new Error(message), nativeFailureCode(error), config, request);
+        }
+        return settleAnswer(config, { status: answer.status, headers: answer.headers ?? {}, data: answer.data }, request);
+      },
+      request,
+    );
+  };
+}
+
+export const capacitorHttpAdapter: AxiosAdapter = createCapacitorHttpAdapter();
