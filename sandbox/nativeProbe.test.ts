@@ -1,0 +1,102 @@
+import { createServer, type Server } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../src/platform/channels';
+import { createWebTcpProbe } from '../src/platform/web/tcpProbeWeb';
+import type { TcpProbe } from '../src/platform/tcpProbe';
+import { createNativeProbeHandler, handleNativeProbe, loopbackTarget, nativeProbePath } from './nativeProbe';
+import { startNodeHealth, type RunningNodeHealth } from './nodeHealth';
+
+describe('loopbackTarget', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['127.0.0.21', '127.0.0.21'],
+    ['localhost', '127.0.0.1'],
+    ['api1.localhost', '127.0.0.1'],
+    ['NODE.LOCALHOST.', '127.0.0.1'],
+    ['::1', '::1'],
+    ['10.0.0.1', undefined],
+    ['128.0.0.1', undefined],
+    ['127.example.com', undefined],
+    ['localhost.example.com', undefined],
+    ['example.com', undefined],
+    ['0.0.0.0', undefined],
+    ['', undefined],
+  ])('%j → %j', (host, expected) => {
+    expect(loopbackTarget(host)).toBe(expected);
+  });
+});
+
+// The browser stand-in against the native host route, over real HTTP.
+let http: Server;
+let health: RunningNodeHealth;
+let handler = handleNativeProbe;
+
+beforeAll(async () => {
+  health = await startNodeHealth({ answeringCount: 1 });
+  http = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      if (req.url === nativeProbePath) void handler(req, res, Buffer.concat(chunks));
+      else res.writeHead(404).end();
+    });
+  });
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()));
+  vi.stubGlobal('location', { href: `http://127.0.0.1:${(http.address() as { port: number }).port}/` });
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await new Promise((r) => http.close(r));
+  await health.close();
+});
+afterEach(() => {
+  handler = handleNativeProbe;
+});
+
+describe('TCP probe through the native host', () => {
+  it('gives the connect time of an answering address', async () => {
+    const [a] = health.answering;
+    await expect(createWebTcpProbe().connect(a.addr, a.port, 5000)).resolves.toBeGreaterThanOrEqual(0);
+    expect(health.accepted(a)).toBe(1);
+  });
+
+  it('passes on the connection error code', async () => {
+    const error = await createWebTcpProbe()
+      .connect(health.closed.addr, health.closed.port, 5000)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ code: 'ECONNREFUSED' });
+  });
+
+  it('refuses a target that is not on this machine, without connecting', async () => {
+    const connect = vi.fn<TcpProbe['connect']>();
+    handler = createNativeProbeHandler({ connect });
+    await expect(createWebTcpProbe().connect('203.0.113.7', 80, 5000)).rejects.toMatchObject({ code: 'TARGET_NOT_ALLOWED' });
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('connects to loopback for a *.localhost name and caps the time-out', async () => {
+    const connect = vi.fn<TcpProbe['connect']>(async () => 321);
+    handler = createNativeProbeHandler({ connect });
+    await expect(createWebTcpProbe().connect('node.localhost', 8470, 600_000)).resolves.toBe(321);
+    expect(connect).toHaveBeenCalledWith('127.0.0.1', 8470, 10_000);
+  });
+
+  it.each([
+    ['a port that is a text', { host: '127.0.0.1', port: '80' }],
+    ['a port out of range', { host: '127.0.0.1', port: 0 }],
+    ['no host', { port: 80 }],
+  ])('answers 400 to %s', async (_name, body) => {
+    const res = await fetch(new URL(nativeProbePath, (globalThis as { location?: { href: string } }).location!.href), {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('createWebTcpProbe', () => {
+  it('fails on an answer without a connect time', async () => {
+    await expect(createWebTcpProbe(async () => ({})).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({ code: 'BAD_ANSWER' });
+  });
+});

@@ -1,0 +1,173 @@
+// Health-check listeners for the seeded nodes, on loopback only, so that the app's latency
+// probes meet all three outcomes: a port that answers, a port that refuses, and one that never
+// answers within the probe's time-out.
+import { connect, createServer, type Server, type Socket } from 'node:net';
+import { Worker } from 'node:worker_threads';
+
+export interface HealthAddress {
+  addr: string;
+  port: number;
+}
+
+/** Ports of the fixed setup (npm start and the browser journeys). */
+export const fixedNodeHealthPorts = { answering: [8470, 8471, 8472], closed: 8473, silent: 8474 } as const;
+
+export interface NodeHealthOptions {
+  /** Fixed ports; absent: free ports (Node tests). */
+  ports?: { answering: readonly number[]; closed: number; silent: number };
+  /** How many answering listeners when no ports are given. Default 3. */
+  answeringCount?: number;
+}
+
+export interface RunningNodeHealth {
+  /** Listeners that accept a connection and close it, each on its own loopback address. */
+  answering: HealthAddress[];
+  /** An address where nothing listens: the connection is refused. */
+  closed: HealthAddress;
+  /** An address whose listener never accepts: a connection attempt hangs. */
+  silent: HealthAddress;
+  /** Connections accepted so far by the answering listener on this address and port. */
+  accepted(address: HealthAddress): number;
+  close(): Promise<void>;
+}
+
+// Each listener gets its own loopback address, so the app (which keys its latency cache by
+// address alone) measures each of them separately. Linux routes all of 127.0.0.0/8 to loopback.
+const answeringHost = (i: number) => `127.0.0.${1 + i}`;
+const closedHost = '127.0.0.20';
+const silentHost = '127.0.0.21';
+
+function listen(server: Server, host: string, port: number, backlog?: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host, port, backlog }, () => {
+      server.off('error', reject);
+      resolve((server.address() as { port: number }).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+/** A port on `host` where nothing listens right now. */
+async function freePort(host: string): Promise<number> {
+  const probe = createServer();
+  const port = await listen(probe, host, 0);
+  await closeServer(probe);
+  return port;
+}
+
+// The silent listener lives in a worker whose thread blocks right after listening, so its
+// accept queue is never drained. Once the queue is full, the kernel drops new connection
+// requests and the connecting side keeps retrying well past 5 seconds.
+const silentWorkerSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const net = require('node:net');
+const server = net.createServer();
+server.on('error', (error) => parentPort.postMessage({ error: String(error && error.code || error) }));
+server.listen({ host: workerData.host, port: workerData.port, backlog: 1 }, () => {
+  parentPort.postMessage({ port: server.address().port });
+  Atomics.wait(new Int32Array(workerData.stop), 0, 0);
+  server.close();
+  parentPort.close();
+});
+`;
+
+interface SilentListener {
+  address: HealthAddress;
+  close(): Promise<void>;
+}
+
+async function startSilentListener(host: string, port: number): Promise<SilentListener> {
+  const stop = new SharedArrayBuffer(4);
+  const worker = new Worker(silentWorkerSource, { eval: true, workerData: { host, port, stop } });
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  const release = async () => {
+    const flag = new Int32Array(stop);
+    Atomics.store(flag, 0, 1);
+    Atomics.notify(flag, 0);
+    await exited;
+  };
+  const bound = await new Promise<number>((resolve, reject) => {
+    worker.once('message', (m: { port?: number; error?: string }) =>
+      m.port !== undefined ? resolve(m.port) : reject(new Error(`silent listener: ${m.error}`)),
+    );
+    worker.once('error', reject);
+  }).catch(async (error: unknown) => {
+    await release();
+    throw error;
+  });
+
+  // With a backlog of 1 the queue holds two connections; these fill it and stay open.
+  const fillers: Socket[] = [];
+  try {
+    for (let i = 0; i < 2; i++) {
+      await new Promise<void>((resolve, reject) => {
+        const socket = connect({ host, port: bound }, () => resolve());
+        socket.once('error', reject);
+        fillers.push(socket);
+      });
+    }
+  } catch (error) {
+    for (const s of fillers) s.destroy();
+    await release();
+    throw error;
+  }
+  return {
+    address: { addr: host, port: bound },
+    async close() {
+      for (const s of fillers) s.destroy();
+      await release();
+    },
+  };
+}
+
+export async function startNodeHealth(options: NodeHealthOptions = {}): Promise<RunningNodeHealth> {
+  const fixed = options.ports;
+  const count = fixed ? fixed.answering.length : (options.answeringCount ?? 3);
+  const servers: Server[] = [];
+  const sockets = new Set<Socket>();
+  const counts = new Map<string, number>();
+  const key = (a: HealthAddress) => `${a.addr}:${a.port}`;
+  let silent: SilentListener | undefined;
+
+  const closeAll = async () => {
+    for (const s of sockets) s.destroy();
+    await Promise.all(servers.map(closeServer));
+    await silent?.close();
+  };
+
+  try {
+    const answering: HealthAddress[] = [];
+    for (let i = 0; i < count; i++) {
+      const address: HealthAddress = { addr: answeringHost(i), port: 0 };
+      const server = createServer((socket) => {
+        counts.set(key(address), (counts.get(key(address)) ?? 0) + 1);
+        sockets.add(socket);
+        socket.on('error', () => undefined);
+        socket.on('close', () => sockets.delete(socket));
+        // A health check sends nothing: close our side at once.
+        socket.resume();
+        socket.end();
+      });
+      servers.push(server);
+      address.port = await listen(server, address.addr, fixed ? fixed.answering[i] : 0);
+      answering.push(address);
+    }
+    const closed = { addr: closedHost, port: fixed ? fixed.closed : await freePort(closedHost) };
+    silent = await startSilentListener(silentHost, fixed ? fixed.silent : 0);
+    const silentAddress = silent.address;
+    return {
+      answering,
+      closed,
+      silent: silentAddress,
+      accepted: (a) => counts.get(key(a)) ?? 0,
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
