@@ -1,10 +1,8 @@
 import { serverNowMillis } from '../../backend/serverClock';
-import type { DateTime } from '../../model/dateTime';
+import type { VipStatus } from '../../model/account';
 
-/** What the time left needs of a membership (`VipStatus`): its end. */
-export interface MembershipExpiry {
-  readonly expire: DateTime;
-}
+/** What the time left needs of a membership: its end. */
+export type MembershipExpiry = Pick<VipStatus, 'expire'>;
 
 /** The longest wait between two redraws of a time-left view. */
 export const vipRedrawIntervalMs = 60_000;
