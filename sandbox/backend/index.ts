@@ -1,4 +1,14 @@
-// Signatures fixed; body pending.
+// The local stand-in of the service's backend: HTTPS API domains, in-memory state from the seed
+// files, and a control API for tests.
+import type { Server } from 'node:http';
+import { RequestLog, type ApiContext } from './api';
+import { startControlServer } from './control';
+import { FaultRegistry } from './faults';
+import { ApiListener } from './listener';
+import { backendLog } from './log';
+import { BackendState, loadSeed, ServerClock, type HealthCheck } from './state';
+import { createCertificateAuthority, issueServerCertificate, newKeyPair } from './tls';
+
 export interface BackendOptions {
   /** Fixed HTTPS ports for the API domains (npm start); empty or absent: free ports. */
   ports?: number[];
@@ -6,6 +16,10 @@ export interface BackendOptions {
   domainCount?: number;
   /** Fixed port for the control API; absent: a free port. */
   controlPort?: number;
+  /** Health-check addresses by node id, in place of the seeded ones (null: the node has none). */
+  nodeHealthChecks?: Record<string, HealthCheck | null>;
+  /** Folder of the seed files; absent: sandbox/seed. */
+  seedDir?: string;
 }
 
 export interface RunningBackend {
@@ -18,6 +32,76 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-export async function startBackend(_options: BackendOptions = {}): Promise<RunningBackend> {
-  throw new Error('pending');
+export type { RequestLogEntry } from './api';
+export type { DomainMode, RouteFault } from './faults';
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const ports = options.ports?.length ? options.ports : Array.from({ length: options.domainCount ?? 3 }, () => 0);
+  const ca = createCertificateAuthority();
+  const keys = newKeyPair();
+  const clock = new ServerClock();
+  const faults = new FaultRegistry();
+  const log = new RequestLog();
+  let state: BackendState | undefined;
+
+  const context = (listener: () => ApiListener): ApiContext => ({
+    state: state!,
+    faults,
+    log,
+    modeOf: () => listener().mode,
+    holdHung: (res) => listener().holdHung(res),
+  });
+  const listeners = ports.map((port, i) => {
+    const name = `api${i + 1}.localhost`;
+    const listener: ApiListener = new ApiListener(name, port, issueServerCertificate(ca, name, keys), () => context(() => listener));
+    return listener;
+  });
+
+  let control: Server | undefined;
+  try {
+    for (const listener of listeners) await listener.listen();
+    state = new BackendState(loadSeed(options.seedDir), clock, {
+      domains: listeners.map((l) => l.domain),
+      nodeHealthChecks: options.nodeHealthChecks,
+    });
+    const started = await startControlServer(
+      {
+        state,
+        faults,
+        log,
+        listeners,
+        reset: async () => {
+          clock.offsetMs = 0;
+          faults.clear();
+          log.clear();
+          for (const l of listeners) await l.setMode({ mode: 'up' });
+          state!.reset();
+        },
+      },
+      options.controlPort,
+    );
+    control = started.server;
+    backendLog.info(`API domains ${listeners.map((l) => l.domain).join(', ')}; control ${started.url}`);
+
+    return {
+      domains: listeners.map((l) => l.domain),
+      caPem: ca.certPem,
+      controlUrl: started.url,
+      close: async () => {
+        await Promise.all(listeners.map((l) => l.close()));
+        await closeServer(control);
+      },
+    };
+  } catch (error) {
+    await Promise.all(listeners.map((l) => l.close()));
+    await closeServer(control);
+    throw error;
+  }
+}
+
+async function closeServer(server: Server | undefined): Promise<void> {
+  if (!server?.listening) return;
+  const done = new Promise<void>((resolve) => server.close(() => resolve()));
+  server.closeAllConnections();
+  await done;
 }

@@ -1,0 +1,182 @@
+// The control API: plain HTTP with JSON on loopback, for tests and for poking at a running sandbox.
+//
+//   GET    /                         domains, clock, faults and domain modes
+//   POST   /reset                    state back to the seed; faults, modes, clock and log cleared
+//   GET    /clock                    {"nowMs", "offsetMs"}
+//   POST   /clock                    {"offsetMs"} | {"advanceMs"} | {"nowMs"}: moves the server clock
+//   GET    /orders                   every order, with the buyer's account code
+//   POST   /orders/:id/status        {"status": "UNPAID" | "PAID" | "COMPLETED" | "EXPIRED"}
+//   GET    /faults                   the route faults in force
+//   POST   /faults                   {"route": "GET /api/quests", "status"?, "delayMs"?, "drop"?, "times"?, "domain"?}
+//   DELETE /faults                   clears them
+//   GET    /domains                  [{"domain", "mode"}]
+//   POST   /domains/:domain/mode     {"mode": "up" | "refuse" | "hang" | "reset"} | {"mode": "status", "status": 503}
+//                                    (:domain is "api2", "api2.localhost" or "api2.localhost:PORT")
+//   POST   /metadata/:id             {"obj": value}: sets one metadata entry (null obj: removes it)
+//   GET    /log                      the request log; DELETE /log clears it
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { RequestLog } from './api';
+import { parseDomainMode, parseRouteFault, type FaultRegistry } from './faults';
+import type { ApiListener } from './listener';
+import { backendLog } from './log';
+import { isMap } from './router';
+import { orderStatuses, type BackendState, type OrderStatus } from './state';
+
+export interface ControlTarget {
+  state: BackendState;
+  faults: FaultRegistry;
+  log: RequestLog;
+  listeners: ApiListener[];
+  reset(): Promise<void>;
+}
+
+class ControlError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readJson(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8').trim();
+      if (text === '') return resolve(undefined);
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        reject(new ControlError(400, 'body is not JSON'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function findListener(target: ControlTarget, name: string): ApiListener {
+  const listener = target.listeners.find((l) => l.domain === name || l.name === name || l.name === `${name}.localhost`);
+  if (!listener) throw new ControlError(404, `no API domain ${name}`);
+  return listener;
+}
+
+function finiteNumber(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new ControlError(400, `${name} must be a number`);
+  return value;
+}
+
+async function route(target: ControlTarget, method: string, path: string, body: unknown): Promise<unknown> {
+  const { state, faults, log } = target;
+  const clock = () => ({ nowMs: state.clock.now(), offsetMs: state.clock.offsetMs });
+  const domains = () => target.listeners.map((l) => ({ domain: l.domain, mode: l.mode }));
+  const parts = path.split('/').filter(Boolean).map((p) => decodeURIComponent(p));
+  // The second segment under these is a name or an id.
+  const shape = parts.map((p, i) => (i === 1 && ['orders', 'domains', 'metadata'].includes(parts[0]) ? ':x' : p));
+  const at = `${method} /${shape.join('/')}`;
+
+  switch (at) {
+    case 'GET /':
+      return { domains: domains(), clock: clock(), faults: faults.list() };
+    case 'POST /reset':
+      await target.reset();
+      return { ok: true };
+    case 'GET /clock':
+      return clock();
+    case 'POST /clock': {
+      if (!isMap(body)) throw new ControlError(400, 'expected {"offsetMs"}, {"advanceMs"} or {"nowMs"}');
+      if (body.offsetMs !== undefined) state.clock.offsetMs = finiteNumber(body.offsetMs, 'offsetMs');
+      else if (body.advanceMs !== undefined) state.clock.offsetMs += finiteNumber(body.advanceMs, 'advanceMs');
+      else if (body.nowMs !== undefined) state.clock.offsetMs += finiteNumber(body.nowMs, 'nowMs') - state.clock.now();
+      else throw new ControlError(400, 'expected {"offsetMs"}, {"advanceMs"} or {"nowMs"}');
+      return clock();
+    }
+    case 'GET /orders':
+      return [...state.orders.values()].map((o) => ({
+        ...state.orderJson(o),
+        account: state.accounts.get(o.owner)?.code ?? null,
+        pay_method: o.payMethod,
+      }));
+    case 'POST /orders/:x/status': {
+      const order = state.orders.get(parts[1]);
+      if (!order) throw new ControlError(404, `no order ${parts[1]}`);
+      const status = isMap(body) ? body.status : undefined;
+      if (!(orderStatuses as readonly unknown[]).includes(status)) {
+        throw new ControlError(400, `status must be one of ${orderStatuses.join(', ')}`);
+      }
+      state.setOrderStatus(order, status as OrderStatus);
+      return state.orderJson(order);
+    }
+    case 'GET /faults':
+      return faults.list();
+    case 'POST /faults':
+      try {
+        faults.add(parseRouteFault(body));
+      } catch (error) {
+        throw new ControlError(400, (error as Error).message);
+      }
+      return faults.list();
+    case 'DELETE /faults':
+      faults.clear();
+      return [];
+    case 'GET /domains':
+      return domains();
+    case 'POST /domains/:x/mode': {
+      const listener = findListener(target, parts[1]);
+      let mode;
+      try {
+        mode = parseDomainMode(body);
+      } catch (error) {
+        throw new ControlError(400, (error as Error).message);
+      }
+      await listener.setMode(mode);
+      return { domain: listener.domain, mode: listener.mode };
+    }
+    case 'POST /metadata/:x': {
+      if (!isMap(body) || !('obj' in body)) throw new ControlError(400, 'expected {"obj": value}');
+      const id = parts[1];
+      const entries = state.metadata.filter((e) => e.id !== id);
+      state.metadata = body.obj === null ? entries : [...entries, { id, obj: body.obj }];
+      return state.metadata;
+    }
+    case 'GET /log':
+      return log.list();
+    case 'DELETE /log':
+      log.clear();
+      return [];
+    default:
+      throw new ControlError(404, `no control route ${method} ${path}`);
+  }
+}
+
+export async function startControlServer(target: ControlTarget, port = 0): Promise<{ server: Server; url: string }> {
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://control.invalid');
+    readJson(req)
+      .then((body) => route(target, (req.method ?? 'GET').toUpperCase(), url.pathname, body))
+      .then(
+        (result) => reply(res, 200, result),
+        (error: unknown) => {
+          const status = error instanceof ControlError ? error.status : 500;
+          if (status === 500) backendLog.error(`control ${req.method} ${url.pathname}: ${String(error)}`);
+          reply(res, status, { error: error instanceof Error ? error.message : String(error) });
+        },
+      );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+function reply(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value ?? null);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}

@@ -1,0 +1,86 @@
+// One HTTPS listener per API domain, which the control API can close and open again.
+import { createServer, type Server } from 'node:https';
+import type { ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { handleApiRequest, type ApiContext } from './api';
+import type { DomainMode } from './faults';
+import { backendLog } from './log';
+import type { ServerCredentials } from './tls';
+
+export class ApiListener {
+  /** "api1.localhost:PORT"; set once listening. */
+  domain = '';
+  mode: DomainMode = { mode: 'up' };
+  private readonly server: Server;
+  private readonly hung = new Set<ServerResponse>();
+  private port: number;
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    port: number,
+    credentials: ServerCredentials,
+    private readonly context: () => ApiContext,
+  ) {
+    this.port = port;
+    this.server = createServer({ key: credentials.keyPem, cert: credentials.certPem }, (req, res) => {
+      handleApiRequest(this.context(), this.domain, req, res).catch((error: unknown) => {
+        backendLog.error(`request on ${this.domain} failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!res.headersSent) {
+          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end('internal error');
+        } else {
+          res.destroy();
+        }
+      });
+    });
+    // A failed handshake is the client's business; keep it out of the process's error events.
+    this.server.on('tlsClientError', () => {});
+  }
+
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      const onError = (error: Error) => reject(error);
+      this.server.once('error', onError);
+      this.server.listen(this.port, '127.0.0.1', () => {
+        this.server.off('error', onError);
+        resolve();
+      });
+    });
+    // The first listen may have been on a free port: keep it, so the domain stays the same.
+    this.port = (this.server.address() as AddressInfo).port;
+    this.domain = `${this.name}:${this.port}`;
+  }
+
+  holdHung(res: ServerResponse): void {
+    this.hung.add(res);
+    res.on('close', () => this.hung.delete(res));
+  }
+
+  /** Ends the answers held by the hang mode. */
+  releaseHung(): void {
+    for (const res of this.hung) res.destroy();
+    this.hung.clear();
+  }
+
+  async setMode(mode: DomainMode): Promise<void> {
+    const wasRefusing = this.mode.mode === 'refuse';
+    this.mode = mode;
+    if (mode.mode !== 'hang') this.releaseHung();
+    if (mode.mode === 'refuse' && !wasRefusing) await this.stop();
+    if (mode.mode !== 'refuse' && wasRefusing && !this.closed) await this.listen();
+  }
+
+  private async stop(): Promise<void> {
+    if (!this.server.listening) return;
+    const done = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    this.server.closeAllConnections();
+    await done;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.releaseHung();
+    await this.stop();
+  }
+}
