@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodeTcpProbe } from '../src/platform/node/tcpProbeNode';
 import { connectTimeoutCode } from '../src/platform/tcpProbe';
-import { startNodeHealth, type RunningNodeHealth } from './nodeHealth';
+import { fixedNodeHealthPorts, nodeHealthAddresses, seedHealthChecks, startNodeHealth, type RunningNodeHealth } from './nodeHealth';
 
 let health: RunningNodeHealth;
 const probe = createNodeTcpProbe();
@@ -46,5 +46,22 @@ describe('node health listeners', () => {
     vi.advanceTimersByTime(1);
     await attempt;
     expect(outcome).toMatchObject({ code: connectTimeoutCode });
+  });
+});
+
+describe('seeded nodes', () => {
+  it('point at the listeners of the fixed setup, with every outcome present', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const seed = JSON.parse(await readFile(new URL('./seed/nodes.json', import.meta.url), 'utf8')) as {
+      nodes: { id: string; hc: unknown }[];
+    };
+    const expected = seedHealthChecks(nodeHealthAddresses(fixedNodeHealthPorts));
+    expect(Object.fromEntries(seed.nodes.map((n) => [n.id, n.hc]))).toEqual(expected);
+    const fixed = nodeHealthAddresses(fixedNodeHealthPorts);
+    const hcs = Object.values(expected);
+    expect(hcs).toContainEqual(fixed.closed);
+    expect(hcs).toContainEqual(fixed.silent);
+    expect(hcs).toContain(null);
+    expect(hcs.filter((h) => h !== null && h.addr === fixed.answering[0].addr)).toHaveLength(2);
   });
 });

@@ -10,13 +10,28 @@ export interface HealthAddress {
 }
 
 /** Ports of the fixed setup (npm start and the browser journeys). */
-export const fixedNodeHealthPorts = { answering: [8470, 8471, 8472], closed: 8473, silent: 8474 } as const;
+export const fixedNodeHealthPorts = { answering: [8470, 8471], closed: 8472, silent: 8473 } as const;
 
 export interface NodeHealthOptions {
   /** Fixed ports; absent: free ports (Node tests). */
   ports?: { answering: readonly number[]; closed: number; silent: number };
-  /** How many answering listeners when no ports are given. Default 3. */
+  /** How many answering listeners when no ports are given. Default 2. */
   answeringCount?: number;
+}
+
+// Each listener gets its own loopback address, so the app (which keys its latency cache by
+// address alone) measures each of them separately. Linux routes all of 127.0.0.0/8 to loopback.
+const answeringHost = (i: number) => `127.0.0.${1 + i}`;
+const closedHost = '127.0.0.20';
+const silentHost = '127.0.0.21';
+
+/** The loopback addresses that the given ports are served on. */
+export function nodeHealthAddresses(ports: NonNullable<NodeHealthOptions['ports']>) {
+  return {
+    answering: ports.answering.map((port, i) => ({ addr: answeringHost(i), port })),
+    closed: { addr: closedHost, port: ports.closed },
+    silent: { addr: silentHost, port: ports.silent },
+  };
 }
 
 export interface RunningNodeHealth {
@@ -30,12 +45,6 @@ export interface RunningNodeHealth {
   accepted(address: HealthAddress): number;
   close(): Promise<void>;
 }
-
-// Each listener gets its own loopback address, so the app (which keys its latency cache by
-// address alone) measures each of them separately. Linux routes all of 127.0.0.0/8 to loopback.
-const answeringHost = (i: number) => `127.0.0.${1 + i}`;
-const closedHost = '127.0.0.20';
-const silentHost = '127.0.0.21';
 
 function listen(server: Server, host: string, port: number, backlog?: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -126,7 +135,7 @@ async function startSilentListener(host: string, port: number): Promise<SilentLi
 
 export async function startNodeHealth(options: NodeHealthOptions = {}): Promise<RunningNodeHealth> {
   const fixed = options.ports;
-  const count = fixed ? fixed.answering.length : (options.answeringCount ?? 3);
+  const count = fixed ? fixed.answering.length : (options.answeringCount ?? 2);
   const servers: Server[] = [];
   const sockets = new Set<Socket>();
   const counts = new Map<string, number>();
@@ -170,4 +179,23 @@ export async function startNodeHealth(options: NodeHealthOptions = {}): Promise<
     await closeAll();
     throw error;
   }
+}
+
+/**
+ * The seeded nodes' health-check addresses on running listeners: two nodes share the first
+ * answering address (one probe for both), one answers on its own, one is refused, one never
+ * answers; the node seeded without an address keeps none. The seed file holds the same
+ * mapping for the fixed ports.
+ */
+export function seedHealthChecks(health: Pick<RunningNodeHealth, 'answering' | 'closed' | 'silent'>): Record<string, HealthAddress | null> {
+  const [first, second] = health.answering;
+  if (!first || !second) throw new Error('the seeded nodes need two answering listeners');
+  return {
+    'n-hk1': first,
+    'n-auto': first,
+    'n-jp1': second,
+    'n-sg1': health.closed,
+    'n-us1': health.silent,
+    'n-us2': null,
+  };
 }
