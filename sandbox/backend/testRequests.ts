@@ -77,8 +77,15 @@ function headerLines(headers: Record<string, string>): string[] {
   return Object.entries(headers).map(([k, v]) => `${k}: ${v}`);
 }
 
+export interface WireRequest {
+  url: string;
+  headers: Record<string, string>;
+  wirePath: string;
+  x: string;
+}
+
 /** A first send: signed over the unscrambled URI, then host-rewritten and scrambled. */
-export async function sendFirst(o: SendOptions): Promise<Sent> {
+export function buildFirst(o: Omit<SendOptions, 'caPem'>): WireRequest {
   const prefix = hostPrefix(o.host);
   const { pathOnly, query } = withCommon(o.path, o.common ?? sampleCommonParams);
   const headers: Record<string, string> = {};
@@ -87,8 +94,13 @@ export async function sendFirst(o: SendOptions): Promise<Sent> {
   headers.cdc = computeRequestSignature(o.method, `https://${prefix.short}.${o.domain}${pathOnly}?${query}`, headerLines(headers));
   const { path, x } = scrambledRequestPath(o.key ?? 'quillo', pathOnly, query);
   const url = `https://${prefix.long}.${o.domain}${path}?${axiosQuery([['x', x]])}`;
-  const response = await sendWire(o, url, headers);
-  return { wirePath: path, x, response };
+  return { url, headers, wirePath: path, x };
+}
+
+export async function sendFirst(o: SendOptions): Promise<Sent> {
+  const wire = buildFirst(o);
+  const response = await sendWire(o, wire.url, wire.headers);
+  return { wirePath: wire.wirePath, x: wire.x, response };
 }
 
 /** A re-send of already scrambled options: signed over the scrambled path, x and fresh common parameters. */
