@@ -1,0 +1,51 @@
+// The whole sandbox: the local backend beside the app's origin with its native host.
+import { startBackend, type BackendOptions, type RunningBackend } from './backend/index';
+import { sandboxLog } from './log';
+import { startServer, type NativeRouteRegistry, type ServerOptions } from './server';
+
+export interface SandboxOptions {
+  /** Port of the app's origin (static files and native host); 0 or absent: a free port. */
+  port?: number;
+  host?: ServerOptions['host'];
+  /** The built app; default dist/. */
+  staticDir?: string;
+  routes?: NativeRouteRegistry;
+  backend?: BackendOptions;
+}
+
+export interface RunningSandbox {
+  /** The app's origin, "http://127.0.0.1:PORT/". */
+  url: string;
+  port: number;
+  /** Absent when the backend could not be started; the app is served all the same. */
+  backend?: RunningBackend;
+  close(): Promise<void>;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  let backend: RunningBackend | undefined;
+  try {
+    backend = await startBackend(options.backend ?? {});
+    sandboxLog.info(`Backend serves ${backend.domains.join(', ')}`);
+  } catch (error) {
+    // The app still starts without a backend: its pages show what a phone off the backend would.
+    sandboxLog.warn('Backend not started', error);
+  }
+  let server;
+  try {
+    server = await startServer({ port: options.port, host: options.host, staticDir: options.staticDir, routes: options.routes });
+  } catch (error) {
+    await backend?.close();
+    throw error;
+  }
+  const running = server;
+  return {
+    url: running.url,
+    port: running.port,
+    backend,
+    async close() {
+      await running.close();
+      await backend?.close();
+    },
+  };
+}

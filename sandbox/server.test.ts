@@ -1,0 +1,124 @@
+import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createNativeRouteRegistry, createProfileHandler, readProfile, startServer, type RunningServer } from './server';
+
+let server: RunningServer;
+let dist: string;
+
+function get(path: string, headers: Record<string, string> = {}, method = 'GET', body?: string) {
+  return new Promise<{ status: number; type: string | undefined; body: string }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><p>app</p>');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.info(1)');
+  const routes = createNativeRouteRegistry();
+  routes.register('GET', '/native/profile', createProfileHandler());
+  routes.register('POST', '/native/echo', (_req, res, body) => {
+    res.end(`echo:${body.toString('utf8')}`);
+  });
+  routes.register('POST', '/native/broken', () => {
+    throw new Error('boom');
+  });
+  server = await startServer({ staticDir: dist, routes });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('static files', () => {
+  it('serves files with their type, and the app page for the app’s own routes', async () => {
+    expect(await get('/assets/app.js')).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8' });
+    for (const route of ['/', '/nodes', '/sign_in?x=1']) {
+      expect(await get(route)).toMatchObject({ status: 200, body: '<!doctype html><p>app</p>' });
+    }
+  });
+
+  it('answers 404 for a missing asset instead of the app page', async () => {
+    expect((await get('/assets/missing.js')).status).toBe(404);
+  });
+
+  it('never serves a file outside the app folder', async () => {
+    const res = await get('/%2e%2e/%2e%2e/package.json');
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('"name"');
+  });
+});
+
+describe('native host routes', () => {
+  it('hands the request body to the registered handler', async () => {
+    expect(await get('/native/echo', { 'content-type': 'text/plain' }, 'POST', 'hi')).toMatchObject({ status: 200, body: 'echo:hi' });
+  });
+
+  it.each([
+    ['GET', '/native/echo', 405, 'METHOD_NOT_ALLOWED'],
+    ['POST', '/native/nothing', 404, 'NOT_FOUND'],
+    ['POST', '/native/broken', 500, 'NATIVE_HOST_ERROR'],
+  ])('%s %s → %i %s', async (method, path, status, code) => {
+    const res = await get(path, {}, method);
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.body)).toMatchObject({ code });
+  });
+
+  it('refuses another site’s page and a rebound host name', async () => {
+    const foreignOrigin = await get('/native/echo', { origin: 'https://evil.example' }, 'POST', 'x');
+    expect(foreignOrigin.status).toBe(403);
+    expect((await get('/', { host: 'evil.example:80' })).status).toBe(403);
+    expect((await get('/native/echo', { origin: `http://localhost:${server.port}` }, 'POST', 'ok')).body).toBe('echo:ok');
+  });
+});
+
+describe('profiles', () => {
+  it.each(['whitelabel', 'flagship'])('%s: brand and device sections, images as Base64 PNG', async (name) => {
+    const res = await get(`/native/profile?name=${name}`);
+    expect(res.status).toBe(200);
+    const profile = JSON.parse(res.body) as { brand: Record<string, string>; device: object; images: Record<string, string> };
+    expect(profile.device).toBeTypeOf('object');
+    expect(Object.keys(profile.images).sort()).toEqual([
+      'connect_button_started',
+      'connect_button_starting',
+      'connect_button_stopped',
+      'connect_button_stopping',
+      'menu_button',
+      'topup_button',
+    ]);
+    const png = Buffer.from(profile.images.menu_button, 'base64');
+    expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(profile.brand.channel.endsWith('~quillo')).toBe(name === 'flagship');
+  });
+
+  it('gives the default profile without a name and 404 for an unknown or climbing name', async () => {
+    expect(JSON.parse((await get('/native/profile')).body).brand.channel).not.toMatch(/~quillo$/);
+    for (const name of ['nobody', '..%2Fflagship', '.']) {
+      expect((await get(`/native/profile?name=${name}`)).status).toBe(404);
+    }
+  });
+
+  it('merges every JSON file of the folder as a section named after it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-profiles-'));
+    try {
+      mkdirSync(join(dir, 'p'));
+      writeFileSync(join(dir, 'p', 'brand.json'), '{"channel":"a~b"}');
+      writeFileSync(join(dir, 'p', 'extra.json'), '[1,2]');
+      writeFileSync(join(dir, 'p', 'notes.txt'), 'ignored');
+      expect(readProfile('p', dir)).toEqual({ brand: { channel: 'a~b' }, extra: [1, 2], images: {} });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

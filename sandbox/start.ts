@@ -1,0 +1,45 @@
+// `npm start`: serves the built app with its native host and the backend on fixed loopback ports,
+// and prints the address to open.
+//   SANDBOX_PORT          the app's origin (default 8100)
+//   SANDBOX_API_PORTS     comma-separated HTTPS ports of the API domains (default 8441,8442,8443)
+//   SANDBOX_CONTROL_PORT  the backend's control API (default 8440)
+import { sandboxLog } from './log';
+import { startSandbox } from './sandbox';
+
+export const defaultAppPort = 8100;
+export const defaultApiPorts = [8441, 8442, 8443];
+export const defaultControlPort = 8440;
+
+function portOf(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const port = Number(text.trim());
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
+  return port;
+}
+
+function portsOf(text: string | undefined, fallback: number[], name: string): number[] {
+  if (text === undefined || text.trim() === '') return fallback;
+  return text.split(',').map((p) => portOf(p, 0, name));
+}
+
+async function run(): Promise<void> {
+  const sandbox = await startSandbox({
+    port: portOf(process.env.SANDBOX_PORT, defaultAppPort, 'SANDBOX_PORT'),
+    backend: {
+      ports: portsOf(process.env.SANDBOX_API_PORTS, defaultApiPorts, 'SANDBOX_API_PORTS'),
+      controlPort: portOf(process.env.SANDBOX_CONTROL_PORT, defaultControlPort, 'SANDBOX_CONTROL_PORT'),
+    },
+  });
+  const flagship = new URL('?profile=flagship', sandbox.url).toString();
+  process.stdout.write(`\nOpen ${sandbox.url}\n(flagship brand: ${flagship})\n\n`);
+  const stop = () => {
+    void sandbox.close().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+run().catch((error: unknown) => {
+  sandboxLog.error('Sandbox did not start', error);
+  process.exit(1);
+});

@@ -1,0 +1,57 @@
+// Installs the platform the app runs on: our Capacitor plugins on the phone, the browser
+// stand-ins (driven by a sandbox profile and the native host) anywhere else.
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { installCapacitorDevice } from './capacitor/deviceCapacitor';
+import { createCapacitorChannelProvider } from './capacitor/capacitorChannels';
+import { installCapacitorNetwork } from './capacitor/networkCapacitor';
+import { createCapacitorPreferences } from './capacitor/preferencesCapacitor';
+import { installCapacitorTcpProbe } from './capacitor/tcpProbeCapacitor';
+import { setChannelProvider } from './channels';
+import { capacitorHttpAdapter } from './http/capacitorHttpAdapter';
+import { setHttpAdapter } from './http/httpAdapter';
+import { nativeHostHttpAdapter } from './http/nativeHostHttpAdapter';
+import { createCapacitorOrientation, createWebOrientation, setOrientationService } from './orientation';
+import { setPreferencesBackend } from './preferences';
+import { loadSandboxProfile, selectedProfileName } from './web/deviceProfile';
+import { createWebChannels } from './web/webChannels';
+import { installWebTcpProbe } from './web/tcpProbeWeb';
+
+export interface InstalledPlatform {
+  kind: 'native' | 'web';
+  /** The sandbox profile played in the browser. */
+  profile?: string;
+}
+
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+function installNative(): InstalledPlatform {
+  setChannelProvider(createCapacitorChannelProvider());
+  setPreferencesBackend(createCapacitorPreferences());
+  installCapacitorDevice();
+  installCapacitorNetwork();
+  setHttpAdapter(capacitorHttpAdapter);
+  installCapacitorTcpProbe();
+  setOrientationService(createCapacitorOrientation());
+  return { kind: 'native' };
+}
+
+async function installWeb(): Promise<InstalledPlatform> {
+  const name = selectedProfileName();
+  const profile = await loadSandboxProfile(name);
+  setChannelProvider(createWebChannels(profile));
+  // Each profile plays its own phone: its stored values do not leak into another profile's.
+  await Preferences.configure({ group: `zov.${name}` });
+  setPreferencesBackend(createCapacitorPreferences());
+  setHttpAdapter(nativeHostHttpAdapter);
+  installWebTcpProbe();
+  setOrientationService(createWebOrientation());
+  return { kind: 'web', profile: name };
+}
+
+/** Installs every platform service once, before `main` runs. */
+export async function installPlatform(): Promise<InstalledPlatform> {
+  return isNativePlatform() ? installNative() : installWeb();
+}
