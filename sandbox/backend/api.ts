@@ -8,7 +8,7 @@ import { computeRequestSignature } from '../../src/backend/requestSignature';
 import { makeEnvelope } from '../crypto';
 import { routes } from './endpoints';
 import type { DomainMode, FaultRegistry } from './faults';
-import { backendLog } from './log';
+import { sandboxLog } from '../log';
 import { matchRoute, routeName, type Answer } from './router';
 import type { BackendState } from './state';
 
@@ -294,7 +294,7 @@ function decodeRequest(
     try {
       return route.handle({ state, params, query, body, account, sid: account ? sid : undefined });
     } catch (error) {
-      backendLog.error(`${entry.route} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      sandboxLog.error(`${entry.route} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       return { status: 500, text: 'internal error' };
     }
   };

@@ -19,7 +19,7 @@ import type { AddressInfo } from 'node:net';
 import type { RequestLog } from './api';
 import { parseDomainMode, parseRouteFault, type FaultRegistry } from './faults';
 import type { ApiListener } from './listener';
-import { backendLog } from './log';
+import { sandboxLog } from '../log';
 import { isMap } from './router';
 import { orderStatuses, type BackendState, type OrderStatus } from './state';
 
@@ -160,7 +160,7 @@ export async function startControlServer(target: ControlTarget, port = 0): Promi
         (result) => reply(res, 200, result),
         (error: unknown) => {
           const status = error instanceof ControlError ? error.status : 500;
-          if (status === 500) backendLog.error(`control ${req.method} ${url.pathname}: ${String(error)}`);
+          if (status === 500) sandboxLog.error(`control ${req.method} ${url.pathname}: ${String(error)}`);
           reply(res, status, { error: error instanceof Error ? error.message : String(error) });
         },
       );

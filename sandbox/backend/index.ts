@@ -5,7 +5,7 @@ import { RequestLog, type ApiContext } from './api';
 import { startControlServer } from './control';
 import { FaultRegistry } from './faults';
 import { ApiListener } from './listener';
-import { backendLog } from './log';
+import { sandboxLog } from '../log';
 import { BackendState, loadSeed, ServerClock, type HealthCheck } from './state';
 import { createCertificateAuthority, issueServerCertificate, newKeyPair } from './tls';
 
@@ -81,7 +81,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       options.controlPort,
     );
     control = started.server;
-    backendLog.info(`API domains ${listeners.map((l) => l.domain).join(', ')}; control ${started.url}`);
+    sandboxLog.info(`API domains ${listeners.map((l) => l.domain).join(', ')}; control ${started.url}`);
 
     return {
       domains: listeners.map((l) => l.domain),

@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { handleApiRequest, type ApiContext } from './api';
 import type { DomainMode } from './faults';
-import { backendLog } from './log';
+import { sandboxLog } from '../log';
 import type { ServerCredentials } from './tls';
 
 export class ApiListener {
@@ -25,7 +25,7 @@ export class ApiListener {
     this.port = port;
     this.server = createServer({ key: credentials.keyPem, cert: credentials.certPem }, (req, res) => {
       handleApiRequest(this.context(), this.domain, req, res).catch((error: unknown) => {
-        backendLog.error(`request on ${this.domain} failed: ${error instanceof Error ? error.message : String(error)}`);
+        sandboxLog.error(`request on ${this.domain} failed: ${error instanceof Error ? error.message : String(error)}`);
         if (!res.headersSent) {
           res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
           res.end('internal error');
