@@ -1,6 +1,7 @@
 // The whole sandbox: the local backend beside the app's origin with its native host.
 import { startBackend, type BackendOptions, type RunningBackend } from './backend/index';
 import { sandboxLog } from './log';
+import { fixedNodeHealthPorts, seedHealthChecks, startNodeHealth, type NodeHealthOptions, type RunningNodeHealth } from './nodeHealth';
 import { startServer, type NativeRouteRegistry, type ServerOptions } from './server';
 
 export interface SandboxOptions {
@@ -11,6 +12,8 @@ export interface SandboxOptions {
   staticDir?: string;
   routes?: NativeRouteRegistry;
   backend?: BackendOptions;
+  /** The seeded nodes' health-check listeners; default the fixed ports when `port` is fixed, else free ones. */
+  nodeHealth?: NodeHealthOptions;
 }
 
 export interface RunningSandbox {
@@ -19,13 +22,30 @@ export interface RunningSandbox {
   port: number;
   /** Absent when the backend could not be started; the app is served all the same. */
   backend?: RunningBackend;
+  nodeHealth?: RunningNodeHealth;
   close(): Promise<void>;
 }
 
+async function startHealthListeners(options: SandboxOptions): Promise<RunningNodeHealth | undefined> {
+  const wanted = options.nodeHealth ?? (options.port ? { ports: fixedNodeHealthPorts } : {});
+  try {
+    return await startNodeHealth(wanted);
+  } catch (error) {
+    if (!wanted.ports) {
+      sandboxLog.warn('Node health listeners not started', error);
+      return undefined;
+    }
+    sandboxLog.warn('Node health ports taken; using free ports', error);
+    return startNodeHealth({}).catch(() => undefined);
+  }
+}
+
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const nodeHealth = await startHealthListeners(options);
   let backend: RunningBackend | undefined;
   try {
-    backend = await startBackend(options.backend ?? {});
+    const healthChecks = nodeHealth && seedHealthChecks(nodeHealth);
+    backend = await startBackend({ nodeHealthChecks: healthChecks, ...options.backend });
     sandboxLog.info(`Backend serves ${backend.domains.join(', ')}`);
   } catch (error) {
     // The app still starts without a backend: its pages show what a phone off the backend would.
@@ -36,6 +56,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     server = await startServer({ port: options.port, host: options.host, staticDir: options.staticDir, routes: options.routes });
   } catch (error) {
     await backend?.close();
+    await nodeHealth?.close();
     throw error;
   }
   const running = server;
@@ -43,9 +64,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     url: running.url,
     port: running.port,
     backend,
+    nodeHealth,
     async close() {
       await running.close();
       await backend?.close();
+      await nodeHealth?.close();
     },
   };
 }
