@@ -6,7 +6,7 @@ import { hookFailureCode } from './apiHooks';
 import { noApiDomainCode, pointAtDomain, setCurrentApiDomain, type FailoverRetryInterceptor } from './apiHostRing';
 import cipherFixture from './fixtures/cipher.json';
 import { httpErrorKind } from './httpError';
-import { setServerTimeOffset } from './serverClock';
+import { readServerTime, resetServerClock, serverTimeOffset } from './serverClock';
 import { setSessionExpiredCallback } from './sessionExpired';
 import { installHookInputs, testBrand } from './testing/hookInputs';
 
@@ -18,7 +18,10 @@ const h = vi.hoisted(() => ({
 }));
 
 vi.mock('../account/accountService', () => ({ currentUser: () => h.user }));
-vi.mock('./serverClock', () => ({ serverNowMillis: () => h.now, setServerTimeOffset: vi.fn(), serverTimeOffset: () => 0 }));
+vi.mock('./serverClock', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./serverClock')>();
+  return { ...real, serverNowMillis: () => h.now, readServerTime: vi.fn(real.readServerTime) };
+});
 vi.mock('./requestSignature', () => ({
   computeRequestSignature: (method: string, uri: string, lines: string[]) => {
     h.signatures.push({ method, uri, lines });
@@ -121,7 +124,8 @@ beforeEach(async () => {
   h.order.length = 0;
   h.signatures.length = 0;
   h.user = { sid: 'S1' };
-  vi.mocked(setServerTimeOffset).mockClear();
+  vi.mocked(readServerTime).mockClear();
+  resetServerClock();
   setCurrentApiDomain(domain);
 });
 
@@ -171,14 +175,15 @@ describe('re-sent requests', () => {
   it('hands on the answer of a re-send without running the response hooks a second time', async () => {
     const { adapter } = fakeBackend([
       { status: 503 },
-      { status: 200, headers: { ssts: String(h.now + 60000) }, data: { title: '$appName' } },
+      { status: 200, headers: { ssts: String(Date.now() + 60000) }, data: { title: '$appName' } },
     ]);
     const slot = recordingSlot(1);
     const res = await createApiClient({ adapter, failover: slot.make }).get('/api/v2/nodes', { baseURL: nodeBase });
 
     expect(res.data).toEqual({ title: testBrand.app_name });
     expect(h.order).toEqual([...requestHookOrder, 'failover.onError', ...requestHookOrder, ...responseHookOrder]);
-    expect(setServerTimeOffset).toHaveBeenCalledTimes(1);
+    expect(readServerTime).toHaveBeenCalledTimes(1);
+    expect(serverTimeOffset()).toBeGreaterThan(59000);
   });
 
   it('keeps the scrambled path and first x on a re-send and signs that form with fresh parameters', async () => {

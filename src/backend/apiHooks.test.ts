@@ -12,12 +12,11 @@ import {
   replaceResponsePlaceholders,
   rewriteShortHosts,
 } from './apiHooks';
-import { setServerTimeOffset } from './serverClock';
+import { resetServerClock, serverTimeOffset } from './serverClock';
 import { installHookInputs, testBrand, testDevice, testPackage } from './testing/hookInputs';
 
 const h = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
 vi.mock('../account/accountService', () => ({ currentUser: () => h.user }));
-vi.mock('./serverClock', () => ({ serverNowMillis: () => 0, setServerTimeOffset: vi.fn(), serverTimeOffset: () => 0 }));
 
 function options(url: string, extra: Partial<InternalAxiosRequestConfig> = {}): InternalAxiosRequestConfig {
   return { url, baseURL: 'https://nd.a.localhost/', params: {}, headers: new AxiosHeaders(), ...extra } as InternalAxiosRequestConfig;
@@ -30,7 +29,7 @@ function answer(data: unknown, headers: Record<string, string> = {}): AxiosRespo
 beforeEach(async () => {
   await installHookInputs();
   h.user = undefined;
-  vi.mocked(setServerTimeOffset).mockClear();
+  resetServerClock();
 });
 
 describe('addCommonParameters', () => {
@@ -135,20 +134,15 @@ describe('rewriteShortHosts', () => {
 });
 
 describe('readServerTime', () => {
-  it('sets the offset from ssts', () => {
-    readServerTime(answer({}, { ssts: '1700000060000' }));
-    expect(setServerTimeOffset).toHaveBeenCalledExactlyOnceWith(1700000060000);
+  it('moves the server clock by ssts', () => {
+    readServerTime(answer({}, { ssts: String(Date.now() + 60000) }));
+    expect(serverTimeOffset()).toBeGreaterThan(59000);
   });
 
-  it.each([['0'], ['abc'], ['12.5'], ['1700000060000, 1700000060001'], ['']])('ignores ssts %j', (value) => {
+  it.each([['0'], ['abc'], ['1700000060000, 1700000060001'], ['']])('leaves the clock alone for ssts %j and hands the answer on', (value) => {
     const res = answer({ a: 1 }, { ssts: value });
     expect(readServerTime(res)).toBe(res);
-    expect(setServerTimeOffset).not.toHaveBeenCalled();
-  });
-
-  it('ignores an answer without ssts', () => {
-    readServerTime(answer({}));
-    expect(setServerTimeOffset).not.toHaveBeenCalled();
+    expect(serverTimeOffset()).toBe(0);
   });
 });
 

@@ -20,7 +20,7 @@ import { openEnvelope } from './cipher';
 import { httpErrorKind } from './httpError';
 import { scrambledRequestPath } from './pathScrambler';
 import { computeRequestSignature } from './requestSignature';
-import { serverNowMillis, setServerTimeOffset } from './serverClock';
+import { readServerTime as readServerTimeHeader, serverNowMillis } from './serverClock';
 import { sessionExpiredCallback } from './sessionExpired';
 
 /** Per-request values the hooks keep beside the options; copied along with a re-sent request. */
@@ -151,15 +151,7 @@ export function scramblePath(config: InternalAxiosRequestConfig): InternalAxiosR
 
 /** `ssts`: the server's clock in milliseconds. A missing, repeated or unreadable value changes nothing. */
 export function readServerTime(response: AxiosResponse): AxiosResponse {
-  try {
-    const value: unknown = AxiosHeaders.from(response.headers as AxiosHeaders).get('ssts');
-    if (typeof value !== 'string') return response;
-    const text = value.trim();
-    const millis = /^[+-]?\d+$/.test(text) ? Number(text) : 0;
-    if (Number.isSafeInteger(millis) && millis !== 0) setServerTimeOffset(millis);
-  } catch (error) {
-    appLogger.info(`Ignoring the server time header: ${String(error)}`);
-  }
+  readServerTimeHeader(response.headers);
   return response;
 }
 
