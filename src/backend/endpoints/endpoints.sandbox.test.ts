@@ -1,0 +1,185 @@
+// Every endpoint operation through the whole chain and the Node transport, against the sandbox.
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBackend, type RunningBackend } from '../../../sandbox/backend/index';
+import { devPrivateKeyFile } from '../../../sandbox/crypto';
+import { configureSettings, settings } from '../../config/settings';
+import { DeviceInfo } from '../../device/deviceInfo';
+import { deviceSummaryFromDeviceInfo, type UserAccount } from '../../model/account';
+import { nodeHttpAdapter } from '../../platform/http/nodeHttpAdapter';
+import { setHttpAdapter } from '../../platform/http/httpAdapter';
+import { createApiClient } from '../apiClient';
+import { setCurrentApiDomain } from '../apiHostRing';
+import { httpErrorKind } from '../httpError';
+import { setSessionExpiredCallback } from '../sessionExpired';
+import { installHookInputs, testBrand } from '../testing/hookInputs';
+import { AccountApi } from './accountApi';
+import { ContentApi } from './contentApi';
+import { CouponApi } from './couponApi';
+import { NodeApi } from './nodeApi';
+import { QuestApi } from './questApi';
+import { TradeApi } from './tradeApi';
+
+// The session as the account service would hold it.
+const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
+vi.mock('../../account/accountService', () => ({ currentUser: () => session.user }));
+
+let backend: RunningBackend;
+const saved = { extraCaPem: settings.extraCaPem, appPrivateKeyPem: settings.appPrivateKeyPem };
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(new URL(path.replace(/^\//, ''), backend.controlUrl), {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+beforeAll(async () => {
+  backend = await startBackend({ domainCount: 1 });
+  configureSettings({ extraCaPem: backend.caPem, appPrivateKeyPem: readFileSync(devPrivateKeyFile, 'utf8') });
+  setHttpAdapter(nodeHttpAdapter);
+});
+
+afterAll(async () => {
+  configureSettings(saved);
+  setHttpAdapter(undefined);
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  await control('POST', '/reset');
+  await installHookInputs();
+  setCurrentApiDomain(backend.domains[0]);
+  session.user = undefined;
+});
+
+afterEach(() => setSessionExpiredCallback(undefined));
+
+const account = () => new AccountApi(createApiClient());
+const content = () => new ContentApi(createApiClient());
+const trade = () => new TradeApi(createApiClient());
+const coupon = () => new CouponApi(createApiClient());
+const quest = () => new QuestApi(createApiClient());
+const node = () => new NodeApi(createApiClient());
+
+interface QuestView {
+  id: string;
+  status: string;
+}
+function readQuestView(json: unknown): QuestView {
+  const q = json as Partial<QuestView>;
+  if (typeof q?.id !== 'string' || typeof q.status !== 'string') throw new TypeError('not a quest');
+  return { id: q.id, status: q.status };
+}
+
+async function signIn(code = 'VIP0001', password = 'zov-pass-1'): Promise<UserAccount> {
+  const user = await account().signIn({ code, password });
+  session.user = { sid: user.sid };
+  return user;
+}
+
+describe('endpoint operations against the sandbox', () => {
+  it('account: anonymous account, current user, sign-in and password', async () => {
+    const anonymous = await account().createAnonymous({
+      device: deviceSummaryFromDeviceInfo(DeviceInfo),
+      channel: testBrand.channel,
+      referrer: null,
+    });
+    expect(anonymous.sid).not.toBe('');
+    session.user = { sid: anonymous.sid };
+    expect((await account().getMe()).code).toBe(anonymous.code);
+
+    const user = await signIn();
+    expect(user.code).toBe('VIP0001');
+    const changed = await account().setPassword({ code: 'VIP0001', password: 'new-pass-7' });
+    expect(changed.hasPassword).toBe(true);
+    session.user = undefined;
+    await expect(signIn('VIP0001', 'zov-pass-1')).rejects.toMatchObject({ response: { status: 403 } });
+    await expect(signIn('VIP0001', 'new-pass-7')).resolves.toMatchObject({ code: 'VIP0001' });
+  });
+
+  it('content: share link, version control, metadata from its envelope, notices', async () => {
+    const user = await signIn();
+    await expect(content().getShareLink(user.code)).resolves.toBeTruthy();
+    await expect(content().getVersionControl()).resolves.toBeTruthy();
+    const metadata = await content().getMetadata();
+    expect(metadata.find((e) => e.id === 'domains')?.obj).toEqual(backend.domains);
+    const notices = await content().listNotices();
+    expect(Array.isArray(notices)).toBe(true);
+  });
+
+  it('trade: products with brand placeholders filled, payment methods, an order paid and listed', async () => {
+    await signIn();
+    const products = await trade().listProducts('');
+    expect(products.map((p) => p.id)).toEqual(['p-month', 'p-quarter', 'p-year', 'p-trial']);
+    expect(JSON.stringify(products)).not.toContain('$channel');
+    expect(JSON.stringify(products)).toContain(testBrand.channel);
+    expect((await trade().listPaymentMethods()).map((m) => m.id)).toEqual(['alipay', 'wechat']);
+
+    const order = await trade().createOrder({ product: 'p-month', coupon: null });
+    expect(order.status).toBe('UNPAID');
+    await expect(trade().payOrder(order.id, 'auto', { payMethod: 'alipay' })).resolves.toBeTruthy();
+    expect((await trade().getOrder(order.id)).id).toBe(order.id);
+    expect((await trade().listUnpaidOrders('UNPAID')).map((o) => o.id)).toContain(order.id);
+    expect((await trade().listOrders()).map((o) => o.id)).toContain(order.id);
+  });
+
+  it('coupons: the received coupons of the signed-in user', async () => {
+    await signIn();
+    const coupons = await coupon().listReceivedCoupons();
+    expect(coupons.length).toBeGreaterThan(0);
+  });
+
+  it('quests: list and claim, and the newbie reward of a new account', async () => {
+    await signIn();
+    const quests = await quest().listQuests(readQuestView);
+    expect(quests.find((q) => q.id === 'q-share')?.status).toBe('RECEIVABLE');
+    const claimed = await quest().claimQuest('q-share', readQuestView);
+    expect(claimed.status).not.toBe('RECEIVABLE');
+
+    const fresh = await account().createAnonymous({ device: deviceSummaryFromDeviceInfo(DeviceInfo), channel: 'c', referrer: null });
+    session.user = { sid: fresh.sid };
+    const offered = await quest().getNewbieReward();
+    const reward = await quest().claimNewbieReward();
+    expect(reward.name).toBe(offered.name);
+    await expect(quest().claimNewbieReward()).rejects.toMatchObject({ response: { status: 409 } });
+  });
+
+  it('nodes: the list and one node configuration', async () => {
+    await signIn();
+    const nodes = await node().listNodes();
+    expect(nodes.map((n) => n.id)).toContain('n-hk1');
+    await expect(node().getNodeConfig('n-hk1')).resolves.toBeTruthy();
+  });
+
+  it('an order id that would climb out of its path segment reaches no other endpoint', async () => {
+    await signIn();
+    // Unencoded, "/api/accounts/me/orders/../orders" would be the order list.
+    const error = await trade()
+      .getOrder('../orders')
+      .catch((e: unknown) => e);
+    expect(httpErrorKind(error)).toEqual({ kind: 'badResponse', status: 404 });
+  });
+});
+
+describe('an expired session', () => {
+  it('fails the request with 401 and clears the session through the session-expired callback', async () => {
+    await signIn();
+    session.user = { sid: 'no-such-session' };
+    const expired: (string | undefined)[] = [];
+    setSessionExpiredCallback((sid) => {
+      expired.push(sid);
+      if (session.user?.sid === sid) session.user = undefined;
+    });
+
+    const error = await account()
+      .getMe()
+      .catch((e: unknown) => e);
+    expect(httpErrorKind(error)).toEqual({ kind: 'badResponse', status: 401 });
+    expect(expired).toEqual(['no-such-session']);
+    expect(session.user).toBeUndefined();
+  });
+});
