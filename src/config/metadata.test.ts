@@ -62,11 +62,11 @@ describe('the built-in default', () => {
   });
 
   it('is cached only when nothing is, and not over a cached document', async () => {
-    ensureDefaultMetadata();
+    await ensureDefaultMetadata();
     expect(metadataValue('domains', 'textList')).toEqual(loadDefaultMetadata().value('domains', 'textList'));
 
     await freshStore({ [keyMetadataCacheV2]: storedEntry([{ id: 'domains', obj: ['kept.example'] }]) });
-    ensureDefaultMetadata();
+    await ensureDefaultMetadata();
     expect(metadataValue('domains', 'textList')).toEqual(['kept.example']);
   });
 });
