@@ -1,0 +1,63 @@
+// The account operations through the whole request chain, against the sandbox backend.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../../sandbox/backend';
+import { setCurrentApiDomain } from '../backend/apiHostRing';
+import { httpErrorKind } from '../backend/httpError';
+import { configureSettings, settings } from '../config/settings';
+import { keyValueStore } from '../config/keyValueStore';
+import { keyUserSid } from '../config/persistedKeys';
+import { setHttpAdapter } from '../platform/http/httpAdapter';
+import { nodeHttpAdapter } from '../platform/http/nodeHttpAdapter';
+import { installHookInputs, testBrand } from '../backend/testing/hookInputs';
+import { accountService, createAccountService } from './accountService';
+
+let backend: RunningBackend;
+const savedCa = settings.extraCaPem;
+
+beforeAll(async () => {
+  backend = await startBackend({ domainCount: 1 });
+  configureSettings({ extraCaPem: backend.caPem });
+  setHttpAdapter(nodeHttpAdapter);
+  await installHookInputs();
+  setCurrentApiDomain(backend.domains[0]);
+}, 30_000);
+
+afterAll(async () => {
+  setCurrentApiDomain(undefined);
+  setHttpAdapter(undefined);
+  configureSettings({ extraCaPem: savedCa });
+  await backend?.close();
+});
+
+describe('account service against the sandbox', () => {
+  // The process-wide service: the request chain reads its session for the cookie.
+  const service = accountService();
+
+  it('creates an anonymous account, refreshes it in the same session, and a fresh process reads it back', async () => {
+    await service.createAnonymousAccount({ channel: testBrand.channel, referrer: null });
+    const created = service.currentUser();
+    expect(created?.code).toMatch(/^[A-Za-z0-9]{8}$/);
+    expect(created?.vip.level).toBe(0);
+    expect(keyValueStore().getString(keyUserSid)).toBe(JSON.stringify(created?.sid));
+
+    await service.refreshUser();
+    const refreshed = service.currentUser();
+    expect(refreshed).not.toBe(created);
+    expect(refreshed?.code).toBe(created?.code);
+    expect(refreshed?.sid).toBe(created?.sid);
+
+    // another process over the same store finds the same session
+    expect(createAccountService().currentUser()?.code).toBe(created?.code);
+  }, 30_000);
+
+  it('a refresh without a session fails with 401 and stores nothing', async () => {
+    service.sessionIdCache.clear();
+    service.userCache.clear();
+    const error = await service.refreshUser().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(httpErrorKind(error)).toMatchObject({ kind: 'badResponse', status: 401 });
+    expect(service.currentUser()).toBeUndefined();
+  }, 30_000);
+});
