@@ -41,6 +41,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  setLatencyMetadataLookup(undefined);
 });
 
 describe('LatencyLabel', () => {

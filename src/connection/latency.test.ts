@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createKeyValueStore, setKeyValueStore } from '../config/keyValueStore';
+import { Metadata, metadataCache, resetMetadataForTest } from '../config/metadata';
 import { appLogger } from '../device/appLogger';
+import { createMemoryPreferences } from '../platform/preferences';
 import type { Node } from '../model/node';
 import { createMemoryTcpProbe, refusedError, setTcpProbe } from '../platform/tcpProbe';
 import {
@@ -163,5 +166,21 @@ describe('pingFactor', () => {
       }),
     ).toBe(1);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads "ping-factor" from the cached metadata document', async () => {
+    const store = createKeyValueStore(createMemoryPreferences());
+    await store.reload();
+    setKeyValueStore(store);
+    resetMetadataForTest();
+    try {
+      metadataCache().set(new Metadata([{ id: 'ping-factor', obj: 1.5 }]));
+      expect(pingFactor()).toBe(1.5);
+      metadataCache().set(new Metadata([{ id: 'domains', obj: [] }]));
+      expect(pingFactor()).toBe(1);
+    } finally {
+      setKeyValueStore(undefined);
+      resetMetadataForTest();
+    }
   });
 });

@@ -2,6 +2,7 @@
 // per address at a time; successful times are kept until the node pages empty the cache.
 import { AppError } from '../model/appError';
 import type { Node } from '../model/node';
+import { metadataValue } from '../config/metadata';
 import { appLogger } from '../device/appLogger';
 import { tcpProbe } from '../platform/tcpProbe';
 
@@ -120,11 +121,13 @@ export function resetLatencyMeterForTest(): void {
 /** Looks up one metadata value by its id; undefined when absent. */
 export type MetadataLookup = (id: string) => unknown;
 
-let metadataLookup: MetadataLookup = () => undefined;
+// Read unchecked: `pingFactor` decides itself what to make of a value of another kind.
+const cachedMetadataLookup: MetadataLookup = (id) => metadataValue(id, 'json');
+let metadataLookup: MetadataLookup = cachedMetadataLookup;
 
-/** Where `pingFactor` reads the metadata document from (start-up wires the metadata module in). */
-export function setLatencyMetadataLookup(lookup: MetadataLookup): void {
-  metadataLookup = lookup;
+/** Replaces where `pingFactor` reads the metadata from (tests); undefined restores the cached document. */
+export function setLatencyMetadataLookup(lookup: MetadataLookup | undefined): void {
+  metadataLookup = lookup ?? cachedMetadataLookup;
 }
 
 // A bad value is logged once per distinct value, not on every drawing of every label.
