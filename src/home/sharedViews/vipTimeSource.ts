@@ -1,5 +1,5 @@
-import { EMPTY, isObservable, type Observable } from 'rxjs';
-import * as accountService from '../../account/accountService';
+import { defer, type Observable } from 'rxjs';
+import { currentUser, userStream } from '../../account/accountService';
 import { serverNowMillis } from '../../backend/serverClock';
 import type { MembershipExpiry } from './vipTimeLeft';
 
@@ -13,29 +13,13 @@ export interface VipTimeSource {
   nowMillis(): number;
 }
 
-// Read by name so that this module follows the account service as it grows.
-const account = accountService as unknown as {
-  userStream?: unknown;
-  currentUser(): { vip?: MembershipExpiry } | undefined;
-};
-
-function userChanges(): Observable<unknown> {
-  const stream = account.userStream;
-  if (isObservable(stream)) return stream;
-  if (typeof stream === 'function') {
-    const made: unknown = stream();
-    if (isObservable(made)) return made;
-  }
-  return EMPTY;
-}
-
 let instance: VipTimeSource | undefined;
 
 /** The app's own source: the account service's user and the server clock. */
 export function defaultVipTimeSource(): VipTimeSource {
   return (instance ??= {
-    userChanges: userChanges(),
-    currentMembership: () => account.currentUser()?.vip,
+    userChanges: defer(() => userStream()),
+    currentMembership: () => currentUser()?.vip,
     nowMillis: serverNowMillis,
   });
 }
