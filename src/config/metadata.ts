@@ -2,7 +2,9 @@
 // domains, lookup names, ping factor, links, store prompt). The last one fetched is kept
 // encrypted in the key-value store; before the first fetch the built-in default is used.
 import defaultMetadataAsset from '../../assets/metadata_default.json';
+import { createApiClient } from '../backend/apiClient';
 import { decryptConfig, encryptConfig, rsaDecrypt } from '../backend/cipher';
+import { ContentApi } from '../backend/endpoints/contentApi';
 import { appLogger } from '../device/appLogger';
 import { ResultStream } from '../model/resultStream';
 import type { KeyValueStore } from './keyValueStore';
@@ -142,13 +144,12 @@ export async function ensureDefaultMetadata(): Promise<void> {
 /** Fetches the document's entries from the backend (the content host). */
 export type MetadataFetcher = () => Promise<unknown>;
 
-let fetcher: MetadataFetcher = async () => {
-  throw new Error('pending');
-};
+const fetchFromBackend: MetadataFetcher = () => new ContentApi(createApiClient()).getMetadata();
+let fetcher: MetadataFetcher = fetchFromBackend;
 
-/** Where refreshMetadata fetches from (tests). */
-export function setMetadataFetcher(f: MetadataFetcher): void {
-  fetcher = f;
+/** Where refreshMetadata fetches from (tests); undefined restores the backend. */
+export function setMetadataFetcher(f: MetadataFetcher | undefined): void {
+  fetcher = f ?? fetchFromBackend;
 }
 
 /**
@@ -157,8 +158,8 @@ export function setMetadataFetcher(f: MetadataFetcher): void {
  */
 export async function refreshMetadata(): Promise<void> {
   try {
-    const fetched = await fetcher();
-    const metadata = fetched instanceof Metadata ? fetched : readMetadata(fetched);
+    // The content host's answer, opened by the client when it came encrypted.
+    const metadata = readMetadata(await fetcher());
     metadataCache().set(metadata);
     metadataStream().add(metadata);
   } catch (error) {
@@ -189,4 +190,5 @@ export function resetMetadataForTest(): void {
   cache = undefined;
   stream = undefined;
   builtIn = undefined;
+  fetcher = fetchFromBackend;
 }
