@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { sandboxLog } from './log';
 import { handleNativeHttp } from './nativeHttp';
 import { handleNativeProbe, nativeProbePath } from './nativeProbe';
+import { createNativeVpn } from './nativeVpn';
 
 export type NativeRouteHandler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void | Promise<void>;
 
@@ -105,6 +106,7 @@ export function registerDefaultNativeRoutes(routes: NativeRouteRegistry, profile
   routes.register('POST', '/native/http', handleNativeHttp);
   routes.register('POST', nativeProbePath, handleNativeProbe);
   routes.register('GET', '/native/profile', createProfileHandler(profilesDir));
+  createNativeVpn().register(routes);
 }
 
 const globalRoutes = createNativeRouteRegistry();

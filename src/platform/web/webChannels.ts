@@ -3,6 +3,7 @@ import type { SandboxProfile } from './deviceProfile';
 import { createWebEmbedDataChannel } from './embedDataChannel';
 import { createWebChannelProvider, type WebChannelImpl } from './webChannelRegistry';
 import { installWebDeviceFacts } from './webDeviceFacts';
+import { createWebVpnChannels } from './vpnChannel';
 
 /**
  * The browser's stand-ins of the native channels, built from the sandbox profile. Also installs
@@ -12,6 +13,7 @@ export function createWebChannels(profile: SandboxProfile): ChannelProvider {
   const impls: Record<string, WebChannelImpl> = {
     [channelNames.embedData]: createWebEmbedDataChannel(profile),
     ...installWebDeviceFacts(profile.device),
+    ...createWebVpnChannels(profile),
   };
   return createWebChannelProvider(impls);
 }

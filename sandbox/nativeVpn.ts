@@ -1,0 +1,161 @@
+// The native host's side of the browser's simulated tunnel, per profile:
+//   POST /native/vpn/connect  {profile, conf, global}    records a connect; answers the controls in force
+//   GET  /native/vpn/control?profile=NAME                {control, lastConnect, connects}
+//   POST /native/vpn/control  {profile, refuseConnect?, stateCase?, drop?, reset?}
+//                                                         refuseConnect: a code or null; stateCase:
+//                                                         lower | upper | capitalized | mixed; drop: true
+//                                                         drops the tab's started tunnel; reset: true clears
+//   GET  /native/vpn/events?profile=NAME                 server-sent orders to the tab ({"command": "drop"})
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { stateCases, type StateCase } from '../src/platform/web/vpnChannel';
+import type { NativeRouteRegistry } from './server';
+
+const profilePattern = /^[a-z0-9][a-z0-9_-]*$/i;
+/** Names are loopback input: a bound on how many are kept. */
+const maxProfiles = 64;
+
+export interface VpnControl {
+  refuseConnect?: string | null;
+  stateCase?: StateCase;
+}
+
+interface ProfileVpn {
+  control: VpnControl;
+  lastConnect: { conf: string; global: boolean; atMs: number } | null;
+  connects: number;
+  tabs: Set<ServerResponse>;
+}
+
+class BadRequest extends Error {}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  res.statusCode = status;
+  res.setHeader('content-type', 'application/json; charset=utf-8');
+  res.setHeader('cache-control', 'no-store');
+  res.end(JSON.stringify(body));
+}
+
+function jsonBody(body: Buffer): Record<string, unknown> {
+  let json: unknown;
+  try {
+    json = JSON.parse(body.toString('utf8') || '{}');
+  } catch {
+    throw new BadRequest('body is not JSON');
+  }
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new BadRequest('body must be a JSON object');
+  return json as Record<string, unknown>;
+}
+
+function profileName(value: unknown): string {
+  if (typeof value !== 'string' || !profilePattern.test(value)) throw new BadRequest('profile must be a plain profile name');
+  return value;
+}
+
+function readControl(body: Record<string, unknown>): VpnControl {
+  const control: VpnControl = {};
+  if (body.refuseConnect !== undefined) {
+    if (body.refuseConnect !== null && (typeof body.refuseConnect !== 'string' || body.refuseConnect === '')) {
+      throw new BadRequest('refuseConnect must be a code text or null');
+    }
+    control.refuseConnect = body.refuseConnect;
+  }
+  if (body.stateCase !== undefined) {
+    if (!stateCases.includes(body.stateCase as StateCase)) throw new BadRequest(`stateCase must be one of ${stateCases.join(', ')}`);
+    control.stateCase = body.stateCase as StateCase;
+  }
+  return control;
+}
+
+export interface NativeVpn {
+  register(routes: NativeRouteRegistry): void;
+  /** The record of one profile (tests). */
+  snapshot(profile: string): { control: VpnControl; lastConnect: ProfileVpn['lastConnect']; connects: number };
+}
+
+export function createNativeVpn(now: () => number = Date.now): NativeVpn {
+  const profiles = new Map<string, ProfileVpn>();
+
+  function of(name: string): ProfileVpn {
+    let p = profiles.get(name);
+    if (!p) {
+      if (profiles.size >= maxProfiles) throw new BadRequest('too many profiles');
+      profiles.set(name, (p = { control: {}, lastConnect: null, connects: 0, tabs: new Set() }));
+    }
+    return p;
+  }
+
+  const view = (p: ProfileVpn) => ({ control: p.control, lastConnect: p.lastConnect, connects: p.connects });
+
+  function guarded(handler: (req: IncomingMessage, res: ServerResponse, body: Buffer) => void) {
+    return (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
+      try {
+        handler(req, res, body);
+      } catch (error) {
+        if (error instanceof BadRequest) send(res, 400, { code: 'BAD_REQUEST', message: error.message });
+        else throw error;
+      }
+    };
+  }
+
+  const query = (req: IncomingMessage) => new URL(req.url ?? '/', 'http://localhost').searchParams;
+
+  return {
+    snapshot: (name) => view(of(name)),
+    register(routes) {
+      routes.register(
+        'POST',
+        '/native/vpn/connect',
+        guarded((_req, res, body) => {
+          const json = jsonBody(body);
+          const p = of(profileName(json.profile));
+          if (typeof json.conf !== 'string' || typeof json.global !== 'boolean') throw new BadRequest('conf must be a text and global a boolean');
+          p.lastConnect = { conf: json.conf, global: json.global, atMs: now() };
+          p.connects++;
+          send(res, 200, p.control);
+        }),
+      );
+      routes.register(
+        'GET',
+        '/native/vpn/control',
+        guarded((req, res) => send(res, 200, view(of(profileName(query(req).get('profile')))))),
+      );
+      routes.register(
+        'POST',
+        '/native/vpn/control',
+        guarded((_req, res, body) => {
+          const json = jsonBody(body);
+          const p = of(profileName(json.profile));
+          const control = readControl(json);
+          if (json.reset === true) {
+            p.control = {};
+            p.lastConnect = null;
+            p.connects = 0;
+          }
+          p.control = { ...p.control, ...control };
+          let dropped = 0;
+          if (json.drop === true) {
+            for (const tab of p.tabs) {
+              tab.write(`data: ${JSON.stringify({ command: 'drop' })}\n\n`);
+              dropped++;
+            }
+          }
+          send(res, 200, { ...view(p), dropped });
+        }),
+      );
+      routes.register(
+        'GET',
+        '/native/vpn/events',
+        guarded((req, res) => {
+          const p = of(profileName(query(req).get('profile')));
+          res.statusCode = 200;
+          res.setHeader('content-type', 'text/event-stream; charset=utf-8');
+          res.setHeader('cache-control', 'no-store');
+          res.setHeader('connection', 'keep-alive');
+          res.write(': connected\n\n');
+          p.tabs.add(res);
+          res.on('close', () => p.tabs.delete(res));
+        }),
+      );
+    },
+  };
+}
