@@ -8,6 +8,8 @@ import type { VpnState } from '../model/enums';
 import type { Node, NodeConfig } from '../model/node';
 import { channelNames, PlatformError } from '../platform/channels';
 import { createFakeChannels } from '../platform/fake/fakeChannels';
+import { createSimulatedTunnel, readVpnSection } from '../platform/web/vpnChannel';
+import { createWebChannelProvider } from '../platform/web/webChannelRegistry';
 import { createVpnController, type VpnControllerDeps } from './vpnController';
 
 const now = DateTime.utc(2025, 3, 1, 12);
@@ -308,5 +310,25 @@ describe('disconnect by state', () => {
     await expect(vpn.disconnect()).rejects.toBe(failure);
     expect(vpn.state).toBe('started');
     expect(logger.error).toHaveBeenCalledWith('Disconnect ZOV failed with error.', failure);
+  });
+});
+
+describe('over the browser stand-in of the tunnel', () => {
+  it('reaches started from upper-case texts and stops again', async () => {
+    vi.useFakeTimers();
+    try {
+      const tunnel = createSimulatedTunnel({ ...readVpnSection({ stateCase: 'upper' }), stepDelayMs: 100 });
+      const provider = createWebChannelProvider(tunnel.channels);
+      const { vpn, seen } = setup({ channels: () => provider, currentSettings: () => ({ routeMode: 'global', language: null }) });
+      await vpn.connect();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(vpn.state).toBe('started');
+      expect(tunnel.lastConnect).toEqual({ conf: JSON.stringify(config.conf), global: true });
+      await vpn.disconnect();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(seen).toEqual(['stopped', 'prepare', 'starting', 'started', 'stopping', 'stopped']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
