@@ -1,16 +1,21 @@
 // Every endpoint operation through the whole chain and the Node transport, against the sandbox.
 import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../sandbox/backend/index';
 import { devPrivateKeyFile } from '../../../sandbox/crypto';
+import { handleNativeHttp, setNativeHttpCa } from '../../../sandbox/nativeHttp';
 import { configureSettings, settings } from '../../config/settings';
 import { DeviceInfo } from '../../device/deviceInfo';
 import { deviceSummaryFromDeviceInfo, type UserAccount } from '../../model/account';
+import { createNativeHostHttpAdapter } from '../../platform/http/nativeHostHttpAdapter';
 import { nodeHttpAdapter } from '../../platform/http/nodeHttpAdapter';
 import { setHttpAdapter } from '../../platform/http/httpAdapter';
 import { createApiClient } from '../apiClient';
 import { setCurrentApiDomain } from '../apiHostRing';
 import { httpErrorKind } from '../httpError';
+import { serverTimeOffset, resetServerClock } from '../serverClock';
 import { setSessionExpiredCallback } from '../sessionExpired';
 import { installHookInputs, testBrand } from '../testing/hookInputs';
 import { AccountApi } from './accountApi';
@@ -181,5 +186,49 @@ describe('an expired session', () => {
     expect(httpErrorKind(error)).toEqual({ kind: 'badResponse', status: 401 });
     expect(expired).toEqual(['no-such-session']);
     expect(session.user).toBeUndefined();
+  });
+});
+
+describe('through the native host that the browser uses', () => {
+  let host: http.Server;
+  let hostUrl: string;
+
+  beforeAll(async () => {
+    setNativeHttpCa(backend.caPem);
+    host = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => void handleNativeHttp(req, res, Buffer.concat(chunks)));
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    hostUrl = `http://127.0.0.1:${(host.address() as AddressInfo).port}/native/http`;
+  });
+
+  afterAll(async () => {
+    setNativeHttpCa(undefined);
+    host.closeAllConnections();
+    await new Promise((resolve) => host.close(resolve));
+  });
+
+  const viaHost = () => createApiClient({ adapter: createNativeHostHttpAdapter(undefined, () => hostUrl) });
+
+  it('carries the cookie, the signature headers and ssts as the phone does', async () => {
+    resetServerClock();
+    const user = await new AccountApi(viaHost()).signIn({ code: 'VIP0001', password: 'zov-pass-1' });
+    session.user = { sid: user.sid };
+    await control('POST', '/clock', { offsetMs: 3_600_000 });
+    expect((await new AccountApi(viaHost()).getMe()).code).toBe('VIP0001');
+    expect(serverTimeOffset()).toBeGreaterThan(3_500_000);
+    const metadata = await new ContentApi(viaHost()).getMetadata();
+    expect(metadata.find((e) => e.id === 'domains')?.obj).toEqual(backend.domains);
+  });
+
+  it('reports a 401 with its status and starts the session-expired callback', async () => {
+    session.user = { sid: 'no-such-session' };
+    const expired: (string | undefined)[] = [];
+    setSessionExpiredCallback((sid) => expired.push(sid));
+    const error = await new AccountApi(viaHost()).getMe().catch((e: unknown) => e);
+    expect(httpErrorKind(error)).toEqual({ kind: 'badResponse', status: 401 });
+    expect(expired).toEqual(['no-such-session']);
   });
 });
