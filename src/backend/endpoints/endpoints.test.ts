@@ -1,5 +1,6 @@
 import type { AxiosAdapter } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readMetadataEntry } from '../../config/metadata';
 import { settleAnswer } from '../../platform/http/httpAdapter';
 import { createApiClient } from '../apiClient';
 import { setCurrentApiDomain } from '../apiHostRing';
@@ -14,7 +15,8 @@ import { TradeApi } from './tradeApi';
 
 vi.mock('../../account/accountService', () => ({ currentUser: () => ({ sid: 'S1' }) }));
 
-// The readers are the records' own business; here each one just tags what it was given.
+// The readers are the records' own business; here each one just tags what it was given (the
+// metadata entry's reader stays real: the metadata module and its endpoint import each other).
 const { tag } = vi.hoisted(() => ({
   tag: (reader: string) => (json: unknown) => {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError(`${reader} needs an object`);
@@ -25,7 +27,6 @@ vi.mock('../../model/account', async (importOriginal) => ({ ...(await importOrig
 vi.mock('../../model/node', async (importOriginal) => ({ ...(await importOriginal<object>()), readNode: tag('Node'), readNodeConfig: tag('NodeConfig') }));
 vi.mock('../../model/promo', async (importOriginal) => ({ ...(await importOriginal<object>()), readNotice: tag('Notice'), readShareLink: tag('ShareLink') }));
 vi.mock('../../model/version', async (importOriginal) => ({ ...(await importOriginal<object>()), readVersionControl: tag('VersionControl') }));
-vi.mock('../../config/metadata', async (importOriginal) => ({ ...(await importOriginal<object>()), readMetadataEntry: tag('MetadataEntry') }));
 vi.mock('../../model/store', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   readProduct: tag('Product'),
@@ -140,20 +141,14 @@ const operations: Op[] = [
 
 describe('endpoint operations', () => {
   it.each(operations)('%s', async (_name, call, method, host, path, body, shape, reader) => {
-    answer = { status: 200, data: shape === 'list' ? [{ n: 1 }, { n: 2 }] : { n: 1 } };
+    answer = { status: 200, data: shape === 'list' ? [{ id: 'e1' }, { id: 'e2' }] : { id: 'e1' } };
+    const read = reader === 'MetadataEntry' ? readMetadataEntry : (json: unknown) => ({ reader, json });
     const result = await call(apis());
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method, host: `${host}.api1.localhost`, path });
     expect(seen[0].body).toEqual(body);
     expect(seen[0].query.get('udid')).toBe('a1b2c3d4e5f60789');
-    expect(result).toEqual(
-      shape === 'list'
-        ? [
-            { reader, json: { n: 1 } },
-            { reader, json: { n: 2 } },
-          ]
-        : { reader, json: { n: 1 } },
-    );
+    expect(result).toEqual(shape === 'list' ? [read({ id: 'e1' }), read({ id: 'e2' })] : read({ id: 'e1' }));
   });
 
   it('sends an empty type first in the products query', async () => {
