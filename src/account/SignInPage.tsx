@@ -1,0 +1,12 @@
+import { RoutePlaceholder } from '../home/RoutePlaceholder';
+
+export interface SignInPageProps {
+  /** No way to close the page: the back key sends the app to the background. */
+  forced: boolean;
+  onSignedIn: () => void;
+}
+
+/** pending: shows its route only. */
+export function SignInPage(props: SignInPageProps) {
+  return <RoutePlaceholder route="/sign_in" isRoot={props.forced} />;
+}

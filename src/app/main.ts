@@ -1,0 +1,88 @@
+// The process-wide start-up, wired to the app's real modules and pages.
+import { setupIonicReact } from '@ionic/react';
+import { createElement, type ReactElement } from 'react';
+import { createAnonymousAccount, currentUser, refreshUser, sessionIdCache, userCache } from '../account/accountService';
+import { SignInPage } from '../account/SignInPage';
+import { setSessionExpiredCallback } from '../backend/sessionExpired';
+import { isFlagshipFlavour, loadBrandConfig } from '../config/brandConfig';
+import { keyValueStore } from '../config/keyValueStore';
+import { ensureDefaultMetadata } from '../config/metadata';
+import { refreshNodes } from '../connection/nodes';
+import { appLogger } from '../device/appLogger';
+import { loadBuildInfo } from '../device/buildInfo';
+import { initCore } from '../device/core';
+import { DeviceInfo } from '../device/deviceInfo';
+import { initInstallSource, installSource } from '../device/installSource';
+import { ensureConnectivity, watchConnectivity } from '../device/networkStatus';
+import { initPlatformInfo } from '../device/platformInfo';
+import { FlagshipNoConnectivityPage } from '../home/FlagshipNoConnectivityPage';
+import { FlagshipStartupErrorPage } from '../home/FlagshipStartupErrorPage';
+import { HomePage } from '../home/HomePage';
+import { NoConnectivityPage } from '../home/NoConnectivityPage';
+import { ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { StartupErrorPage } from '../home/StartupErrorPage';
+import { lockPortrait } from '../platform/orientation';
+import { fetchPaymentMethods } from '../store/paymentMethods';
+import { fetchProducts } from '../store/products';
+import { checkOldPackageInstalled } from '../upgrade/movePackage';
+import { installRootApp } from './rootView';
+import { createStartup, type Startup, type StartupDeps } from './startup';
+
+export type RootPage = ReactElement;
+
+export function appStartupDeps(): StartupDeps<RootPage> {
+  return {
+    // Page transitions slide in the iOS style on every platform.
+    initToolkit: () => setupIonicReact({ mode: 'ios' }),
+    lockPortrait,
+    watchConnectivity: () => watchConnectivity(),
+    keyValueStore,
+    loadBrandConfig,
+    loadBuildInfo: () => loadBuildInfo(),
+    initPlatformInfo,
+    initCore: () => initCore(),
+    initInstallSource: () => initInstallSource(),
+    setSessionExpiredCallback,
+    ensureConnectivity: () => ensureConnectivity(),
+    loadDeviceInfo: () => DeviceInfo.load(),
+    ensureDefaultMetadata,
+    checkOldPackageInstalled,
+    installSource,
+    createAnonymousAccount,
+    currentUser,
+    refreshUser,
+    refreshNodes,
+    fetchProducts,
+    fetchPaymentMethods,
+    sessionIdCache,
+    userCache,
+    isFlagshipFlavour,
+    pages: {
+      home: () => createElement(HomePage),
+      signIn: (props) => createElement(SignInPage, props),
+      startupError: (props) => createElement(StartupErrorPage, props),
+      flagshipStartupError: (props) => createElement(FlagshipStartupErrorPage, props),
+      noConnectivity: (props) => createElement(NoConnectivityPage, { ...props, shakeTrigger: new ShakeTrigger() }),
+      flagshipNoConnectivity: (props) => createElement(FlagshipNoConnectivityPage, { ...props, shakeTrigger: new ShakeTrigger() }),
+    },
+    installRoot: installRootApp,
+    logger: appLogger,
+  };
+}
+
+let instance: Startup<RootPage> | undefined;
+
+function startup(): Startup<RootPage> {
+  return (instance ??= createStartup(appStartupDeps()));
+}
+
+/** The program entry: returns when `startApp` has returned. */
+export const main = (): Promise<void> => startup().main();
+/** The bootstrap; never fails. Also the retry of the no-connectivity and start-up error pages. */
+export const startApp = (): Promise<void> => startup().startApp();
+/** Replaces the whole view tree with a new RootApp holding `page`. */
+export const showRoot = (page: RootPage): void => startup().showRoot(page);
+export const onSessionExpired = (failedSid?: string): void => startup().onSessionExpired(failedSid);
+export const clearSession = (): void => startup().clearSession();
+export const markFirstRunDone = (): Promise<void> => startup().markFirstRunDone();
+export const isFirstRun = (): boolean => startup().isFirstRun();

@@ -1,0 +1,6 @@
+import { RoutePlaceholder } from '../home/RoutePlaceholder';
+
+/** pending: shows its route only. */
+export function FlagshipNodeListPage() {
+  return <RoutePlaceholder route="/nodes" flagship />;
+}

@@ -1,0 +1,13 @@
+import { brandConfig } from '../config/brandConfig';
+import { DevConnectionPanel } from './DevConnectionPanel';
+import { RoutePlaceholder } from './RoutePlaceholder';
+
+/** The screen behind "/". (pending: shows its route and the brand's name) */
+export function HomePage() {
+  return (
+    <RoutePlaceholder route="/" isRoot>
+      <p className="route-placeholder-app-name">{brandConfig().appName}</p>
+      <DevConnectionPanel />
+    </RoutePlaceholder>
+  );
+}
