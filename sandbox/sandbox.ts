@@ -1,8 +1,25 @@
 // The whole sandbox: the local backend beside the app's origin with its native host.
 import { startBackend, type BackendOptions, type RunningBackend } from './backend/index';
 import { sandboxLog } from './log';
+import { setNativeHttpCa } from './nativeHttp';
 import { fixedNodeHealthPorts, seedHealthChecks, startNodeHealth, type NodeHealthOptions, type RunningNodeHealth } from './nodeHealth';
 import { startServer, type NativeRouteRegistry, type ServerOptions } from './server';
+
+/**
+ * HTTPS ports of the API domains api1.localhost, api2.localhost, ... that the app's built-in
+ * metadata names: a backend on other ports is only reachable after a metadata or DoH refresh.
+ */
+export const defaultApiPorts = [8441, 8442, 8443];
+
+/** API ports from a comma-separated text (an environment variable), or the defaults. */
+export function apiPortsFrom(text: string | undefined, fallback: number[] = defaultApiPorts): number[] {
+  if (text === undefined || text.trim() === '') return fallback;
+  return text.split(',').map((p) => {
+    const port = Number(p.trim());
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Not a port number: "${p}"`);
+    return port;
+  });
+}
 
 export interface SandboxOptions {
   /** Port of the app's origin (static files and native host); 0 or absent: a free port. */
@@ -46,6 +63,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   try {
     const healthChecks = nodeHealth && seedHealthChecks(nodeHealth);
     backend = await startBackend({ nodeHealthChecks: healthChecks, ...options.backend });
+    // The native host forwards the app's requests to the backend, trusting its CA only.
+    setNativeHttpCa(backend.caPem);
     sandboxLog.info(`Backend serves ${backend.domains.join(', ')}`);
   } catch (error) {
     // The app still starts without a backend: its pages show what a phone off the backend would.
@@ -69,6 +88,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await running.close();
       await backend?.close();
       await nodeHealth?.close();
+      if (backend) setNativeHttpCa(undefined);
     },
   };
 }

@@ -4,10 +4,9 @@
 //   SANDBOX_API_PORTS     comma-separated HTTPS ports of the API domains (default 8441,8442,8443)
 //   SANDBOX_CONTROL_PORT  the backend's control API (default 8440)
 import { sandboxLog } from './log';
-import { startSandbox } from './sandbox';
+import { apiPortsFrom, startSandbox } from './sandbox';
 
 export const defaultAppPort = 8100;
-export const defaultApiPorts = [8441, 8442, 8443];
 export const defaultControlPort = 8440;
 
 function portOf(text: string | undefined, fallback: number, name: string): number {
@@ -17,16 +16,11 @@ function portOf(text: string | undefined, fallback: number, name: string): numbe
   return port;
 }
 
-function portsOf(text: string | undefined, fallback: number[], name: string): number[] {
-  if (text === undefined || text.trim() === '') return fallback;
-  return text.split(',').map((p) => portOf(p, 0, name));
-}
-
 async function run(): Promise<void> {
   const sandbox = await startSandbox({
     port: portOf(process.env.SANDBOX_PORT, defaultAppPort, 'SANDBOX_PORT'),
     backend: {
-      ports: portsOf(process.env.SANDBOX_API_PORTS, defaultApiPorts, 'SANDBOX_API_PORTS'),
+      ports: apiPortsFrom(process.env.SANDBOX_API_PORTS),
       controlPort: portOf(process.env.SANDBOX_CONTROL_PORT, defaultControlPort, 'SANDBOX_CONTROL_PORT'),
     },
   });

@@ -1,0 +1,25 @@
+import assert from 'node:assert/strict';
+import { readProfile } from '../../sandbox/server';
+import type { Page } from 'playwright-core';
+import { screenshotPath, type SandboxInfo } from '../journey';
+
+export const name = 'opens on the root page in both profiles';
+
+export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
+  for (const profile of ['whitelabel', 'flagship']) {
+    const appName = (readProfile(profile)?.brand as { app_name: string }).app_name;
+    await page.goto(sandbox.appUrl(profile));
+    // A start-up that ends on another root page fails here with what that page says.
+    const shown = page.locator('main[data-route]').filter({ visible: true });
+    await shown.first().waitFor({ timeout: 30_000 });
+    const route = await shown.first().getAttribute('data-route');
+    if (route !== '/') {
+      await page.screenshot({ path: screenshotPath(`root-${profile}-failed`) });
+      assert.fail(`${profile}: start-up ended on "${route}": ${await shown.first().innerText()}`);
+    }
+    assert.match(await shown.first().innerText(), new RegExp(appName));
+    const scale = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ws').trim());
+    assert.equal(Number(scale), 1, `${profile}: a 414 wide screen scales by 1`);
+    await page.screenshot({ path: screenshotPath(`root-${profile}`) });
+  }
+}

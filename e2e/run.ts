@@ -1,0 +1,132 @@
+// `npm run test:e2e` after `vite build`: starts the sandbox on free ports, runs every journey of
+// e2e/journeys/ in Debian's Chromium, and ends with "N passed, N failed".
+//   CHROMIUM_PATH   the browser to drive (default: chromium on PATH; never downloaded)
+//   E2E_ONLY        run only the journeys whose name contains this text
+//   SANDBOX_API_PORTS  the API domains' ports (default those of the built-in metadata, as npm
+//                      start uses: the two cannot run at once)
+import { accessSync, constants, readdirSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { apiPortsFrom, startSandbox } from '../sandbox/sandbox';
+import { phoneViewport, type Journey, type SandboxInfo } from './journey';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const journeyTimeoutMs = 90_000;
+
+export const chromiumFlags = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium found: install Debian’s chromium or set CHROMIUM_PATH');
+}
+
+async function loadJourneys(only: string | undefined): Promise<Journey[]> {
+  const dir = join(here, 'journeys');
+  const files = readdirSync(dir)
+    .filter((f) => /\.tsx?$/.test(f) && !f.endsWith('.d.ts'))
+    .sort();
+  const journeys: Journey[] = [];
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as Partial<Journey>;
+    if (typeof mod.name !== 'string' || typeof mod.run !== 'function') {
+      throw new Error(`e2e/journeys/${file} must export a name and a run function`);
+    }
+    if (!only || mod.name.includes(only)) journeys.push({ name: mod.name, run: mod.run });
+  }
+  return journeys;
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function runJourney(browser: Browser, journey: Journey, sandbox: SandboxInfo): Promise<void> {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const pageLog: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') pageLog.push(`[${m.type()}] ${m.text()}`);
+  });
+  page.on('pageerror', (e) => pageLog.push(`[pageerror] ${e.message}`));
+  try {
+    await withTimeout(journey.run(page, sandbox), journeyTimeoutMs, journey.name);
+  } catch (error) {
+    if (pageLog.length > 0) process.stdout.write(`    page log:\n${pageLog.map((l) => `      ${l}`).join('\n')}\n`);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+async function run(): Promise<number> {
+  const journeys = await loadJourneys(process.env.E2E_ONLY);
+  // The app's origin and the control API on free ports; the API domains where the app's
+  // built-in metadata looks for them.
+  const sandbox = await startSandbox({ port: 0, backend: { ports: apiPortsFrom(process.env.SANDBOX_API_PORTS) } });
+  if (!sandbox.backend) {
+    await sandbox.close();
+    throw new Error('The sandbox backend did not start (are its ports taken by a running npm start?)');
+  }
+  const info: SandboxInfo = {
+    url: sandbox.url,
+    appUrl: (profile) => (profile ? new URL(`/?profile=${encodeURIComponent(profile)}`, sandbox.url).toString() : sandbox.url),
+    apiDomains: sandbox.backend?.domains ?? [],
+  };
+  let passed = 0;
+  let failed = 0;
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumFlags });
+    for (const journey of journeys) {
+      const started = Date.now();
+      try {
+        await runJourney(browser, journey, info);
+        passed++;
+        process.stdout.write(`  ✓ ${journey.name} (${Date.now() - started} ms)\n`);
+      } catch (error) {
+        failed++;
+        process.stdout.write(`  ✗ ${journey.name}\n    ${String((error as Error)?.stack ?? error).split('\n').join('\n    ')}\n`);
+      }
+    }
+  } catch (error) {
+    failed = Math.max(failed, 1);
+    process.stdout.write(`  ✗ the browser did not start: ${String((error as Error)?.message ?? error)}\n`);
+  } finally {
+    await browser?.close();
+    await sandbox.close();
+  }
+  process.stdout.write(`${passed} passed, ${failed} failed\n`);
+  return failed;
+}
+
+run().then(
+  (failed) => process.exit(failed > 0 ? 1 : 0),
+  (error: unknown) => {
+    process.stdout.write(`${String((error as Error)?.stack ?? error)}\n0 passed, 1 failed\n`);
+    process.exit(1);
+  },
+);
