@@ -8,7 +8,7 @@ import { accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { apiPortsFrom, startSandbox } from '../sandbox/sandbox';
+import { apiPortsFrom, defaultDohPort, startSandbox } from '../sandbox/sandbox';
 import { phoneViewport, type Journey, type SandboxInfo } from './journey';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -84,9 +84,9 @@ async function runJourney(browser: Browser, journey: Journey, sandbox: SandboxIn
 
 async function run(): Promise<number> {
   const journeys = await loadJourneys(process.env.E2E_ONLY);
-  // The app's origin and the control API on free ports; the API domains where the app's
-  // built-in metadata looks for them.
-  const sandbox = await startSandbox({ port: 0, backend: { ports: apiPortsFrom(process.env.SANDBOX_API_PORTS) } });
+  // The app's origin and the control API on free ports; the API domains and the DNS-over-HTTPS
+  // stand-in where the app's built-in metadata and resolver setting look for them.
+  const sandbox = await startSandbox({ port: 0, backend: { ports: apiPortsFrom(process.env.SANDBOX_API_PORTS), dohPort: defaultDohPort } });
   if (!sandbox.backend) {
     await sandbox.close();
     throw new Error('The sandbox backend did not start (are its ports taken by a running npm start?)');

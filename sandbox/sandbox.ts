@@ -9,7 +9,10 @@ import { startServer, type NativeRouteRegistry, type ServerOptions } from './ser
  * HTTPS ports of the API domains api1.localhost, api2.localhost, ... that the app's built-in
  * metadata names: a backend on other ports is only reachable after a metadata or DoH refresh.
  */
-export const defaultApiPorts = [8441, 8442, 8443];
+export const defaultApiPorts = [8441, 8442, 8443, 8444];
+
+/** HTTPS port of the DNS-over-HTTPS stand-in, doh.localhost: the app's resolver setting names it. */
+export const defaultDohPort = 8453;
 
 /** API ports from a comma-separated text (an environment variable), or the defaults. */
 export function apiPortsFrom(text: string | undefined, fallback: number[] = defaultApiPorts): number[] {

@@ -1,13 +1,15 @@
 // `npm start`: serves the built app with its native host and the backend on fixed loopback ports,
 // and prints the address to open.
 //   SANDBOX_PORT          the app's origin (default 8100)
-//   SANDBOX_API_PORTS     comma-separated HTTPS ports of the API domains (default 8441,8442,8443)
-//   SANDBOX_CONTROL_PORT  the backend's control API (default 8440)
+//   SANDBOX_API_PORTS     comma-separated HTTPS ports of the API domains (default 8441,8442,8443,8444)
+//   SANDBOX_CONTROL_PORT  the backend's control API (default 8460)
+//   SANDBOX_DOH_PORT      the DNS-over-HTTPS stand-in at doh.localhost (default 8453)
+// The app's built-in metadata and its resolver setting name these ports.
 import { sandboxLog } from './log';
-import { apiPortsFrom, startSandbox } from './sandbox';
+import { apiPortsFrom, defaultDohPort, startSandbox } from './sandbox';
 
 export const defaultAppPort = 8100;
-export const defaultControlPort = 8440;
+export const defaultControlPort = 8460;
 
 function portOf(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text.trim() === '') return fallback;
@@ -22,6 +24,7 @@ async function run(): Promise<void> {
     backend: {
       ports: apiPortsFrom(process.env.SANDBOX_API_PORTS),
       controlPort: portOf(process.env.SANDBOX_CONTROL_PORT, defaultControlPort, 'SANDBOX_CONTROL_PORT'),
+      dohPort: portOf(process.env.SANDBOX_DOH_PORT, defaultDohPort, 'SANDBOX_DOH_PORT'),
     },
   });
   const flagship = new URL('?profile=flagship', sandbox.url).toString();

@@ -10,13 +10,19 @@
 //   POST   /faults                   {"route": "GET /api/quests", "status"?, "delayMs"?, "drop"?, "times"?, "domain"?}
 //   DELETE /faults                   clears them
 //   GET    /domains                  [{"domain", "mode"}]
-//   POST   /domains/:domain/mode     {"mode": "up" | "refuse" | "hang" | "reset"} | {"mode": "status", "status": 503}
+//   POST   /domains/:domain/mode     {"mode": "up" | "refuse" | "hang" | "silent" | "reset"} | {"mode": "status", "status": 503}
 //                                    (:domain is "api2", "api2.localhost" or "api2.localhost:PORT")
 //   POST   /metadata/:id             {"obj": value}: sets one metadata entry (null obj: removes it)
 //   GET    /log                      the request log; DELETE /log clears it
+//   GET    /doh                      the DNS-over-HTTPS stand-in: host, mode, TXT records, questions asked
+//   POST   /doh/records/:name        {"domains": [...], "quoted"?} | {"missing": true} | {"unreadable": true} | {"data": text | null}
+//   DELETE /doh/records/:name        the name has no record any more (NXDOMAIN)
+//   POST   /doh/mode                 {"mode": "up" | "hang"}
+//   DELETE /doh/queries              forgets the questions asked
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RequestLog } from './api';
+import { parseDohMode, parseDohRecord, type RunningDoh } from './doh';
 import { parseDomainMode, parseRouteFault, type FaultRegistry } from './faults';
 import type { ApiListener } from './listener';
 import { sandboxLog } from '../log';
@@ -28,6 +34,7 @@ export interface ControlTarget {
   faults: FaultRegistry;
   log: RequestLog;
   listeners: ApiListener[];
+  doh?: RunningDoh;
   reset(): Promise<void>;
 }
 
@@ -74,7 +81,9 @@ async function route(target: ControlTarget, method: string, path: string, body: 
   const domains = () => target.listeners.map((l) => ({ domain: l.domain, mode: l.mode }));
   const parts = path.split('/').filter(Boolean).map((p) => decodeURIComponent(p));
   // The second segment under these is a name or an id.
-  const shape = parts.map((p, i) => (i === 1 && ['orders', 'domains', 'metadata'].includes(parts[0]) ? ':x' : p));
+  const shape = parts.map((p, i) =>
+    (i === 1 && ['orders', 'domains', 'metadata'].includes(parts[0])) || (i === 2 && parts[0] === 'doh' && parts[1] === 'records') ? ':x' : p,
+  );
   const at = `${method} /${shape.join('/')}`;
 
   switch (at) {
@@ -141,6 +150,12 @@ async function route(target: ControlTarget, method: string, path: string, body: 
       state.metadata = body.obj === null ? entries : [...entries, { id, obj: body.obj }];
       return state.metadata;
     }
+    case 'GET /doh':
+    case 'POST /doh/records/:x':
+    case 'DELETE /doh/records/:x':
+    case 'POST /doh/mode':
+    case 'DELETE /doh/queries':
+      return dohRoute(target, at, parts[2], body);
     case 'GET /log':
       return log.list();
     case 'DELETE /log':
@@ -149,6 +164,33 @@ async function route(target: ControlTarget, method: string, path: string, body: 
     default:
       throw new ControlError(404, `no control route ${method} ${path}`);
   }
+}
+
+function dohRoute(target: ControlTarget, at: string, name: string | undefined, body: unknown): unknown {
+  const doh = target.doh;
+  if (!doh) throw new ControlError(404, 'no DNS-over-HTTPS stand-in');
+  const { resolver } = doh;
+  const view = () => ({ host: doh.host, mode: resolver.mode, records: resolver.list(), queries: resolver.queries() });
+  try {
+    switch (at) {
+      case 'POST /doh/records/:x':
+        resolver.set(name!, parseDohRecord(body));
+        break;
+      case 'DELETE /doh/records/:x':
+        if (!resolver.remove(name!)) throw new ControlError(404, `no TXT record for ${name}`);
+        break;
+      case 'POST /doh/mode':
+        doh.setMode(parseDohMode(body));
+        break;
+      case 'DELETE /doh/queries':
+        resolver.clearQueries();
+        break;
+    }
+  } catch (error) {
+    if (error instanceof ControlError) throw error;
+    throw new ControlError(400, (error as Error).message);
+  }
+  return view();
 }
 
 export async function startControlServer(target: ControlTarget, port = 0): Promise<{ server: Server; url: string }> {

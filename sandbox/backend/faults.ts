@@ -21,6 +21,8 @@ export type DomainMode =
   | { mode: 'refuse' }
   /** Connections are accepted and requests read, but never answered. */
   | { mode: 'hang' }
+  /** Connection attempts are never accepted: the client's connect hangs until its own time-out. */
+  | { mode: 'silent' }
   /** Every request gets this status. */
   | { mode: 'status'; status: number }
   /** The answer's head and part of its body go out, then the connection is reset. */
@@ -61,12 +63,13 @@ export function parseDomainMode(value: unknown): DomainMode {
     case 'up':
     case 'refuse':
     case 'hang':
+    case 'silent':
     case 'reset':
       return { mode: m.mode };
     case 'status':
       return { mode: 'status', status: httpStatus(m.status) };
     default:
-      throw new Error('mode must be one of up, refuse, hang, status, reset');
+      throw new Error('mode must be one of up, refuse, hang, silent, status, reset');
   }
 }
 

@@ -3,6 +3,7 @@
 import type { Server } from 'node:http';
 import { RequestLog, type ApiContext } from './api';
 import { startControlServer } from './control';
+import { DohResolver, startDoh, type DohRecord, type RunningDoh } from './doh';
 import { FaultRegistry } from './faults';
 import { ApiListener } from './listener';
 import { sandboxLog } from '../log';
@@ -20,6 +21,11 @@ export interface BackendOptions {
   nodeHealthChecks?: Record<string, HealthCheck | null>;
   /** Folder of the seed files; absent: sandbox/seed. */
   seedDir?: string;
+  /** Fixed HTTPS port of the DNS-over-HTTPS stand-in (doh.localhost); absent: a free port. */
+  dohPort?: number;
+  /** The stand-in's TXT records at start and after a reset; absent: each of the metadata's
+   * "pigeon-domains" names carries every API domain (the first one quoted). */
+  dohRecords?: (domains: string[]) => Record<string, DohRecord>;
 }
 
 export interface RunningBackend {
@@ -29,11 +35,19 @@ export interface RunningBackend {
   caPem: string;
   /** Base URL of the control API, e.g. "http://127.0.0.1:PORT/". */
   controlUrl: string;
+  /** The DNS-over-HTTPS stand-in's host, "doh.localhost:PORT" (the app's dohResolverHost). */
+  dohHost: string;
   close(): Promise<void>;
 }
 
 export type { RequestLogEntry } from './api';
 export type { DomainMode, RouteFault } from './faults';
+export type { DohQuery, DohRecord } from './doh';
+
+function pigeonNames(state: BackendState): string[] {
+  const obj = state.metadata.find((e) => e.id === 'pigeon-domains')?.obj;
+  return Array.isArray(obj) ? obj.filter((n): n is string => typeof n === 'string') : [];
+}
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const ports = options.ports?.length ? options.ports : Array.from({ length: options.domainCount ?? 3 }, () => 0);
@@ -58,23 +72,36 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   });
 
   let control: Server | undefined;
+  let doh: RunningDoh | undefined;
   try {
     for (const listener of listeners) await listener.listen();
     state = new BackendState(loadSeed(options.seedDir), clock, {
       domains: listeners.map((l) => l.domain),
       nodeHealthChecks: options.nodeHealthChecks,
     });
+    const domains = listeners.map((l) => l.domain);
+    const names = pigeonNames(state);
+    const resolver = new DohResolver(
+      () =>
+        options.dohRecords?.(domains) ??
+        Object.fromEntries(names.map((name, i) => [name, { domains, quoted: i === 0 } satisfies DohRecord])),
+    );
+    doh = await startDoh(issueServerCertificate(ca, 'doh.localhost', keys), resolver, options.dohPort);
+    const runningDoh = doh;
     const started = await startControlServer(
       {
         state,
         faults,
         log,
         listeners,
+        doh: runningDoh,
         reset: async () => {
           clock.offsetMs = 0;
           faults.clear();
           log.clear();
           for (const l of listeners) await l.setMode({ mode: 'up' });
+          runningDoh.setMode('up');
+          resolver.reset();
           state!.reset();
         },
       },
@@ -87,13 +114,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       domains: listeners.map((l) => l.domain),
       caPem: ca.certPem,
       controlUrl: started.url,
+      dohHost: runningDoh.host,
       close: async () => {
         await Promise.all(listeners.map((l) => l.close()));
+        await runningDoh.close();
         await closeServer(control);
       },
     };
   } catch (error) {
     await Promise.all(listeners.map((l) => l.close()));
+    await doh?.close();
     await closeServer(control);
     throw error;
   }

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { handleApiRequest, type ApiContext } from './api';
 import type { DomainMode } from './faults';
 import { sandboxLog } from '../log';
+import { openSilentPort, type SilentPort } from './silentPort';
 import type { ServerCredentials } from './tls';
 
 export class ApiListener {
@@ -15,6 +16,7 @@ export class ApiListener {
   private readonly hung = new Set<ServerResponse>();
   private port: number;
   private closed = false;
+  private silent: SilentPort | undefined;
 
   constructor(
     readonly name: string,
@@ -64,11 +66,24 @@ export class ApiListener {
   }
 
   async setMode(mode: DomainMode): Promise<void> {
-    const wasRefusing = this.mode.mode === 'refuse';
+    const was = this.mode.mode;
+    // In both modes the HTTPS server is closed: "refuse" leaves the port shut, "silent" puts a
+    // listener there that never accepts, so connection attempts hang.
+    const shut = (m: DomainMode['mode']) => m === 'refuse' || m === 'silent';
     this.mode = mode;
     if (mode.mode !== 'hang') this.releaseHung();
-    if (mode.mode === 'refuse' && !wasRefusing) await this.stop();
-    if (mode.mode !== 'refuse' && wasRefusing && !this.closed) await this.listen();
+    if (was === 'silent' && mode.mode !== 'silent') await this.closeSilent();
+    if (shut(mode.mode) && !shut(was)) await this.stop();
+    if (mode.mode === 'silent' && was !== 'silent' && !this.closed) {
+      this.silent = await openSilentPort('127.0.0.1', this.port);
+    }
+    if (!shut(mode.mode) && shut(was) && !this.closed) await this.listen();
+  }
+
+  private async closeSilent(): Promise<void> {
+    const silent = this.silent;
+    this.silent = undefined;
+    await silent?.close();
   }
 
   private async stop(): Promise<void> {
@@ -81,6 +96,7 @@ export class ApiListener {
   async close(): Promise<void> {
     this.closed = true;
     this.releaseHung();
+    await this.closeSilent();
     await this.stop();
   }
 }
