@@ -3,6 +3,7 @@ import { useStream } from '../app/useStream';
 import { formatDateTime } from '../device/textUtils';
 import type { UserAccount } from '../model/account';
 import { currentUser, userStream } from './accountService';
+import './sessionAccountBlock.css';
 
 export interface SessionAccountSource {
   readonly userStream: Observable<UserAccount>;

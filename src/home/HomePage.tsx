@@ -1,3 +1,4 @@
+import { SessionAccountBlock } from '../account/SessionAccountBlock';
 import { brandConfig } from '../config/brandConfig';
 import { DevConnectionPanel } from './DevConnectionPanel';
 import { RoutePlaceholder } from './RoutePlaceholder';
@@ -7,6 +8,7 @@ export function HomePage() {
   return (
     <RoutePlaceholder route="/" isRoot>
       <p className="route-placeholder-app-name">{brandConfig().appName}</p>
+      <SessionAccountBlock />
       <DevConnectionPanel />
     </RoutePlaceholder>
   );
