@@ -45,7 +45,9 @@ export function appStartupDeps(): StartupDeps<RootPage> {
     setSessionExpiredCallback,
     ensureConnectivity: () => ensureConnectivity(),
     loadDeviceInfo: () => DeviceInfo.load(),
-    ensureDefaultMetadata,
+    ensureDefaultMetadata: async () => {
+      await ensureDefaultMetadata();
+    },
     checkOldPackageInstalled,
     installSource,
     createAnonymousAccount,
