@@ -268,11 +268,13 @@ export function createFailoverRetryInterceptor(
       // Nothing to move or re-send without the request's options.
       if (!config) throw error;
       const from = ring.current.domain;
+      const kind = httpErrorKind(error);
+      const why = kind.status ?? (isAxiosError(error) ? (error.code ?? kind.kind) : kind.kind);
       try {
         await ring.advance();
-        appLogger.info(`Request to ${from} failed; the next goes to ${ring.current.domain}`);
+        appLogger.info(`Request to ${from} failed (${why}); the next goes to ${ring.current.domain}`);
       } catch (failure) {
-        appLogger.warning(`Request to ${from} failed and no further domain is known`, failure);
+        appLogger.warning(`Request to ${from} failed (${why}) and no further domain is known`, failure);
         config.extras = { ...config.extras, ro_disable_retry: true };
       }
       const extras = config.extras ?? {};

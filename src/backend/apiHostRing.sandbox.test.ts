@@ -1,0 +1,183 @@
+// Fail-over against the real sandbox: three of four API domains fail in different ways and the
+// fourth is known only through DNS-over-HTTPS; a batch of mixed requests from a fresh start must
+// all succeed, and no write may be carried out twice.
+import { readFileSync } from 'node:fs';
+import type { AxiosAdapter } from 'axios';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startBackend, type RequestLogEntry, type RunningBackend } from '../../sandbox/backend/index';
+import { control } from '../../sandbox/backend/testRequests';
+import { devPrivateKeyFile } from '../../sandbox/crypto';
+import { keyValueStore } from '../config/keyValueStore';
+import { metadataCache, metadataValue, readMetadata, refreshMetadata, resetMetadataForTest } from '../config/metadata';
+import { keyCurrentDomain } from '../config/persistedKeys';
+import { configureSettings, settings } from '../config/settings';
+import { DeviceInfo } from '../device/deviceInfo';
+import { deviceSummaryFromDeviceInfo } from '../model/account';
+import { requestUrl, setHttpAdapter } from '../platform/http/httpAdapter';
+import { nodeHttpAdapter } from '../platform/http/nodeHttpAdapter';
+import { createApiClient } from './apiClient';
+import { globalApiHostRing, setGlobalApiHostRing } from './apiHostRing';
+import { AccountApi } from './endpoints/accountApi';
+import { ContentApi } from './endpoints/contentApi';
+import { CouponApi } from './endpoints/couponApi';
+import { NodeApi } from './endpoints/nodeApi';
+import { QuestApi } from './endpoints/questApi';
+import { TradeApi } from './endpoints/tradeApi';
+import { installHookInputs, testBrand } from './testing/hookInputs';
+
+const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
+vi.mock('../account/accountService', () => ({ currentUser: () => session.user }));
+
+// A connect that hangs ends at the transport's connect time-out. 20 s would make this test take
+// long, so it is lowered; not below a few seconds, because the app and the sandbox share this
+// process and a busy event loop delays even the connects that work.
+const connectTimeoutMs = 5000;
+
+let backend: RunningBackend;
+const saved = { ...settings };
+const sends = { api: 0, doh: 0 };
+const ctl = (method: string, path: string, body?: unknown) => control(backend.controlUrl, method, path, body);
+
+beforeAll(async () => {
+  backend = await startBackend({
+    domainCount: 4,
+    // Only the last name helps: the first has no record, the second one the app cannot read.
+    dohRecords: (domains) => ({
+      'p-missing.test': { missing: true },
+      'p-unreadable.test': { unreadable: true },
+      'p-good.test': { domains, quoted: true },
+    }),
+  });
+  configureSettings({
+    appPrivateKeyPem: readFileSync(devPrivateKeyFile, 'utf8'),
+    extraCaPem: backend.caPem,
+    dohResolverHost: backend.dohHost,
+    connectTimeoutMs,
+  });
+  const counting: AxiosAdapter = (config) => {
+    if (new URL(requestUrl(config)).host === backend.dohHost) sends.doh++;
+    else sends.api++;
+    return nodeHttpAdapter(config);
+  };
+  setHttpAdapter(counting);
+});
+
+afterAll(async () => {
+  configureSettings(saved);
+  setHttpAdapter(undefined);
+  setGlobalApiHostRing(undefined);
+  resetMetadataForTest();
+  await backend?.close();
+});
+
+const account = () => new AccountApi(createApiClient());
+const content = () => new ContentApi(createApiClient());
+const trade = () => new TradeApi(createApiClient());
+const coupon = () => new CouponApi(createApiClient());
+const quest = () => new QuestApi(createApiClient());
+const node = () => new NodeApi(createApiClient());
+const anonymous = () => account().createAnonymous({ device: deviceSummaryFromDeviceInfo(DeviceInfo), channel: testBrand.channel, referrer: null });
+const questView = (json: unknown) => json as { id: string };
+
+const writeRoutes = ['POST /api/auth', 'POST /api/accounts/anonymous', 'POST /api/accounts/me/orders'];
+
+describe('fail-over against the sandbox', () => {
+  it('gets a batch of mixed requests through three failing domains and one learnt by lookup', async () => {
+    const [refused, silent, unavailable, learnt] = backend.domains;
+    await ctl('POST', '/reset');
+    await ctl('POST', `/domains/${refused.split(':')[0]}/mode`, { mode: 'refuse' });
+    await ctl('POST', `/domains/${silent.split(':')[0]}/mode`, { mode: 'silent' });
+    await ctl('POST', `/domains/${unavailable.split(':')[0]}/mode`, { mode: 'status', status: 503 });
+
+    // A fresh start: an empty store with the metadata the app would have cached.
+    await installHookInputs();
+    resetMetadataForTest();
+    setGlobalApiHostRing(undefined);
+    session.user = undefined;
+    metadataCache().set(
+      readMetadata([
+        { id: 'domains', obj: [refused, silent, unavailable] },
+        { id: 'pigeon-domains', obj: ['p-missing.test', 'p-unreadable.test', 'p-good.test'] },
+      ]),
+    );
+
+    const started = performance.now();
+    let firstSuccessMs: number | undefined;
+    const track = <T>(request: Promise<T>): Promise<T> =>
+      request.then((value) => {
+        firstSuccessMs ??= performance.now() - started;
+        return value;
+      });
+
+    // What start-up sends at once, every client beginning at the first listed domain.
+    const firstWave = [
+      content().getMetadata(),
+      content().getVersionControl(),
+      trade().listProducts(''),
+      trade().listPaymentMethods(),
+      node().listNodes(),
+      content().listNotices(),
+      anonymous(),
+      anonymous(),
+      anonymous(),
+      account().signIn({ code: 'VIP0001', password: 'zov-pass-1' }),
+    ].map((r) => track(r as Promise<unknown>));
+    const first = await Promise.allSettled(firstWave);
+    expect(first.filter((r) => r.status === 'rejected')).toEqual([]);
+    const firstWaveSends = { ...sends };
+    const signedIn = (first[9] as PromiseFulfilledResult<{ sid: string }>).value;
+    session.user = { sid: signedIn.sid };
+
+    // The working domain is remembered: later clients go straight to it.
+    expect(globalApiHostRing().current.domain).toBe(learnt);
+    expect(keyValueStore().getString(keyCurrentDomain)).toBe(learnt);
+
+    const secondWave: Promise<unknown>[] = [];
+    for (let i = 0; i < 5; i++) {
+      secondWave.push(
+        account().getMe(),
+        coupon().listReceivedCoupons(),
+        quest().listQuests(questView),
+        node().listNodes(),
+        trade().listOrders(),
+        content().getMetadata(),
+        trade().createOrder({ product: 'p-month', coupon: null }),
+        trade().createOrder({ product: 'p-quarter', coupon: null }),
+      );
+    }
+    const second = await Promise.allSettled(secondWave);
+    expect(second.filter((r) => r.status === 'rejected')).toEqual([]);
+    const total = firstWave.length + secondWave.length;
+    expect(total).toBeGreaterThanOrEqual(50);
+
+    // No write was carried out twice: each ran its endpoint exactly once, on the learnt domain.
+    const log = (await ctl('GET', '/log')).json as RequestLogEntry[];
+    const carriedOut = (route: string) => log.filter((e) => e.route === route && e.status !== null && e.status < 400);
+    expect(writeRoutes.map((r) => carriedOut(r).length)).toEqual([1, 3, 10]);
+    for (const route of writeRoutes) expect(carriedOut(route).every((e) => e.domain === learnt)).toBe(true);
+    const orders = (await ctl('GET', '/orders')).json as { account: string }[];
+    expect(orders.filter((o) => o.account === 'VIP0001')).toHaveLength(10);
+    // The failing domains: nothing reached the refused and the silent one, only 503s the third.
+    expect(log.filter((e) => e.domain === refused || e.domain === silent)).toEqual([]);
+    expect(log.filter((e) => e.domain === unavailable).every((e) => e.status === 503)).toBe(true);
+
+    // Each first-wave request: refused, connect time-out, 503, then the lookup names one by one, then the learnt domain.
+    expect(firstWaveSends).toEqual({ api: 4 * firstWave.length, doh: 3 * firstWave.length });
+    expect(sends.api - firstWaveSends.api).toBe(secondWave.length);
+
+    process.stdout.write(
+      [
+        `fail-over batch: ${total} requests, all answered`,
+        `  first success after ${Math.round(firstSuccessMs!)} ms (connect time-out lowered to ${connectTimeoutMs} ms for the hanging domain)`,
+        `  sends: ${sends.api} to API domains + ${sends.doh} DNS-over-HTTPS lookups (${(sends.api / total).toFixed(2)} API sends per request)`,
+        `  whole batch: ${Math.round(performance.now() - started)} ms`,
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('refreshes the metadata through the working domain', async () => {
+    await refreshMetadata();
+    expect(metadataValue('domains', 'textList')).toEqual(backend.domains);
+  });
+});
