@@ -173,6 +173,13 @@ describe('initApiHostRing', () => {
     expect(ring.copy().lookupNames.map((n) => n.name)).toEqual(builtIn.value('pigeon-domains', 'textList'));
   });
 
+  it('builds a ring without lookup names when "pigeon-domains" cannot be read', () => {
+    useDomains(['A', 'B'], 'n1');
+    const ring = initApiHostRing();
+    expect(ring.domains()).toEqual(['A', 'B']);
+    expect(ring.lookupNames).toEqual([]);
+  });
+
   it('fails, and with it every new client, while no metadata is cached', () => {
     expect(() => createApiClient({ adapter: fakeNetwork().adapter })).toThrow(expect.objectContaining({ code: noApiDomainCode }));
   });
