@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 // The app's RSA private key is never written in code. A release build (APP_RELEASE=1) takes it
 // from the environment (APP_PRIVATE_KEY, or APP_PRIVATE_KEY_FILE naming a PEM file) and fails
 // without one; development builds and tests fall back to the sandbox's development key pair.
-const devKeyFile = resolve(__dirname, 'sandbox/dev-keys/app_private_key.dev.pem');
+const devKeyFile = resolve(import.meta.dirname, 'sandbox/dev-keys/app_private_key.dev.pem');
 
 function appPrivateKey(): string {
   if (process.env.APP_PRIVATE_KEY) return process.env.APP_PRIVATE_KEY;

@@ -79,7 +79,9 @@ function makeAgents(lookup: LookupFunction): AgentPair {
     https: new TimedHttpsAgent({
       keepAlive: true,
       // The extra CA is trusted beside, never instead of, Node's own roots; checks stay on.
-      ca: extraCa ? [...tls.rootCertificates, extraCa] : undefined,
+      // One secure context per agent: building it from every root certificate costs tens of
+      // milliseconds, too much to pay again on every connect.
+      secureContext: extraCa ? tls.createSecureContext({ ca: [...tls.rootCertificates, extraCa] }) : undefined,
       rejectUnauthorized: true,
     }),
   };
