@@ -2,7 +2,7 @@
 // probes meet all three outcomes: a port that answers, a port that refuses, and one that never
 // answers within the probe's time-out.
 import { connect, createServer, type Server, type Socket } from 'node:net';
-import { Worker } from 'node:worker_threads';
+import { openSilentPort, type SilentPort } from './backend/silentPort';
 
 export interface HealthAddress {
   addr: string;
@@ -68,71 +68,6 @@ async function freePort(host: string): Promise<number> {
   return port;
 }
 
-// The silent listener lives in a worker whose thread blocks right after listening, so its
-// accept queue is never drained. Once the queue is full, the kernel drops new connection
-// requests and the connecting side keeps retrying well past 5 seconds.
-const silentWorkerSource = `
-const { parentPort, workerData } = require('node:worker_threads');
-const net = require('node:net');
-const server = net.createServer();
-server.on('error', (error) => parentPort.postMessage({ error: String(error && error.code || error) }));
-server.listen({ host: workerData.host, port: workerData.port, backlog: 1 }, () => {
-  parentPort.postMessage({ port: server.address().port });
-  Atomics.wait(new Int32Array(workerData.stop), 0, 0);
-  server.close();
-  parentPort.close();
-});
-`;
-
-interface SilentListener {
-  address: HealthAddress;
-  close(): Promise<void>;
-}
-
-async function startSilentListener(host: string, port: number): Promise<SilentListener> {
-  const stop = new SharedArrayBuffer(4);
-  const worker = new Worker(silentWorkerSource, { eval: true, workerData: { host, port, stop } });
-  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-  const release = async () => {
-    const flag = new Int32Array(stop);
-    Atomics.store(flag, 0, 1);
-    Atomics.notify(flag, 0);
-    await exited;
-  };
-  const bound = await new Promise<number>((resolve, reject) => {
-    worker.once('message', (m: { port?: number; error?: string }) =>
-      m.port !== undefined ? resolve(m.port) : reject(new Error(`silent listener: ${m.error}`)),
-    );
-    worker.once('error', reject);
-  }).catch(async (error: unknown) => {
-    await release();
-    throw error;
-  });
-
-  // With a backlog of 1 the queue holds two connections; these fill it and stay open.
-  const fillers: Socket[] = [];
-  try {
-    for (let i = 0; i < 2; i++) {
-      await new Promise<void>((resolve, reject) => {
-        const socket = connect({ host, port: bound }, () => resolve());
-        socket.once('error', reject);
-        fillers.push(socket);
-      });
-    }
-  } catch (error) {
-    for (const s of fillers) s.destroy();
-    await release();
-    throw error;
-  }
-  return {
-    address: { addr: host, port: bound },
-    async close() {
-      for (const s of fillers) s.destroy();
-      await release();
-    },
-  };
-}
-
 export async function startNodeHealth(options: NodeHealthOptions = {}): Promise<RunningNodeHealth> {
   const fixed = options.ports;
   const count = fixed ? fixed.answering.length : (options.answeringCount ?? 2);
@@ -140,7 +75,7 @@ export async function startNodeHealth(options: NodeHealthOptions = {}): Promise<
   const sockets = new Set<Socket>();
   const counts = new Map<string, number>();
   const key = (a: HealthAddress) => `${a.addr}:${a.port}`;
-  let silent: SilentListener | undefined;
+  let silent: SilentPort | undefined;
 
   const closeAll = async () => {
     for (const s of sockets) s.destroy();
@@ -166,8 +101,8 @@ export async function startNodeHealth(options: NodeHealthOptions = {}): Promise<
       answering.push(address);
     }
     const closed = { addr: closedHost, port: fixed ? fixed.closed : await freePort(closedHost) };
-    silent = await startSilentListener(silentHost, fixed ? fixed.silent : 0);
-    const silentAddress = silent.address;
+    silent = await openSilentPort(silentHost, fixed ? fixed.silent : 0);
+    const silentAddress = { addr: silentHost, port: silent.port };
     return {
       answering,
       closed,

@@ -8,6 +8,7 @@ import { AppError, errorCode } from '../model/appError';
 import { DateTime } from '../model/dateTime';
 import { createMemoryPreferences, type StoredEntry } from '../platform/preferences';
 import { createAccountService, recoverOnForcedSignIn, sessionChangedCode, type AccountEndpoints, type RecoverySteps } from './accountService';
+import { deferred } from '../testing/deferred';
 
 // The service must not reach the real backend, controller or version control in these tests.
 vi.mock('../backend/apiClient', () => ({
@@ -43,16 +44,6 @@ const user = (sid: string, code?: string, extra?: Partial<Record<string, unknown
 
 const text = (value: string): StoredEntry => ({ type: 'string', value });
 
-/** An answer the test settles by hand, to put it after other events. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Call = { op: keyof AccountEndpoints; body?: unknown };
 

@@ -6,6 +6,7 @@ import { ensureConnectivity, NetworkStatus } from '../device/networkStatus';
 import { AppError } from '../model/appError';
 import { createMemoryNetwork } from '../platform/network';
 import { createStartup, firstRunLogText, type StartupDeps } from './startup';
+import { deferred } from '../testing/deferred';
 
 type Page =
   | { page: 'home' }
@@ -13,15 +14,6 @@ type Page =
   | { page: 'startupError' | 'flagshipStartupError'; error: unknown; retry: () => void }
   | { page: 'noConnectivity' | 'flagshipNoConnectivity'; retry: () => void };
 
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function status401(): AxiosError {
   const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;

@@ -8,6 +8,7 @@ import type { StreamEvent } from '../model/resultStream';
 import { nodeToText, writeNodeConfig, type Node, type NodeConfig } from '../model/node';
 import { createMemoryPreferences, type StoredEntry } from '../platform/preferences';
 import { createNodeDirectory, distinctView, type NodeEndpoints } from './nodes';
+import { deferred } from '../testing/deferred';
 
 const node = (id: string, name = `node ${id}`): Node => ({
   id,
@@ -19,15 +20,6 @@ const node = (id: string, name = `node ${id}`): Node => ({
 });
 const configOf = (id: string, server = `srv-${id}`): NodeConfig => ({ id, conf: { server, key: `secret-${id}` } });
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const never = <T>() => new Promise<T>(() => undefined);
 

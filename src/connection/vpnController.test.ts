@@ -11,6 +11,7 @@ import { createFakeChannels } from '../platform/fake/fakeChannels';
 import { createSimulatedTunnel, readVpnSection } from '../platform/web/vpnChannel';
 import { createWebChannelProvider } from '../platform/web/webChannelRegistry';
 import { createVpnController, type VpnControllerDeps } from './vpnController';
+import { deferred } from '../testing/deferred';
 
 const now = DateTime.utc(2025, 3, 1, 12);
 const member = { vip: { level: 1, expire: now.add({ days: 3 }) } };
@@ -18,15 +19,6 @@ const lapsed = { vip: { level: 1, expire: now.addMicros(-1) } };
 const node: Node = { id: 'n1', name: 'Tokyo', icon: null, index: 0, hc: null, tags: null };
 const config: NodeConfig = { id: 'n1', conf: { server: '10.0.0.1', port: 8388 } };
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(over: Partial<VpnControllerDeps> = {}) {
   const ch = createFakeChannels();
