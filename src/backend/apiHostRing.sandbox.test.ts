@@ -77,7 +77,6 @@ const coupon = () => new CouponApi(createApiClient());
 const quest = () => new QuestApi(createApiClient());
 const node = () => new NodeApi(createApiClient());
 const anonymous = () => account().createAnonymous({ device: deviceSummaryFromDeviceInfo(DeviceInfo), channel: testBrand.channel, referrer: null });
-const questView = (json: unknown) => json as { id: string };
 
 const writeRoutes = ['POST /api/auth', 'POST /api/accounts/anonymous', 'POST /api/accounts/me/orders'];
 
@@ -137,7 +136,7 @@ describe('fail-over against the sandbox', () => {
       secondWave.push(
         account().getMe(),
         coupon().listReceivedCoupons(),
-        quest().listQuests(questView),
+        quest().listQuests(),
         node().listNodes(),
         trade().listOrders(),
         content().getMetadata(),

@@ -70,16 +70,6 @@ const coupon = () => new CouponApi(createApiClient());
 const quest = () => new QuestApi(createApiClient());
 const node = () => new NodeApi(createApiClient());
 
-interface QuestView {
-  id: string;
-  status: string;
-}
-function readQuestView(json: unknown): QuestView {
-  const q = json as Partial<QuestView>;
-  if (typeof q?.id !== 'string' || typeof q.status !== 'string') throw new TypeError('not a quest');
-  return { id: q.id, status: q.status };
-}
-
 async function signIn(code = 'VIP0001', password = 'zov-pass-1'): Promise<UserAccount> {
   const user = await account().signIn({ code, password });
   session.user = { sid: user.sid };
@@ -140,10 +130,10 @@ describe('endpoint operations against the sandbox', () => {
 
   it('quests: list and claim, and the newbie reward of a new account', async () => {
     await signIn();
-    const quests = await quest().listQuests(readQuestView);
-    expect(quests.find((q) => q.id === 'q-share')?.status).toBe('RECEIVABLE');
-    const claimed = await quest().claimQuest('q-share', readQuestView);
-    expect(claimed.status).not.toBe('RECEIVABLE');
+    const quests = await quest().listQuests();
+    expect(quests.find((q) => q.id === 'q-share')?.status).toBe('claimable');
+    const claimed = await quest().claimQuest('q-share');
+    expect(claimed.status).not.toBe('claimable');
 
     const fresh = await account().createAnonymous({ device: deviceSummaryFromDeviceInfo(DeviceInfo), channel: 'c', referrer: null });
     session.user = { sid: fresh.sid };

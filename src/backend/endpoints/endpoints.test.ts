@@ -26,6 +26,7 @@ const { tag } = vi.hoisted(() => ({
 vi.mock('../../model/account', async (importOriginal) => ({ ...(await importOriginal<object>()), readUserAccount: tag('UserAccount') }));
 vi.mock('../../model/node', async (importOriginal) => ({ ...(await importOriginal<object>()), readNode: tag('Node'), readNodeConfig: tag('NodeConfig') }));
 vi.mock('../../model/promo', async (importOriginal) => ({ ...(await importOriginal<object>()), readNotice: tag('Notice'), readShareLink: tag('ShareLink') }));
+vi.mock('../../model/quest', async (importOriginal) => ({ ...(await importOriginal<object>()), readQuest: tag('Quest') }));
 vi.mock('../../model/version', async (importOriginal) => ({ ...(await importOriginal<object>()), readVersionControl: tag('VersionControl') }));
 vi.mock('../../model/store', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -75,7 +76,6 @@ const apis = () => {
   };
 };
 
-const readQuest = tag('Quest');
 const credentials = { code: 'VIP0001', password: 'pw' };
 const device = { udid: 'u', brand: 'b', model: 'm', os: 'android', sdk: 34, rooted: false };
 
@@ -131,8 +131,8 @@ const operations: Op[] = [
   ['TradeApi.listUnpaidOrders', (a) => a.trade.listUnpaidOrders('UNPAID'), 'GET', 'trade', '/api/accounts/me/orders?status=UNPAID', undefined, 'list', 'Order'],
   ['TradeApi.listOrders', (a) => a.trade.listOrders(), 'GET', 'trade', '/api/accounts/me/orders', undefined, 'list', 'Order'],
   ['CouponApi.listReceivedCoupons', (a) => a.coupon.listReceivedCoupons(), 'GET', 'coupon', '/api/me/coupons?status=RECEIVED', undefined, 'list', 'Coupon'],
-  ['QuestApi.listQuests', (a) => a.quest.listQuests(readQuest), 'GET', 'quest', '/api/quests', undefined, 'list', 'Quest'],
-  ['QuestApi.claimQuest', (a) => a.quest.claimQuest('q-newbie', readQuest), 'POST', 'quest', '/api/quests/q-newbie', {}, 'record', 'Quest'],
+  ['QuestApi.listQuests', (a) => a.quest.listQuests(), 'GET', 'quest', '/api/quests', undefined, 'list', 'Quest'],
+  ['QuestApi.claimQuest', (a) => a.quest.claimQuest('q-newbie'), 'POST', 'quest', '/api/quests/q-newbie', {}, 'record', 'Quest'],
   ['QuestApi.getNewbieReward', (a) => a.quest.getNewbieReward(), 'GET', 'quest', '/api/activies/newbie/reward', undefined, 'record', 'Coupon'],
   ['QuestApi.claimNewbieReward', (a) => a.quest.claimNewbieReward(), 'POST', 'quest', '/api/activies/newbie/reward', {}, 'record', 'Coupon'],
   ['NodeApi.listNodes', (a) => a.node.listNodes(), 'GET', 'node', '/api/v2/nodes', undefined, 'list', 'Node'],
@@ -193,7 +193,7 @@ describe('values put into endpoint paths', () => {
   it.each([
     ['a node id holding "/", "?" and "#"', (a: ReturnType<typeof apis>) => a.node.getNodeConfig('x/../../accounts/me?y#z'), '/api/v2/nodes/x%2F..%2F..%2Faccounts%2Fme%3Fy%23z'],
     ['an order id holding "/"', (a: ReturnType<typeof apis>) => a.trade.getOrder('o/payments'), '/api/accounts/me/orders/o%2Fpayments'],
-    ['a quest id holding "?"', (a: ReturnType<typeof apis>) => a.quest.claimQuest('q?x=1', readQuest), '/api/quests/q%3Fx%3D1'],
+    ['a quest id holding "?"', (a: ReturnType<typeof apis>) => a.quest.claimQuest('q?x=1'), '/api/quests/q%3Fx%3D1'],
   ])('keep %s inside one segment', async (_case, call, path) => {
     answer = { status: 200, data: { n: 1 } };
     await call(apis());

@@ -1,9 +1,7 @@
+import { readQuest, type Quest } from '../../model/quest';
 import { readCoupon, type Coupon } from '../../model/store';
 import type { ApiClient } from '../apiClient';
 import { callForList, callForRecord, defaultBaseUrl, pathSegment } from './endpointCall';
-
-/** Reads one quest record; the record and its reader belong with the quests themselves. */
-export type QuestReader<Q> = (json: unknown) => Q;
 
 export class QuestApi {
   readonly baseUrl: string;
@@ -14,11 +12,11 @@ export class QuestApi {
     this.baseUrl = baseUrl ?? defaultBaseUrl('quest');
   }
 
-  async listQuests<Q>(readQuest: QuestReader<Q>): Promise<Q[]> {
+  async listQuests(): Promise<Quest[]> {
     return callForList(this.client, this.baseUrl, { method: 'GET', path: '/api/quests' }, readQuest);
   }
 
-  async claimQuest<Q>(questId: string, readQuest: QuestReader<Q>): Promise<Q> {
+  async claimQuest(questId: string): Promise<Quest> {
     return callForRecord(this.client, this.baseUrl, { method: 'POST', path: `/api/quests/${pathSegment(questId)}` }, readQuest);
   }
 
