@@ -374,7 +374,12 @@ describe('session expiry', () => {
     h.startup.onSessionExpired(failed);
     expect(h.calls.includes('clear sid')).toBe(cleared);
     expect(h.calls.includes('clear user')).toBe(cleared);
-    expect(h.last()).toMatchObject({ page: 'signIn', forced: true });
+    if (stored !== undefined && failed !== undefined && stored !== failed) {
+      // The user signed in again meanwhile: the stale answer changes nothing on screen either.
+      expect(h.pageNames()).toEqual([]);
+    } else {
+      expect(h.last()).toMatchObject({ page: 'signIn', forced: true });
+    }
   });
 
   it('puts up one sign-in page for 401s in a row, and a new one after signing in', () => {

@@ -162,8 +162,13 @@ export function createStartup<Page>(deps: StartupDeps<Page>): Startup<Page> {
   }
 
   function onSessionExpired(failedSid?: string): void {
-    // A 401 of a request sent with an older session must not drop the session signed in since.
+    // A 401 of a request sent with an older session must neither drop the session signed in
+    // since nor send its user back to the sign-in page.
     const storedSid = deps.sessionIdCache().get();
+    if (storedSid !== undefined && failedSid !== undefined && storedSid !== failedSid) {
+      logger.info('Ignoring a 401 of a replaced session');
+      return;
+    }
     if (storedSid !== undefined && storedSid === failedSid) clearSession();
     // Several 401 answers in a row: the forced sign-in page is already the root.
     if (signInIsRoot) return;
