@@ -4,6 +4,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { settings, type ApiHost } from '../../src/config/settings';
 import { encodeComponent, unscrambleRequestPath } from '../../src/backend/pathScrambler';
+import { commonQueryKeys } from '../../src/backend/commonQuery';
 import { computeRequestSignature } from '../../src/backend/requestSignature';
 import { makeEnvelope } from '../crypto';
 import { routes } from './endpoints';
@@ -14,27 +15,6 @@ import type { BackendState } from './state';
 
 // Captured at load: a test that fakes the global timers must not stall the backend's delays.
 const realSetTimeout = setTimeout;
-
-/** Query parameters the client adds afresh on every send; `rm` only goes with node paths. */
-export const commonQueryKeys = [
-  'udid',
-  'brand',
-  'model',
-  'os',
-  'os_brand',
-  'sdk',
-  'rooted',
-  'carrier',
-  'icc',
-  'version',
-  'version_code',
-  'pkg',
-  'lc',
-  'pf',
-  'ch',
-  'ct',
-  'cv',
-] as const;
 
 export type SignatureForm = 'first' | 'resend';
 

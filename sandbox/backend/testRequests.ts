@@ -3,10 +3,11 @@
 import { request } from 'node:https';
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { hostPrefix, type ApiHost } from '../../src/config/settings';
+import type { CommonQueryKey } from '../../src/backend/commonQuery';
 import { scrambledRequestPath } from '../../src/backend/pathScrambler';
 import { computeRequestSignature } from '../../src/backend/requestSignature';
 
-export const sampleCommonParams: Record<string, string> = {
+export const sampleCommonParams: Record<CommonQueryKey, string> = {
   udid: '5c1e0b7a93d24f61',
   brand: 'Xiaomi',
   model: 'M2012K11AC',

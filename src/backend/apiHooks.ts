@@ -17,6 +17,7 @@ import { platformParam } from '../model/enums';
 import { requestUrl } from '../platform/http/httpAdapter';
 import { currentAppVersion } from '../upgrade/versionControl';
 import { openEnvelope } from './cipher';
+import { routeModeQueryKey, type CommonQueryKey } from './commonQuery';
 import { httpErrorKind } from './httpError';
 import { scrambledRequestPath } from './pathScrambler';
 import { computeRequestSignature } from './requestSignature';
@@ -66,7 +67,8 @@ export function addCommonParameters(config: InternalAxiosRequestConfig): Interna
   const params = paramsOf(config);
   const version = currentAppVersion();
   const stored = currentSettings();
-  const values: Record<string, string | number | boolean> = {
+  // Typed by the shared key list, so a key added there must be given a value here.
+  const values: Record<CommonQueryKey, string | number | boolean> = {
     udid: DeviceInfo.udid,
     brand: DeviceInfo.brand,
     model: DeviceInfo.model,
@@ -85,8 +87,8 @@ export function addCommonParameters(config: InternalAxiosRequestConfig): Interna
     ct: NetworkStatus.result,
     cv: coreVersion(),
   };
-  if (isNodesPath(config.url ?? '')) values.rm = stored.routeMode === 'global' ? 'global' : 'smart';
   for (const [key, value] of Object.entries(values)) params[key] = String(value);
+  if (isNodesPath(config.url ?? '')) params[routeModeQueryKey] = stored.routeMode === 'global' ? 'global' : 'smart';
   return config;
 }
 

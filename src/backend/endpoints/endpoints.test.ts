@@ -4,6 +4,7 @@ import { readMetadataEntry } from '../../config/metadata';
 import { settleAnswer } from '../../platform/http/httpAdapter';
 import { createApiClient } from '../apiClient';
 import { setCurrentApiDomain } from '../apiHostRing';
+import { commonQueryKeys, routeModeQueryKey } from '../commonQuery';
 import { unscrambleRequestPath } from '../pathScrambler';
 import { installHookInputs } from '../testing/hookInputs';
 import { AccountApi } from './accountApi';
@@ -49,10 +50,12 @@ interface Seen {
 let seen: Seen[];
 let answer: { status: number; data: unknown };
 
+const addedKeys: readonly string[] = [...commonQueryKeys, routeModeQueryKey];
+
 const adapter: AxiosAdapter = async (config) => {
   const wire = unscrambleRequestPath(String(config.url), String((config.params as { x: string }).x));
   const query = new URLSearchParams(wire.query);
-  const own = [...query.entries()].filter(([k]) => !['udid', 'brand', 'model', 'os', 'os_brand', 'sdk', 'rooted', 'carrier', 'icc', 'version', 'version_code', 'pkg', 'lc', 'pf', 'ch', 'ct', 'cv', 'rm'].includes(k));
+  const own = [...query.entries()].filter(([k]) => !addedKeys.includes(k));
   const ownQuery = own.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   seen.push({
     method: String(config.method).toUpperCase(),
