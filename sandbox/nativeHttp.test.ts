@@ -1,16 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEnvelope } from '../src/backend/cipher';
-import { configureSettings } from '../src/config/settings';
-import { startBackend, type RunningBackend } from './backend';
-import { control, buildFirst } from './backend/testRequests';
+import { useTestBackend } from './backend/testBackend';
+import { buildFirst } from './backend/testRequests';
 import { createCertificateAuthority } from './backend/tls';
-import { devPrivateKeyFile } from './crypto';
 import { handleNativeHttp, setNativeHttpCa } from './nativeHttp';
 
-let backend: RunningBackend;
+const sandbox = useTestBackend({ domainCount: 2 });
 let host: Server;
 let hostUrl: string;
 let echo: Server;
@@ -25,8 +22,6 @@ async function listen(server: Server | NetServer): Promise<number> {
 }
 
 beforeAll(async () => {
-  configureSettings({ appPrivateKeyPem: readFileSync(devPrivateKeyFile, 'utf8') });
-  backend = await startBackend({ domainCount: 2 });
   // The native host as the sandbox composer serves it.
   host = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -55,12 +50,12 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const s of silentSockets) s.destroy();
-  await Promise.all([backend?.close(), ...[host, echo, silent].map((s) => new Promise((r) => s?.close(r)))]);
+  await Promise.all([host, echo, silent].map((s) => new Promise((r) => s?.close(r))));
 });
 
 beforeEach(async () => {
-  setNativeHttpCa(backend.caPem);
-  await control(backend.controlUrl, 'POST', '/reset');
+  setNativeHttpCa(sandbox.backend.caPem);
+  await sandbox.ctl('POST', '/reset');
 });
 
 async function forward(request: unknown): Promise<{ status: number; json: any }> {
@@ -70,12 +65,12 @@ async function forward(request: unknown): Promise<{ status: number; json: any }>
 
 describe('native HTTP forwarding', () => {
   it('forwards a decorated backend request with its Cookie and returns the answer with its headers', async () => {
-    const wire = buildFirst({ domain: backend.domains[1], host: 'content', method: 'GET', path: '/api/v2/metadata', sid: 'x' });
+    const wire = buildFirst({ domain: sandbox.backend.domains[1], host: 'content', method: 'GET', path: '/api/v2/metadata', sid: 'x' });
     const { status, json } = await forward({ method: 'GET', url: wire.url, headers: wire.headers, body: null, connectTimeoutMs: 5000 });
     expect(status).toBe(200);
     expect(json.status).toBe(200);
     expect(Number(json.headers.ssts)).toBeGreaterThan(0);
-    expect(openEnvelope(JSON.parse(json.body))).toEqual(expect.arrayContaining([{ id: 'domains', obj: backend.domains }]));
+    expect(openEnvelope(JSON.parse(json.body))).toEqual(expect.arrayContaining([{ id: 'domains', obj: sandbox.backend.domains }]));
   });
 
   it('sends the method, headers and body as given, and gives repeated answer headers as a list', async () => {
@@ -123,16 +118,16 @@ describe('native HTTP forwarding', () => {
     [
       'a refused connection',
       async () => {
-        await control(backend.controlUrl, 'POST', '/domains/api1/mode', { mode: 'refuse' });
-        return { url: buildFirst({ domain: backend.domains[0], host: 'quest', method: 'GET', path: '/api/quests' }).url };
+        await sandbox.ctl('POST', '/domains/api1/mode', { mode: 'refuse' });
+        return { url: buildFirst({ domain: sandbox.backend.domains[0], host: 'quest', method: 'GET', path: '/api/quests' }).url };
       },
       'CONNECTION_REFUSED',
     ],
     [
       'an answer cut off midway',
       async () => {
-        await control(backend.controlUrl, 'POST', '/domains/api1/mode', { mode: 'reset' });
-        return { url: buildFirst({ domain: backend.domains[0], host: 'quest', method: 'GET', path: '/api/quests' }).url };
+        await sandbox.ctl('POST', '/domains/api1/mode', { mode: 'reset' });
+        return { url: buildFirst({ domain: sandbox.backend.domains[0], host: 'quest', method: 'GET', path: '/api/quests' }).url };
       },
       'CONNECTION_RESET',
     ],
@@ -140,13 +135,13 @@ describe('native HTTP forwarding', () => {
       'a certificate from another CA',
       async () => {
         setNativeHttpCa(createCertificateAuthority().certPem);
-        return { url: `https://content.${backend.domains[0]}/` };
+        return { url: `https://content.${sandbox.backend.domains[0]}/` };
       },
       'TLS_ERROR',
     ],
     [
       'a certificate for another name',
-      async () => ({ url: `https://content.other.localhost:${backend.domains[0].split(':')[1]}/` }),
+      async () => ({ url: `https://content.other.localhost:${sandbox.backend.domains[0].split(':')[1]}/` }),
       'TLS_ERROR',
     ],
     ['a connect that does not finish in time', async () => ({ url: `https://api.localhost:${silentPort}/`, connectTimeoutMs: 150 }), 'CONNECT_TIMEOUT'],

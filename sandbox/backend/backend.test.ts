@@ -1,35 +1,22 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { decryptConfig, openEnvelope } from '../../src/backend/cipher';
-import { configureSettings } from '../../src/config/settings';
 import { readUserAccount } from '../../src/model/account';
 import { readNode, readNodeConfig } from '../../src/model/node';
 import { readCoupon, readOrder, readPaymentLaunch, readPaymentMethod, readProduct } from '../../src/model/store';
 import { readNotice } from '../../src/model/promo';
 import { readVersionControl } from '../../src/model/version';
-import { devPrivateKeyFile } from '../crypto';
-import { startBackend, type RunningBackend } from './index';
-import { control, sendAgain, sendFirst, type SendOptions } from './testRequests';
+import { useTestBackend } from './testBackend';
+import { sendAgain, sendFirst, type SendOptions } from './testRequests';
 
-let backend: RunningBackend;
-let ctl: (method: string, path: string, body?: unknown) => ReturnType<typeof control>;
-
-beforeAll(async () => {
-  configureSettings({ appPrivateKeyPem: readFileSync(devPrivateKeyFile, 'utf8') });
-  backend = await startBackend();
-  ctl = (method, path, body) => control(backend.controlUrl, method, path, body);
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const sandbox = useTestBackend();
+const { ctl } = sandbox;
 
 beforeEach(async () => {
   await ctl('POST', '/reset');
 });
 
 function opts(o: Omit<SendOptions, 'domain' | 'caPem'> & { domain?: string }): SendOptions {
-  return { domain: backend.domains[0], caPem: backend.caPem, ...o };
+  return { domain: sandbox.backend.domains[0], caPem: sandbox.backend.caPem, ...o };
 }
 
 async function signIn(code = 'VIP0001', password = 'zov-pass-1'): Promise<string> {
@@ -52,12 +39,12 @@ describe('request decoding', () => {
     expect(typeof body.data).toBe('string');
     expect(body.key.length).toBeGreaterThan(1);
     const entries = openEnvelope(body) as { id: string; obj: unknown }[];
-    expect(entries.find((e) => e.id === 'domains')?.obj).toEqual(backend.domains);
+    expect(entries.find((e) => e.id === 'domains')?.obj).toEqual(sandbox.backend.domains);
     expect(entries.map((e) => e.id)).toEqual(expect.arrayContaining(['pigeon-domains', 'ping-factor', 'uris', 'store']));
 
     const log = (await ctl('GET', '/log')).json;
     expect(log).toEqual([
-      expect.objectContaining({ method: 'GET', domain: backend.domains[0], path: '/api/v2/metadata', resend: false, status: 200 }),
+      expect.objectContaining({ method: 'GET', domain: sandbox.backend.domains[0], path: '/api/v2/metadata', resend: false, status: 200 }),
     ]);
   });
 
@@ -78,22 +65,22 @@ describe('request decoding', () => {
     const first = await sendFirst(opts({ host: 'trade', method: 'GET', path: '/api/accounts/me/orders?status=UNPAID', sid }));
     expect(first.response.status).toBe(503);
 
-    const again = await sendAgain(opts({ domain: backend.domains[1], host: 'trade', method: 'GET', path: '', sid }), first);
+    const again = await sendAgain(opts({ domain: sandbox.backend.domains[1], host: 'trade', method: 'GET', path: '', sid }), first);
     expect(again.status).toBe(200);
     expect(again.json()).toEqual([]);
 
     // A re-send whose common parameters differ from those inside x does not verify.
     const forged = await sendAgain(
-      opts({ domain: backend.domains[1], host: 'trade', method: 'GET', path: '', sid, common: { udid: 'another-device' } }),
+      opts({ domain: sandbox.backend.domains[1], host: 'trade', method: 'GET', path: '', sid, common: { udid: 'another-device' } }),
       first,
     );
     expect(forged.status).toBe(403);
 
     const log = (await ctl('GET', '/log')).json as { domain: string; path: string; resend: boolean | null; status: number }[];
     expect(log.slice(-3).map((e) => [e.domain, e.path, e.resend, e.status])).toEqual([
-      [backend.domains[0], '/api/accounts/me/orders', false, 503],
-      [backend.domains[1], '/api/accounts/me/orders', true, 200],
-      [backend.domains[1], '/api/accounts/me/orders', null, 403],
+      [sandbox.backend.domains[0], '/api/accounts/me/orders', false, 503],
+      [sandbox.backend.domains[1], '/api/accounts/me/orders', true, 200],
+      [sandbox.backend.domains[1], '/api/accounts/me/orders', null, 403],
     ]);
   });
 
@@ -280,17 +267,17 @@ describe('control API', () => {
     ['reset', { mode: 'reset' }, { code: 'ECONNRESET' }],
   ])('switches a domain to %s and back up', async (_name, mode, error) => {
     await ctl('POST', '/domains/api2/mode', mode);
-    await expect(sendFirst(opts({ domain: backend.domains[1], host: 'content', method: 'GET', path: '/api/v2/metadata' }))).rejects.toMatchObject(error);
+    await expect(sendFirst(opts({ domain: sandbox.backend.domains[1], host: 'content', method: 'GET', path: '/api/v2/metadata' }))).rejects.toMatchObject(error);
     // The other domains carry on.
     expect((await get('content', '/api/v2/metadata')).status).toBe(200);
     await ctl('POST', '/domains/api2/mode', { mode: 'up' });
-    const back = await sendFirst(opts({ domain: backend.domains[1], host: 'content', method: 'GET', path: '/api/v2/metadata' }));
+    const back = await sendFirst(opts({ domain: sandbox.backend.domains[1], host: 'content', method: 'GET', path: '/api/v2/metadata' }));
     expect(back.response.status).toBe(200);
   });
 
   it('leaves a hanging domain without an answer until it is switched back', async () => {
     await ctl('POST', '/domains/api3/mode', { mode: 'hang' });
-    const pending = sendFirst(opts({ domain: backend.domains[2], host: 'quest', method: 'GET', path: '/api/quests' }));
+    const pending = sendFirst(opts({ domain: sandbox.backend.domains[2], host: 'quest', method: 'GET', path: '/api/quests' }));
     const outcome = await Promise.race([pending.then(() => 'answered', () => 'failed'), new Promise((r) => setTimeout(() => r('waiting'), 300))]);
     expect(outcome).toBe('waiting');
     expect((await ctl('GET', '/log')).json).toEqual([expect.objectContaining({ path: '/api/quests', outcome: 'hung' })]);

@@ -1,34 +1,11 @@
 // The DNS-over-HTTPS stand-in and the domain modes that hold a connect, read by the app's own code.
-import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { queryDohTxt } from '../../src/backend/dohRefresh';
-import { configureSettings, settings } from '../../src/config/settings';
-import { setHttpAdapter } from '../../src/platform/http/httpAdapter';
-import { nodeHttpAdapter } from '../../src/platform/http/nodeHttpAdapter';
-import { devPrivateKeyFile } from '../crypto';
-import { startBackend, type RunningBackend } from './index';
-import { control } from './testRequests';
+import { useTestBackend } from './testBackend';
 
-let backend: RunningBackend;
-const saved = { ...settings };
-const ctl = (method: string, path: string, body?: unknown) => control(backend.controlUrl, method, path, body);
-
-beforeAll(async () => {
-  backend = await startBackend({ domainCount: 2 });
-  configureSettings({
-    appPrivateKeyPem: readFileSync(devPrivateKeyFile, 'utf8'),
-    extraCaPem: backend.caPem,
-    dohResolverHost: backend.dohHost,
-  });
-  setHttpAdapter(nodeHttpAdapter);
-});
-
-afterAll(async () => {
-  configureSettings(saved);
-  setHttpAdapter(undefined);
-  await backend?.close();
-});
+const sandbox = useTestBackend({ domainCount: 2, settings: (backend) => ({ dohResolverHost: backend.dohHost }) });
+const { ctl } = sandbox;
 
 beforeEach(async () => {
   await ctl('POST', '/reset');
@@ -59,8 +36,8 @@ describe('DNS-over-HTTPS stand-in', () => {
     const { json } = await ctl('GET', '/doh');
     const names = Object.keys(json.records);
     expect(names).toHaveLength(2);
-    expect(json.records[names[0]]).toEqual({ domains: backend.domains, quoted: true });
-    for (const name of names) await expect(queryDohTxt(name)).resolves.toEqual(backend.domains);
+    expect(json.records[names[0]]).toEqual({ domains: sandbox.backend.domains, quoted: true });
+    for (const name of names) await expect(queryDohTxt(name)).resolves.toEqual(sandbox.backend.domains);
     expect((await ctl('GET', '/doh')).json.queries).toEqual(names.map((name) => ({ name, type: 'TXT', outcome: 'answered' })));
   });
 
@@ -103,7 +80,7 @@ describe('DNS-over-HTTPS stand-in', () => {
 
 describe('domain modes that hold the connect', () => {
   it('leaves a connect pending in the silent mode and accepts again once up', async () => {
-    const port = Number(backend.domains[1].split(':')[1]);
+    const port = Number(sandbox.backend.domains[1].split(':')[1]);
     expect(await connects(port, 1000)).toBe('connected');
     expect((await ctl('POST', '/domains/api2/mode', { mode: 'silent' })).json.mode).toEqual({ mode: 'silent' });
     expect(await connects(port, 1500)).toBe('pending');

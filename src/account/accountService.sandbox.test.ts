@@ -1,33 +1,21 @@
 // The account operations through the whole request chain, against the sandbox backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../../sandbox/backend';
+import { useTestBackend } from '../../sandbox/backend/testBackend';
 import { setCurrentApiDomain } from '../backend/apiHostRing';
 import { httpErrorKind } from '../backend/httpError';
-import { configureSettings, settings } from '../config/settings';
 import { keyValueStore } from '../config/keyValueStore';
 import { keyUserSid } from '../config/persistedKeys';
-import { setHttpAdapter } from '../platform/http/httpAdapter';
-import { nodeHttpAdapter } from '../platform/http/nodeHttpAdapter';
 import { installHookInputs, testBrand } from '../backend/testing/hookInputs';
 import { accountService, createAccountService } from './accountService';
 
-let backend: RunningBackend;
-const savedCa = settings.extraCaPem;
+const sandbox = useTestBackend({ domainCount: 1 });
 
 beforeAll(async () => {
-  backend = await startBackend({ domainCount: 1 });
-  configureSettings({ extraCaPem: backend.caPem });
-  setHttpAdapter(nodeHttpAdapter);
   await installHookInputs();
-  setCurrentApiDomain(backend.domains[0]);
+  setCurrentApiDomain(sandbox.backend.domains[0]);
 }, 30_000);
 
-afterAll(async () => {
-  setCurrentApiDomain(undefined);
-  setHttpAdapter(undefined);
-  configureSettings({ extraCaPem: savedCa });
-  await backend?.close();
-});
+afterAll(() => setCurrentApiDomain(undefined));
 
 describe('account service against the sandbox', () => {
   // The process-wide service: the request chain reads its session for the cookie.

@@ -1,19 +1,15 @@
 // Fail-over against the real sandbox: three of four API domains fail in different ways and the
 // fourth is known only through DNS-over-HTTPS; a batch of mixed requests from a fresh start must
 // all succeed, and no write may be carried out twice.
-import { readFileSync } from 'node:fs';
-import type { AxiosAdapter } from 'axios';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RequestLogEntry, type RunningBackend } from '../../sandbox/backend/index';
-import { control } from '../../sandbox/backend/testRequests';
-import { devPrivateKeyFile } from '../../sandbox/crypto';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import type { RequestLogEntry } from '../../sandbox/backend/index';
+import { useTestBackend } from '../../sandbox/backend/testBackend';
 import { keyValueStore } from '../config/keyValueStore';
 import { metadataCache, metadataValue, readMetadata, refreshMetadata, resetMetadataForTest } from '../config/metadata';
 import { keyCurrentDomain } from '../config/persistedKeys';
-import { configureSettings, settings } from '../config/settings';
 import { DeviceInfo } from '../device/deviceInfo';
 import { deviceSummaryFromDeviceInfo } from '../model/account';
-import { requestUrl, setHttpAdapter } from '../platform/http/httpAdapter';
+import { requestUrl } from '../platform/http/httpAdapter';
 import { nodeHttpAdapter } from '../platform/http/nodeHttpAdapter';
 import { createApiClient } from './apiClient';
 import { globalApiHostRing, setGlobalApiHostRing } from './apiHostRing';
@@ -33,41 +29,27 @@ vi.mock('../account/accountService', () => ({ currentUser: () => session.user })
 // process and a busy event loop delays even the connects that work.
 const connectTimeoutMs = 5000;
 
-let backend: RunningBackend;
-const saved = { ...settings };
 const sends = { api: 0, doh: 0 };
-const ctl = (method: string, path: string, body?: unknown) => control(backend.controlUrl, method, path, body);
-
-beforeAll(async () => {
-  backend = await startBackend({
-    domainCount: 4,
-    // Only the last name helps: the first has no record, the second one the app cannot read.
-    dohRecords: (domains) => ({
-      'p-missing.test': { missing: true },
-      'p-unreadable.test': { unreadable: true },
-      'p-good.test': { domains, quoted: true },
-    }),
-  });
-  configureSettings({
-    appPrivateKeyPem: readFileSync(devPrivateKeyFile, 'utf8'),
-    extraCaPem: backend.caPem,
-    dohResolverHost: backend.dohHost,
-    connectTimeoutMs,
-  });
-  const counting: AxiosAdapter = (config) => {
+const sandbox = useTestBackend({
+  domainCount: 4,
+  // Only the last name helps: the first has no record, the second one the app cannot read.
+  dohRecords: (domains) => ({
+    'p-missing.test': { missing: true },
+    'p-unreadable.test': { unreadable: true },
+    'p-good.test': { domains, quoted: true },
+  }),
+  settings: (backend) => ({ dohResolverHost: backend.dohHost, connectTimeoutMs }),
+  adapter: (backend) => (config) => {
     if (new URL(requestUrl(config)).host === backend.dohHost) sends.doh++;
     else sends.api++;
     return nodeHttpAdapter(config);
-  };
-  setHttpAdapter(counting);
+  },
 });
+const { ctl } = sandbox;
 
-afterAll(async () => {
-  configureSettings(saved);
-  setHttpAdapter(undefined);
+afterAll(() => {
   setGlobalApiHostRing(undefined);
   resetMetadataForTest();
-  await backend?.close();
 });
 
 const account = () => new AccountApi(createApiClient());
@@ -82,7 +64,7 @@ const writeRoutes = ['POST /api/auth', 'POST /api/accounts/anonymous', 'POST /ap
 
 describe('fail-over against the sandbox', () => {
   it('gets a batch of mixed requests through three failing domains and one learnt by lookup', async () => {
-    const [refused, silent, unavailable, learnt] = backend.domains;
+    const [refused, silent, unavailable, learnt] = sandbox.backend.domains;
     await ctl('POST', '/reset');
     await ctl('POST', `/domains/${refused.split(':')[0]}/mode`, { mode: 'refuse' });
     await ctl('POST', `/domains/${silent.split(':')[0]}/mode`, { mode: 'silent' });
@@ -177,6 +159,6 @@ describe('fail-over against the sandbox', () => {
 
   it('refreshes the metadata through the working domain', async () => {
     await refreshMetadata();
-    expect(metadataValue('domains', 'textList')).toEqual(backend.domains);
+    expect(metadataValue('domains', 'textList')).toEqual(sandbox.backend.domains);
   });
 });

@@ -1,17 +1,12 @@
 // Every endpoint operation through the whole chain and the Node transport, against the sandbox.
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../sandbox/backend/index';
-import { devPrivateKeyFile } from '../../../sandbox/crypto';
+import { useTestBackend } from '../../../sandbox/backend/testBackend';
 import { handleNativeHttp, setNativeHttpCa } from '../../../sandbox/nativeHttp';
-import { configureSettings, settings } from '../../config/settings';
 import { DeviceInfo } from '../../device/deviceInfo';
 import { deviceSummaryFromDeviceInfo, type UserAccount } from '../../model/account';
 import { createNativeHostHttpAdapter } from '../../platform/http/nativeHostHttpAdapter';
-import { nodeHttpAdapter } from '../../platform/http/nodeHttpAdapter';
-import { setHttpAdapter } from '../../platform/http/httpAdapter';
 import { createApiClient } from '../apiClient';
 import { setCurrentApiDomain } from '../apiHostRing';
 import { httpErrorKind } from '../httpError';
@@ -29,35 +24,12 @@ import { TradeApi } from './tradeApi';
 const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
 vi.mock('../../account/accountService', () => ({ currentUser: () => session.user }));
 
-let backend: RunningBackend;
-const saved = { extraCaPem: settings.extraCaPem, appPrivateKeyPem: settings.appPrivateKeyPem };
-
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(path.replace(/^\//, ''), backend.controlUrl), {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return text ? JSON.parse(text) : undefined;
-}
-
-beforeAll(async () => {
-  backend = await startBackend({ domainCount: 1 });
-  configureSettings({ extraCaPem: backend.caPem, appPrivateKeyPem: readFileSync(devPrivateKeyFile, 'utf8') });
-  setHttpAdapter(nodeHttpAdapter);
-});
-
-afterAll(async () => {
-  configureSettings(saved);
-  setHttpAdapter(undefined);
-  await backend?.close();
-});
+const sandbox = useTestBackend({ domainCount: 1 });
 
 beforeEach(async () => {
-  await control('POST', '/reset');
+  await sandbox.ctl('POST', '/reset');
   await installHookInputs();
-  setCurrentApiDomain(backend.domains[0]);
+  setCurrentApiDomain(sandbox.backend.domains[0]);
   session.user = undefined;
 });
 
@@ -101,7 +73,7 @@ describe('endpoint operations against the sandbox', () => {
     await expect(content().getShareLink(user.code)).resolves.toBeTruthy();
     await expect(content().getVersionControl()).resolves.toBeTruthy();
     const metadata = await content().getMetadata();
-    expect(metadata.find((e) => e.id === 'domains')?.obj).toEqual(backend.domains);
+    expect(metadata.find((e) => e.id === 'domains')?.obj).toEqual(sandbox.backend.domains);
     const notices = await content().listNotices();
     expect(Array.isArray(notices)).toBe(true);
   });
@@ -184,7 +156,7 @@ describe('through the native host that the browser uses', () => {
   let hostUrl: string;
 
   beforeAll(async () => {
-    setNativeHttpCa(backend.caPem);
+    setNativeHttpCa(sandbox.backend.caPem);
     host = http.createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -206,11 +178,11 @@ describe('through the native host that the browser uses', () => {
     resetServerClock();
     const user = await new AccountApi(viaHost()).signIn({ code: 'VIP0001', password: 'zov-pass-1' });
     session.user = { sid: user.sid };
-    await control('POST', '/clock', { offsetMs: 3_600_000 });
+    await sandbox.ctl('POST', '/clock', { offsetMs: 3_600_000 });
     expect((await new AccountApi(viaHost()).getMe()).code).toBe('VIP0001');
     expect(serverTimeOffset()).toBeGreaterThan(3_500_000);
     const metadata = await new ContentApi(viaHost()).getMetadata();
-    expect(metadata.find((e) => e.id === 'domains')?.obj).toEqual(backend.domains);
+    expect(metadata.find((e) => e.id === 'domains')?.obj).toEqual(sandbox.backend.domains);
   });
 
   it('reports a 401 with its status and starts the session-expired callback', async () => {

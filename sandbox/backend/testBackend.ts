@@ -1,0 +1,59 @@
+// For tests: one sandbox backend per test file, with the app's settings and transport pointed at
+// it for the file's duration and put back afterwards.
+import { readFileSync } from 'node:fs';
+import type { AxiosAdapter } from 'axios';
+import { afterAll, beforeAll } from 'vitest';
+import { configureSettings, settings, type Settings } from '../../src/config/settings';
+import { setHttpAdapter } from '../../src/platform/http/httpAdapter';
+import { nodeHttpAdapter } from '../../src/platform/http/nodeHttpAdapter';
+import { devPrivateKeyFile } from '../crypto';
+import { startBackend, type BackendOptions, type RunningBackend } from './index';
+import { control } from './testRequests';
+
+export interface TestBackendOptions extends BackendOptions {
+  /** Settings beyond the development key and the sandbox's CA. */
+  settings?: (backend: RunningBackend) => Partial<Settings>;
+  /** The app's transport; the Node one by default. */
+  adapter?: (backend: RunningBackend) => AxiosAdapter;
+}
+
+export interface TestBackend {
+  /** The running backend (from the file's first beforeAll on). */
+  readonly backend: RunningBackend;
+  /** A call to its control API. */
+  ctl(method: string, path: string, body?: unknown): ReturnType<typeof control>;
+}
+
+/** Registers the beforeAll that starts the backend and the afterAll that stops it. */
+export function useTestBackend(options: TestBackendOptions = {}): TestBackend {
+  const { settings: extraSettings, adapter, ...backendOptions } = options;
+  const saved = { ...settings };
+  let running: RunningBackend | undefined;
+  const backend = (): RunningBackend => {
+    if (!running) throw new Error('The sandbox backend is not running yet');
+    return running;
+  };
+
+  beforeAll(async () => {
+    running = await startBackend(backendOptions);
+    configureSettings({
+      appPrivateKeyPem: readFileSync(devPrivateKeyFile, 'utf8'),
+      extraCaPem: running.caPem,
+      ...extraSettings?.(running),
+    });
+    setHttpAdapter(adapter?.(running) ?? nodeHttpAdapter);
+  });
+
+  afterAll(async () => {
+    configureSettings(saved);
+    setHttpAdapter(undefined);
+    await running?.close();
+  });
+
+  return {
+    get backend() {
+      return backend();
+    },
+    ctl: (method, path, body) => control(backend().controlUrl, method, path, body),
+  };
+}
