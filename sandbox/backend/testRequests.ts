@@ -1,11 +1,11 @@
 // For tests: requests decorated by hand the way the app decorates them, with the shared signature
 // and scrambler, sent straight to a running backend.
 import { request } from 'node:https';
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { hostPrefix, type ApiHost } from '../../src/config/settings';
 import type { CommonQueryKey } from '../../src/backend/commonQuery';
 import { scrambledRequestPath } from '../../src/backend/pathScrambler';
 import { computeRequestSignature } from '../../src/backend/requestSignature';
+import { localhostAwareLookup } from '../../src/platform/http/nodeHttpAdapter';
 
 export const sampleCommonParams: Record<CommonQueryKey, string> = {
   udid: '5c1e0b7a93d24f61',
@@ -120,20 +120,6 @@ export async function sendAgain(o: SendOptions, sent: Pick<Sent, 'wirePath' | 'x
   return sendWire(o, url, headers);
 }
 
-/** Names under .localhost go to loopback, as browsers resolve them. */
-export function localhostLookup(
-  hostname: string,
-  options: object,
-  callback: (err: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void,
-): void {
-  if (hostname === 'localhost' || hostname.endsWith('.localhost')) {
-    if ((options as { all?: boolean }).all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
-    else callback(null, '127.0.0.1', 4);
-    return;
-  }
-  dnsLookup(hostname, options, callback as never);
-}
-
 function sendWire(o: SendOptions, url: string, headers: Record<string, string>): Promise<WireResponse> {
   const wire = { headers: { ...headers }, url };
   o.tamper?.(wire);
@@ -143,7 +129,7 @@ function sendWire(o: SendOptions, url: string, headers: Record<string, string>):
     wire.headers['content-length'] = String(payload.length);
   }
   return new Promise((resolve, reject) => {
-    const req = request(wire.url, { method: o.method, headers: wire.headers, ca: o.caPem, lookup: localhostLookup, agent: false }, (res) => {
+    const req = request(wire.url, { method: o.method, headers: wire.headers, ca: o.caPem, lookup: localhostAwareLookup, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('error', reject);
