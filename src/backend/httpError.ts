@@ -1,5 +1,5 @@
 // The kind of an HTTP client failure, read the same way whichever transport served the request.
-import { AxiosError, isAxiosError, isCancel } from 'axios';
+import { isAxiosError, isCancel } from 'axios';
 import { transportErrorCodes } from '../platform/http/httpAdapter';
 
 /**
@@ -12,10 +12,6 @@ export interface HttpErrorInfo {
   kind: HttpErrorKind;
   /** The answer's status, for badResponse. */
   status?: number;
-}
-
-export function isHttpClientError(error: unknown): error is AxiosError {
-  return isAxiosError(error);
 }
 
 export function httpErrorKind(error: unknown): HttpErrorInfo {
