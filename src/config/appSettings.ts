@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import type { RouteMode } from '../model/enums';
+import { routeModeAt, routeModeIndex, type RouteMode } from '../model/enums';
 import type { KeyValueStore } from './keyValueStore';
 import { keySettings } from './persistedKeys';
 import { StoredValue } from './storedValue';
@@ -11,9 +11,6 @@ export interface AppSettings {
 
 export const defaultSettings: AppSettings = { routeMode: 'smart', language: null };
 
-/** Route modes by their stored index. */
-const routeModes: readonly RouteMode[] = ['smart', 'global'];
-
 export function appSettingsFromJson(json: unknown): AppSettings {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new TypeError('Settings must be a JSON object');
@@ -22,10 +19,11 @@ export function appSettingsFromJson(json: unknown): AppSettings {
   const index = map.routeMode;
   let routeMode = defaultSettings.routeMode;
   if (index !== undefined && index !== null) {
-    if (typeof index !== 'number' || !Number.isInteger(index) || routeModes[index] === undefined) {
+    const mode = typeof index === 'number' ? routeModeAt(index) : undefined;
+    if (mode === undefined) {
       throw new TypeError(`Settings routeMode is not a known mode index: ${JSON.stringify(index)}`);
     }
-    routeMode = routeModes[index];
+    routeMode = mode;
   }
   const language = map.language ?? null;
   if (language !== null && typeof language !== 'string') {
@@ -35,7 +33,7 @@ export function appSettingsFromJson(json: unknown): AppSettings {
 }
 
 export function appSettingsToJson(s: AppSettings): { routeMode: number; language: string | null } {
-  return { routeMode: s.routeMode === 'global' ? 1 : 0, language: s.language };
+  return { routeMode: routeModeIndex(s.routeMode), language: s.language };
 }
 
 export function createSettingsCache(store?: () => KeyValueStore): StoredValue<AppSettings> {
