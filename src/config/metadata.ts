@@ -138,7 +138,7 @@ export function builtInMetadata(): Metadata {
 export async function ensureDefaultMetadata(): Promise<void> {
   const cached = metadataCache();
   if (cached.get() !== undefined) return;
-  cached.set(loadDefaultMetadata());
+  cached.set(builtInMetadata());
 }
 
 /** Fetches the document's entries from the backend (the content host). */
