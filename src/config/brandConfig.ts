@@ -1,3 +1,4 @@
+import { base64Encode } from '../backend/base64';
 import { appLogger } from '../device/appLogger';
 import { parseColor } from '../device/textUtils';
 import { channelNames, methodChannel, type MethodChannel } from '../platform/channels';
@@ -149,20 +150,12 @@ function imageMime(bytes: Uint8Array): string {
   return hit ? hit[1] : 'application/octet-stream';
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 /** An image view over encoded bytes; its URL (a data URL) is made on first use. */
 export function makeBrandImage(bytes: Uint8Array): BrandImage {
   let url: string | undefined;
   return {
     bytes,
-    url: () => (url ??= `data:${imageMime(bytes)};base64,${base64(bytes)}`),
+    url: () => (url ??= `data:${imageMime(bytes)};base64,${base64Encode(bytes)}`),
   };
 }
 
