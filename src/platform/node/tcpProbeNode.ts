@@ -2,7 +2,7 @@
 // with the high-resolution clock.
 import { connect as netConnect, type Socket } from 'node:net';
 import { PlatformError } from '../channels';
-import { connectTimeoutCode, setTcpProbe, type TcpProbe } from '../tcpProbe';
+import { connectTimeoutCode, type TcpProbe } from '../tcpProbe';
 
 export interface NodeTcpProbeOptions {
   /** Rewrites the host before connecting (the native host maps `*.localhost` to loopback). */
@@ -57,8 +57,4 @@ export function createNodeTcpProbe(options: NodeTcpProbeOptions = {}): TcpProbe 
       });
     },
   };
-}
-
-export function installNodeTcpProbe(options?: NodeTcpProbeOptions): void {
-  setTcpProbe(createNodeTcpProbe(options));
 }
