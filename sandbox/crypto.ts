@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import forge from 'node-forge';
-import { base64Encode, bytesToBinary, utf8Encode } from '../src/backend/base64';
+import { base64Encode, binaryToBytes, bytesToBinary, utf8Encode } from '../src/backend/base64';
 import { encryptConfig, parsePemKey } from '../src/backend/cipher';
 
 export const devPublicKeyFile = fileURLToPath(new URL('./dev-keys/app_public_key.dev.pem', import.meta.url));
@@ -25,7 +25,7 @@ function publicKeyOf(pem: string): forge.pki.rsa.PublicKey {
 /** Base64 of the PKCS#1 v1.5 RSA ciphertext of the UTF-8 text (at most 117 bytes for a 1024-bit key). */
 export function rsaEncrypt(text: string, publicKeyPem: string): string {
   const cipher = publicKeyOf(publicKeyPem).encrypt(bytesToBinary(utf8Encode(text)), 'RSAES-PKCS1-V1_5');
-  return base64Encode(Uint8Array.from(cipher, (c) => c.charCodeAt(0)));
+  return base64Encode(binaryToBytes(cipher));
 }
 
 /** RSA text for the app, under the development public key. */
