@@ -3,11 +3,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios, { type AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from '../../../sandbox/backend/tls';
 import { configureSettings, settings } from '../../config/settings';
 import { createNodeHttpAdapter, isLocalhostName, nodeHttpAdapter, type LookupFunction } from './nodeHttpAdapter';
-import { makeServerCert, makeTestCa, type TestCa } from './testing/tlsFixture';
 
-let ca: TestCa;
+let ca: CertificateAuthority;
 let server: https.Server;
 let port: number;
 let release: (() => void) | undefined;
@@ -15,8 +15,8 @@ let arrived: (() => void) | undefined;
 const saved = { extraCaPem: settings.extraCaPem, connectTimeoutMs: settings.connectTimeoutMs };
 
 beforeAll(async () => {
-  ca = makeTestCa();
-  const cert = makeServerCert(ca, ['api.test.localhost']);
+  ca = createCertificateAuthority();
+  const cert = issueServerCertificate(ca, 'api.test.localhost');
   server = https.createServer({ key: cert.keyPem, cert: cert.certPem }, (req, res) => {
     if (req.url === '/slow') {
       arrived?.();
