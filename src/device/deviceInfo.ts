@@ -44,18 +44,18 @@ export function createDeviceInfo(): DeviceInfoHolder {
     async load(deps: DeviceInfoDeps = {}) {
       const device = deps.device ?? deviceService();
       const provider = deps.channels ?? channels();
-      // Device facts and the identifier may fail the load; gather everything before touching a field.
-      const facts = await device.deviceFacts();
-      const identifier = await device.identifier();
-      const approx = await fetchApproxUdid(provider);
-      const osBrand = await fetchOsBrand(provider);
-      let carrierName: string | undefined;
-      let isoCountryCode: string | undefined;
-      try {
-        ({ carrierName, isoCountryCode } = await getCarrierInfo(provider));
-      } catch {
-        // Carrier facts are optional: keep what we had.
-      }
+      // Device facts and the identifier may fail the load; gather everything before touching a
+      // field. The calls do not depend on each other, so start-up waits for one round trip.
+      const [facts, identifier, approx, osBrand, carrier] = await Promise.all([
+        device.deviceFacts(),
+        device.identifier(),
+        fetchApproxUdid(provider),
+        fetchOsBrand(provider),
+        // Carrier facts are optional: on failure keep what we had.
+        getCarrierInfo(provider).catch(() => undefined),
+      ]);
+      const carrierName = carrier?.carrierName;
+      const isoCountryCode = carrier?.isoCountryCode;
 
       info.udid = isUsableIdentifier(identifier) ? identifier : `000-${approx ?? unknownApproxUdid}`;
       info.brand = facts.brand;
