@@ -1,4 +1,4 @@
-import type { Platforms } from '../model/enums';
+import { runningPlatform, type Platforms } from '../model/enums';
 import { SetOnce } from './setOnce';
 
 export type { Platforms };
@@ -10,7 +10,7 @@ export interface PlatformInfoValues {
 const holder = new SetOnce<PlatformInfoValues>('PlatformInfo');
 
 export function initPlatformInfo(): void {
-  holder.set({ platform: 'android' });
+  holder.set({ platform: runningPlatform });
 }
 
 export function platformInfo(): PlatformInfoValues {
