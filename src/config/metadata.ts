@@ -6,6 +6,7 @@ import { createApiClient } from '../backend/apiClient';
 import { decryptConfig, encryptConfig, rsaDecrypt } from '../backend/cipher';
 import { ContentApi } from '../backend/endpoints/contentApi';
 import { appLogger } from '../device/appLogger';
+import { isJsonMap } from '../model/jsonFields';
 import { ResultStream } from '../model/resultStream';
 import type { KeyValueStore } from './keyValueStore';
 import { keyMetadataCacheV2 } from './persistedKeys';
@@ -30,17 +31,13 @@ export interface MetadataKinds {
 }
 export type MetadataKind = keyof MetadataKinds;
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const kindChecks: Record<MetadataKind, (value: unknown) => boolean> = {
   text: (v) => typeof v === 'string',
   number: (v) => typeof v === 'number' && Number.isFinite(v),
   boolean: (v) => typeof v === 'boolean',
   list: (v) => Array.isArray(v),
   textList: (v) => Array.isArray(v) && v.every((item) => typeof item === 'string'),
-  map: isMap,
+  map: isJsonMap,
   json: () => true,
 };
 
@@ -62,7 +59,7 @@ export class Metadata {
 }
 
 export function readMetadataEntry(json: unknown): MetadataEntry {
-  if (!isMap(json)) throw new TypeError('A metadata entry must be a JSON object');
+  if (!isJsonMap(json)) throw new TypeError('A metadata entry must be a JSON object');
   if (typeof json.id !== 'string') throw new TypeError('A metadata entry needs a text "id"');
   return { id: json.id, obj: json.obj ?? null };
 }
@@ -79,7 +76,7 @@ export function encodeMetadataCache(metadata: Metadata): { data: string } {
 }
 
 export function decodeMetadataCache(json: unknown): Metadata {
-  if (!isMap(json) || typeof json.data !== 'string') throw new TypeError('Stored metadata must be {"data": text}');
+  if (!isJsonMap(json) || typeof json.data !== 'string') throw new TypeError('Stored metadata must be {"data": text}');
   return readMetadata(JSON.parse(decryptConfig(json.data)));
 }
 
@@ -119,7 +116,7 @@ export function metadataValue<K extends MetadataKind>(id: string, kind: K): Meta
 
 /** The built-in document, opened from its envelope with the app's key. */
 export function loadDefaultMetadata(asset: unknown = defaultMetadataAsset): Metadata {
-  if (!isMap(asset)) throw new TypeError('The default metadata asset must be a JSON object');
+  if (!isJsonMap(asset)) throw new TypeError('The default metadata asset must be a JSON object');
   const { data, key } = asset;
   if (typeof data !== 'string') throw new TypeError('The default metadata "data" must be a text');
   if (!Array.isArray(key) || !key.every((piece) => typeof piece === 'string')) {
