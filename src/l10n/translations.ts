@@ -1,4 +1,5 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { isJsonMap } from '../model/jsonFields';
 
 export interface Locale {
   languageCode: string;
@@ -55,10 +56,6 @@ export async function readCorpus(locale: Locale, readAsset: AssetReader = readBu
   }
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export class Translations {
   constructor(
     readonly locale: Locale,
@@ -67,7 +64,7 @@ export class Translations {
 
   static async load(locale: Locale, readAsset: AssetReader = readBundledAsset): Promise<Translations> {
     const texts: unknown = JSON.parse(await readCorpus(locale, readAsset));
-    if (!isMap(texts)) throw new TypeError(`Translations for ${localeName(locale)} are not a JSON object`);
+    if (!isJsonMap(texts)) throw new TypeError(`Translations for ${localeName(locale)} are not a JSON object`);
     return new Translations(locale, texts);
   }
 
@@ -80,7 +77,7 @@ export class Translations {
     let result = key;
     let level: unknown = this.texts;
     for (const segment of key.split('.')) {
-      if (!isMap(level)) return key;
+      if (!isJsonMap(level)) return key;
       // Own entries only: "constructor" or "toString" must not reach into the prototype.
       const value = Object.hasOwn(level, segment) ? level[segment] : undefined;
       if (value === undefined || value === null) continue;
