@@ -7,6 +7,7 @@
 // - it rejects with the native code text as the rejection's `code`;
 // - an event channel's plugin fires "event" with {"value": event} and "error" with {code, message}.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { base64Decode } from '../../backend/base64';
 import { channelNames, missingPluginCode, PlatformError, type ChannelProvider, type EventChannel, type MethodChannel } from '../channels';
 
 /** Native plugin name of each channel. */
@@ -38,18 +39,11 @@ export function toPlatformError(error: unknown): PlatformError {
   return new PlatformError(code, message, e.data ?? error);
 }
 
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** The channel answer of a plugin result. */
 export function answerOf(result: unknown): unknown {
   if (result === null || result === undefined || typeof result !== 'object') return result ?? null;
   const r = result as { value?: unknown; bytes?: unknown };
-  if (typeof r.bytes === 'string') return decodeBase64(r.bytes);
+  if (typeof r.bytes === 'string') return base64Decode(r.bytes);
   return r.value ?? null;
 }
 

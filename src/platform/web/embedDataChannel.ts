@@ -1,15 +1,9 @@
+import { base64Decode } from '../../backend/base64';
 import { PlatformError } from '../channels';
 import type { SandboxProfile } from './deviceProfile';
 import type { WebChannelImpl } from './webChannelRegistry';
 
 export const imageNotFoundCode = 'NOT_FOUND';
-
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** Stand-in of the embedded white-label data: the profile's brand section and its images as bytes. */
 export function createWebEmbedDataChannel(profile: Pick<SandboxProfile, 'brand' | 'images'>): WebChannelImpl {
@@ -22,7 +16,7 @@ export function createWebEmbedDataChannel(profile: Pick<SandboxProfile, 'brand' 
         if (typeof name !== 'string') throw new PlatformError('INVALID_ARGUMENT', 'getImage needs {name}');
         const encoded = profile.images && Object.hasOwn(profile.images, name) ? profile.images[name] : undefined;
         if (typeof encoded !== 'string') throw new PlatformError(imageNotFoundCode, `No image ${name}`);
-        return decodeBase64(encoded);
+        return base64Decode(encoded);
       },
     },
   };
