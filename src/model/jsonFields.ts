@@ -114,10 +114,16 @@ export class JsonFields {
     return this.list(key, v, 'a list or null').map(read);
   }
 
+  private textItem(key: string, item: Json, i: number): string {
+    return this.checked<string>(`${key}[${i}]`, item, 'a text', (x) => typeof x === 'string');
+  }
+
   strList(key: string): readonly string[] {
-    return this.list(key, this.required(key), 'a list of texts').map((item, i) =>
-      this.checked<string>(`${key}[${i}]`, item, 'a text', (x) => typeof x === 'string'),
-    );
+    return this.list(key, this.required(key), 'a list of texts').map((item, i) => this.textItem(key, item, i));
+  }
+
+  optStrList(key: string): readonly string[] | null {
+    return this.optList(key, (item, i) => this.textItem(key, item, i));
   }
 
   optObjList(key: string): readonly JsonMap[] | null {

@@ -27,10 +27,7 @@ export function readQuest(json: unknown): Quest {
     status: readQuestStatus(f.str('status')),
     bonus: f.str('bonus'),
     limits: f.optObj('limits'),
-    tags: f.optList('tags', (item, i) => {
-      if (typeof item !== 'string') throw new TypeError(`Quest: "tags[${i}]" must be a text`);
-      return item;
-    }),
+    tags: f.optStrList('tags'),
     tag: f.optObj('tag'),
   };
 }
