@@ -1,7 +1,8 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { isIPv4, type LookupFunction } from 'node:net';
+import type { LookupFunction } from 'node:net';
 import { settings } from '../src/config/settings';
+import { isLocalhostName, loopbackAddress } from './loopback';
 
 // The native host's HTTP forwarding for the browser app: what the phone's native HTTP client does
 // (send any header, read every answer header, time the connect), done from Node. It forwards only
@@ -82,17 +83,10 @@ function parseForwardRequest(json: unknown): ForwardRequest {
   return { method: o.method.toUpperCase(), url, headers, body: (o.body as string | null | undefined) ?? null, connectTimeoutMs };
 }
 
-function isLocalName(hostname: string): boolean {
-  return hostname === 'localhost' || hostname.endsWith('.localhost');
-}
-
 /** Loopback addresses and *.localhost names over http or https; nothing else. */
 export function isAllowedTarget(url: URL): boolean {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const host = url.hostname.toLowerCase();
-  if (isLocalName(host)) return true;
-  if (host === '[::1]') return true;
-  return isIPv4(host) && host.startsWith('127.');
+  return loopbackAddress(url.hostname) !== undefined;
 }
 
 // Every .localhost name is loopback, as browsers resolve it; the allow-list keeps other names out.
@@ -143,7 +137,7 @@ function forward(input: ForwardRequest, res: ServerResponse): Promise<ForwardAns
         method: input.method,
         headers,
         agent: false as const,
-        lookup: isLocalName(hostname) ? localhostLookup : undefined,
+        lookup: isLocalhostName(hostname) ? localhostLookup : undefined,
         ...(secure ? { ca: trustedCaPem, rejectUnauthorized: true } : {}),
       };
       outgoing = (secure ? httpsRequest : httpRequest)(url, options);

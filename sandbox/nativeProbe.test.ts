@@ -3,28 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { PlatformError } from '../src/platform/channels';
 import { createWebTcpProbe } from '../src/platform/web/tcpProbeWeb';
 import type { TcpProbe } from '../src/platform/tcpProbe';
-import { createNativeProbeHandler, handleNativeProbe, loopbackTarget, nativeProbePath } from './nativeProbe';
+import { createNativeProbeHandler, handleNativeProbe, nativeProbePath } from './nativeProbe';
 import { startNodeHealth, type RunningNodeHealth } from './nodeHealth';
-
-describe('loopbackTarget', () => {
-  it.each([
-    ['127.0.0.1', '127.0.0.1'],
-    ['127.0.0.21', '127.0.0.21'],
-    ['localhost', '127.0.0.1'],
-    ['api1.localhost', '127.0.0.1'],
-    ['NODE.LOCALHOST.', '127.0.0.1'],
-    ['::1', '::1'],
-    ['10.0.0.1', undefined],
-    ['128.0.0.1', undefined],
-    ['127.example.com', undefined],
-    ['localhost.example.com', undefined],
-    ['example.com', undefined],
-    ['0.0.0.0', undefined],
-    ['', undefined],
-  ])('%j → %j', (host, expected) => {
-    expect(loopbackTarget(host)).toBe(expected);
-  });
-});
 
 // The browser stand-in against the native host route, over real HTTP.
 let http: Server;

@@ -1,27 +1,15 @@
 // The native host's TCP probe for the browser app: POST /native/tcp-probe {host, port,
 // timeoutMs} → {micros}, the time `net.connect` took. Only loopback targets are probed.
-import { isIPv4 } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PlatformError } from '../src/platform/channels';
 import { createNodeTcpProbe } from '../src/platform/node/tcpProbeNode';
 import type { TcpProbe } from '../src/platform/tcpProbe';
+import { loopbackAddress } from './loopback';
 
 export const nativeProbePath = '/native/tcp-probe';
 
 /** The longest time-out a caller may ask for; the app asks for 5 s. */
 export const maxProbeTimeoutMs = 10_000;
-
-/**
- * The address to connect to for a target host, or undefined when the target is not on this
- * machine. Names under `.localhost` go to 127.0.0.1 directly, without asking a resolver.
- */
-export function loopbackTarget(host: string): string | undefined {
-  const h = host.trim().toLowerCase().replace(/\.$/, '');
-  if (h === 'localhost' || h.endsWith('.localhost')) return '127.0.0.1';
-  if (isIPv4(h) && h.startsWith('127.')) return h;
-  if (h === '::1' || h === '[::1]') return '::1';
-  return undefined;
-}
 
 function answer(res: ServerResponse, status: number, body: unknown): void {
   res.statusCode = status;
@@ -47,7 +35,7 @@ export function createNativeProbeHandler(probe: TcpProbe = createNodeTcpProbe())
       answer(res, 400, { code: 'BAD_REQUEST', message: 'host must be a text and port an integer from 1 to 65535' });
       return;
     }
-    const target = loopbackTarget(host);
+    const target = loopbackAddress(host);
     if (target === undefined) {
       answer(res, 403, { code: 'TARGET_NOT_ALLOWED', message: 'only loopback and *.localhost targets are probed' });
       return;

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sandboxLog } from './log';
+import { loopbackAddress } from './loopback';
 import { handleNativeHttp } from './nativeHttp';
 import { handleNativeProbe, nativeProbePath } from './nativeProbe';
 import { createNativeVpn } from './nativeVpn';
@@ -120,8 +121,7 @@ export function registerNativeRoute(method: string, path: string, handler: Nativ
 /** Loopback names only: a page of another site that rebinds its name to 127.0.0.1 is refused. */
 export function isLoopbackHost(hostHeader: string | undefined): boolean {
   if (!hostHeader) return false;
-  const host = hostHeader.replace(/:\d+$/, '').toLowerCase();
-  return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  return loopbackAddress(hostHeader.replace(/:\d+$/, '')) !== undefined;
 }
 
 function isLoopbackOrigin(origin: string): boolean {
