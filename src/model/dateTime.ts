@@ -33,6 +33,11 @@ export function durationMicros(d: DurationParts): number {
 // The range of a JavaScript Date: ±100,000,000 days around the epoch.
 const maxMillis = 8.64e15;
 
+function inRange(millis: number, micro: number): boolean {
+  const abs = Math.abs(millis);
+  return abs < maxMillis || (abs === maxMillis && micro === 0);
+}
+
 // Extended and basic forms, "T" or a blank between date and time, "." or "," before the
 // fraction, "Z"/"z" or an offset, with or without a blank before it.
 const isoPattern =
@@ -93,7 +98,7 @@ export class DateTime {
   ) {}
 
   private static make(millis: number, micro: number, isUtc: boolean): DateTime {
-    if (!Number.isInteger(millis) || Math.abs(millis) > maxMillis || (Math.abs(millis) === maxMillis && micro > 0)) {
+    if (!Number.isInteger(millis) || !inRange(millis, micro)) {
       throw new RangeError(`Date-time out of range: ${millis} ms`);
     }
     return new DateTime(millis, micro, isUtc);
@@ -163,7 +168,7 @@ export class DateTime {
       const sign = m[9] === '-' ? -1 : 1;
       millis = utcMillisOf(year, month, day, hour, minute, second, milli) - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
     }
-    if (!Number.isFinite(millis) || Math.abs(millis) > maxMillis || (Math.abs(millis) === maxMillis && micro > 0)) {
+    if (!Number.isFinite(millis) || !inRange(millis, micro)) {
       throw new FormatError(`Date out of range: ${text}`);
     }
     return new DateTime(millis, micro, zone !== undefined);
