@@ -7,20 +7,15 @@
 //                                                         drops the tab's started tunnel; reset: true clears
 //   GET  /native/vpn/events?profile=NAME                 server-sent orders to the tab ({"command": "drop"})
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { stateCases, type StateCase } from '../src/platform/web/vpnChannel';
+import { readVpnHostControl, type VpnHostControl } from '../src/platform/web/vpnChannel';
 import type { NativeRouteRegistry } from './server';
 
 const profilePattern = /^[a-z0-9][a-z0-9_-]*$/i;
 /** Names are loopback input: a bound on how many are kept. */
 const maxProfiles = 64;
 
-export interface VpnControl {
-  refuseConnect?: string | null;
-  stateCase?: StateCase;
-}
-
 interface ProfileVpn {
-  control: VpnControl;
+  control: VpnHostControl;
   lastConnect: { conf: string; global: boolean; atMs: number } | null;
   connects: number;
   tabs: Set<ServerResponse>;
@@ -51,25 +46,10 @@ function profileName(value: unknown): string {
   return value;
 }
 
-function readControl(body: Record<string, unknown>): VpnControl {
-  const control: VpnControl = {};
-  if (body.refuseConnect !== undefined) {
-    if (body.refuseConnect !== null && (typeof body.refuseConnect !== 'string' || body.refuseConnect === '')) {
-      throw new BadRequest('refuseConnect must be a code text or null');
-    }
-    control.refuseConnect = body.refuseConnect;
-  }
-  if (body.stateCase !== undefined) {
-    if (!stateCases.includes(body.stateCase as StateCase)) throw new BadRequest(`stateCase must be one of ${stateCases.join(', ')}`);
-    control.stateCase = body.stateCase as StateCase;
-  }
-  return control;
-}
-
 export interface NativeVpn {
   register(routes: NativeRouteRegistry): void;
   /** The record of one profile (tests). */
-  snapshot(profile: string): { control: VpnControl; lastConnect: ProfileVpn['lastConnect']; connects: number };
+  snapshot(profile: string): { control: VpnHostControl; lastConnect: ProfileVpn['lastConnect']; connects: number };
 }
 
 export function createNativeVpn(now: () => number = Date.now): NativeVpn {
@@ -125,7 +105,7 @@ export function createNativeVpn(now: () => number = Date.now): NativeVpn {
         guarded((_req, res, body) => {
           const json = jsonBody(body);
           const p = of(profileName(json.profile));
-          const control = readControl(json);
+          const control = readVpnHostControl(json, (message) => new BadRequest(message));
           if (json.reset === true) {
             p.control = {};
             p.lastConnect = null;

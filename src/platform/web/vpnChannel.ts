@@ -32,6 +32,31 @@ export const defaultVpnSection: Readonly<VpnProfileSection> = {
   dropAfterMs: null,
 };
 
+/** What the sandbox says about one connect: overrides of the profile's section, all optional. */
+export interface VpnHostControl {
+  refuseConnect?: string | null;
+  stateCase?: StateCase;
+}
+
+/**
+ * Reads the fields a profile's section and the sandbox's controls share; a mistyped one fails
+ * with `fail(message)`, the message naming the field.
+ */
+export function readVpnHostControl(map: Record<string, unknown>, fail: (message: string) => Error): VpnHostControl {
+  const control: VpnHostControl = {};
+  if (map.refuseConnect !== undefined) {
+    if (map.refuseConnect !== null && (typeof map.refuseConnect !== 'string' || map.refuseConnect === '')) {
+      throw fail('"refuseConnect" must be a code text or null');
+    }
+    control.refuseConnect = map.refuseConnect;
+  }
+  if (map.stateCase !== undefined) {
+    if (!stateCases.includes(map.stateCase as StateCase)) throw fail(`"stateCase" must be one of ${stateCases.join(', ')}`);
+    control.stateCase = map.stateCase as StateCase;
+  }
+  return control;
+}
+
 function nonNegative(value: unknown, name: string, nullable: boolean): number | null {
   if (value === null && nullable) return null;
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
@@ -46,18 +71,7 @@ export function readVpnSection(raw: unknown): VpnProfileSection {
   if (typeof raw !== 'object' || Array.isArray(raw)) throw new TypeError('VPN profile is not an object');
   const map = raw as Record<string, unknown>;
   const section: VpnProfileSection = { ...defaultVpnSection };
-  if (map.refuseConnect !== undefined) {
-    if (map.refuseConnect !== null && (typeof map.refuseConnect !== 'string' || map.refuseConnect === '')) {
-      throw new TypeError('VPN profile field "refuseConnect" must be a code text or null');
-    }
-    section.refuseConnect = map.refuseConnect;
-  }
-  if (map.stateCase !== undefined) {
-    if (!stateCases.includes(map.stateCase as StateCase)) {
-      throw new TypeError(`VPN profile field "stateCase" must be one of ${stateCases.join(', ')}`);
-    }
-    section.stateCase = map.stateCase as StateCase;
-  }
+  Object.assign(section, readVpnHostControl(map, (message) => new TypeError(`VPN profile field ${message}`)));
   if (map.stepDelayMs !== undefined) section.stepDelayMs = nonNegative(map.stepDelayMs, 'stepDelayMs', false)!;
   if (map.dropAfterMs !== undefined) section.dropAfterMs = nonNegative(map.dropAfterMs, 'dropAfterMs', true);
   return section;
@@ -74,12 +88,6 @@ export function caseStateText(state: TunnelState, stateCase: StateCase): string 
     case 'mixed':
       return [...state].map((c, i) => (i % 2 === 1 ? c.toUpperCase() : c)).join('');
   }
-}
-
-/** What the sandbox says about one connect: overrides of the profile's section, all optional. */
-export interface VpnHostControl {
-  refuseConnect?: string | null;
-  stateCase?: StateCase;
 }
 
 /** The sandbox side of the stand-in: it records each connect and can order a drop. */
