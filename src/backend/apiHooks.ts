@@ -13,7 +13,7 @@ import { installSource } from '../device/installSource';
 import { NetworkStatus } from '../device/networkStatus';
 import { platformInfo } from '../device/platformInfo';
 import { localeForLanguage, localeName } from '../l10n/translations';
-import { platformParam } from '../model/enums';
+import { platformParam, routeModeParam } from '../model/enums';
 import { requestUrl } from '../platform/http/httpAdapter';
 import { currentAppVersion } from '../upgrade/versionControl';
 import { openEnvelope } from './cipher';
@@ -88,7 +88,7 @@ export function addCommonParameters(config: InternalAxiosRequestConfig): Interna
     cv: coreVersion(),
   };
   for (const [key, value] of Object.entries(values)) params[key] = String(value);
-  if (isNodesPath(config.url ?? '')) params[routeModeQueryKey] = stored.routeMode === 'global' ? 'global' : 'smart';
+  if (isNodesPath(config.url ?? '')) params[routeModeQueryKey] = routeModeParam(stored.routeMode);
   return config;
 }
 
