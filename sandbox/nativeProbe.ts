@@ -5,48 +5,43 @@ import { PlatformError } from '../src/platform/channels';
 import { createNodeTcpProbe } from '../src/platform/node/tcpProbeNode';
 import type { TcpProbe } from '../src/platform/tcpProbe';
 import { loopbackAddress } from './loopback';
+import { sendJson } from './sendJson';
 
 export const nativeProbePath = '/native/tcp-probe';
 
 /** The longest time-out a caller may ask for; the app asks for 5 s. */
 export const maxProbeTimeoutMs = 10_000;
 
-function answer(res: ServerResponse, status: number, body: unknown): void {
-  res.statusCode = status;
-  res.setHeader('content-type', 'application/json');
-  res.end(JSON.stringify(body));
-}
-
 export function createNativeProbeHandler(probe: TcpProbe = createNodeTcpProbe()) {
   return async function handleNativeProbe(req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
     if (req.method !== 'POST') {
-      answer(res, 405, { code: 'METHOD_NOT_ALLOWED', message: 'POST only' });
+      sendJson(res, 405, { code: 'METHOD_NOT_ALLOWED', message: 'POST only' });
       return;
     }
     let request: { host?: unknown; port?: unknown; timeoutMs?: unknown };
     try {
       request = JSON.parse(body.toString('utf8')) as typeof request;
     } catch {
-      answer(res, 400, { code: 'BAD_REQUEST', message: 'body is not JSON' });
+      sendJson(res, 400, { code: 'BAD_REQUEST', message: 'body is not JSON' });
       return;
     }
     const { host, port, timeoutMs } = request ?? {};
     if (typeof host !== 'string' || typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
-      answer(res, 400, { code: 'BAD_REQUEST', message: 'host must be a text and port an integer from 1 to 65535' });
+      sendJson(res, 400, { code: 'BAD_REQUEST', message: 'host must be a text and port an integer from 1 to 65535' });
       return;
     }
     const target = loopbackAddress(host);
     if (target === undefined) {
-      answer(res, 403, { code: 'TARGET_NOT_ALLOWED', message: 'only loopback and *.localhost targets are probed' });
+      sendJson(res, 403, { code: 'TARGET_NOT_ALLOWED', message: 'only loopback and *.localhost targets are probed' });
       return;
     }
     const timeout =
       typeof timeoutMs === 'number' && Number.isFinite(timeoutMs) && timeoutMs > 0 ? Math.min(timeoutMs, maxProbeTimeoutMs) : 5000;
     try {
-      answer(res, 200, { micros: await probe.connect(target, port, timeout) });
+      sendJson(res, 200, { micros: await probe.connect(target, port, timeout) });
     } catch (error) {
       const code = error instanceof PlatformError ? error.code : 'CONNECT_FAILED';
-      answer(res, 502, { code, message: error instanceof Error ? error.message : String(error) });
+      sendJson(res, 502, { code, message: error instanceof Error ? error.message : String(error) });
     }
   };
 }

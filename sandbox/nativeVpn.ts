@@ -8,6 +8,7 @@
 //   GET  /native/vpn/events?profile=NAME                 server-sent orders to the tab ({"command": "drop"})
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readVpnHostControl, type VpnHostControl } from '../src/platform/web/vpnChannel';
+import { sendJson } from './sendJson';
 import type { NativeRouteRegistry } from './server';
 
 const profilePattern = /^[a-z0-9][a-z0-9_-]*$/i;
@@ -22,13 +23,6 @@ interface ProfileVpn {
 }
 
 class BadRequest extends Error {}
-
-function send(res: ServerResponse, status: number, body: unknown): void {
-  res.statusCode = status;
-  res.setHeader('content-type', 'application/json; charset=utf-8');
-  res.setHeader('cache-control', 'no-store');
-  res.end(JSON.stringify(body));
-}
 
 function jsonBody(body: Buffer): Record<string, unknown> {
   let json: unknown;
@@ -71,7 +65,7 @@ export function createNativeVpn(now: () => number = Date.now): NativeVpn {
       try {
         handler(req, res, body);
       } catch (error) {
-        if (error instanceof BadRequest) send(res, 400, { code: 'BAD_REQUEST', message: error.message });
+        if (error instanceof BadRequest) sendJson(res, 400, { code: 'BAD_REQUEST', message: error.message });
         else throw error;
       }
     };
@@ -91,13 +85,13 @@ export function createNativeVpn(now: () => number = Date.now): NativeVpn {
           if (typeof json.conf !== 'string' || typeof json.global !== 'boolean') throw new BadRequest('conf must be a text and global a boolean');
           p.lastConnect = { conf: json.conf, global: json.global, atMs: now() };
           p.connects++;
-          send(res, 200, p.control);
+          sendJson(res, 200, p.control);
         }),
       );
       routes.register(
         'GET',
         '/native/vpn/control',
-        guarded((req, res) => send(res, 200, view(of(profileName(query(req).get('profile')))))),
+        guarded((req, res) => sendJson(res, 200, view(of(profileName(query(req).get('profile')))))),
       );
       routes.register(
         'POST',
@@ -119,7 +113,7 @@ export function createNativeVpn(now: () => number = Date.now): NativeVpn {
               dropped++;
             }
           }
-          send(res, 200, { ...view(p), dropped });
+          sendJson(res, 200, { ...view(p), dropped });
         }),
       );
       routes.register(

@@ -8,6 +8,7 @@ import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sandboxLog } from './log';
 import { loopbackAddress } from './loopback';
+import { sendJson } from './sendJson';
 import { handleNativeHttp } from './nativeHttp';
 import { handleNativeProbe, nativeProbePath } from './nativeProbe';
 import { createNativeVpn } from './nativeVpn';
@@ -44,13 +45,6 @@ export function createNativeRouteRegistry(): NativeRouteRegistry {
       return byMethod.get(method.toUpperCase()) ?? 'wrong-method';
     },
   };
-}
-
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.statusCode = status;
-  res.setHeader('content-type', 'application/json; charset=utf-8');
-  res.setHeader('cache-control', 'no-store');
-  res.end(JSON.stringify(body));
 }
 
 const profileNamePattern = /^[a-z0-9][a-z0-9_-]*$/i;
