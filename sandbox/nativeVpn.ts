@@ -7,11 +7,11 @@
 //                                                         drops the tab's started tunnel; reset: true clears
 //   GET  /native/vpn/events?profile=NAME                 server-sent orders to the tab ({"command": "drop"})
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { profileNamePattern } from '../src/platform/web/deviceProfile';
 import { readVpnHostControl, type VpnHostControl } from '../src/platform/web/vpnChannel';
 import { sendJson } from './sendJson';
 import type { NativeRouteRegistry } from './server';
 
-const profilePattern = /^[a-z0-9][a-z0-9_-]*$/i;
 /** Names are loopback input: a bound on how many are kept. */
 const maxProfiles = 64;
 
@@ -36,7 +36,7 @@ function jsonBody(body: Buffer): Record<string, unknown> {
 }
 
 function profileName(value: unknown): string {
-  if (typeof value !== 'string' || !profilePattern.test(value)) throw new BadRequest('profile must be a plain profile name');
+  if (typeof value !== 'string' || !profileNamePattern.test(value)) throw new BadRequest('profile must be a plain profile name');
   return value;
 }
 

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultProfileName, profileNamePattern } from '../src/platform/web/deviceProfile';
 import { sandboxLog } from './log';
 import { loopbackAddress } from './loopback';
 import { sendJson } from './sendJson';
@@ -18,7 +19,6 @@ export type NativeRouteHandler = (req: IncomingMessage, res: ServerResponse, bod
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const defaultProfilesDir = resolve(here, 'profiles');
 export const defaultDistDir = resolve(here, '..', 'dist');
-export const defaultProfileName = 'whitelabel';
 
 /** The largest request body the native host reads. */
 export const maxBodyBytes = 8 * 1024 * 1024;
@@ -46,8 +46,6 @@ export function createNativeRouteRegistry(): NativeRouteRegistry {
     },
   };
 }
-
-const profileNamePattern = /^[a-z0-9][a-z0-9_-]*$/i;
 
 /**
  * A profile as one object: every JSON file of its folder is a section named after the file

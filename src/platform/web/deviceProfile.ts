@@ -16,7 +16,8 @@ export interface SandboxProfile {
   [section: string]: unknown;
 }
 
-const namePattern = /^[a-z0-9][a-z0-9_-]*$/i;
+/** Plain profile names only: a name picks a folder of the sandbox's profiles. */
+export const profileNamePattern = /^[a-z0-9][a-z0-9_-]*$/i;
 
 export interface ProfileStorage {
   getItem(key: string): string | null;
@@ -34,12 +35,12 @@ function tabStorage(): ProfileStorage | undefined {
 /** The profile named in the address (then remembered), else the remembered one, else the default. */
 export function selectedProfileName(search: string = globalThis.location?.search ?? '', storage: ProfileStorage | undefined = tabStorage()): string {
   const asked = new URLSearchParams(search).get('profile');
-  if (asked !== null && namePattern.test(asked)) {
+  if (asked !== null && profileNamePattern.test(asked)) {
     storage?.setItem(profileStorageKey, asked);
     return asked;
   }
   const remembered = storage?.getItem(profileStorageKey);
-  return remembered && namePattern.test(remembered) ? remembered : defaultProfileName;
+  return remembered && profileNamePattern.test(remembered) ? remembered : defaultProfileName;
 }
 
 export async function loadSandboxProfile(name: string, get: (path: string) => Promise<unknown> = (p) => nativeHostJson(p)): Promise<SandboxProfile> {
