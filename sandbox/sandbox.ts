@@ -14,14 +14,22 @@ export const defaultApiPorts = [8441, 8442, 8443, 8444];
 /** HTTPS port of the DNS-over-HTTPS stand-in, doh.localhost: the app's resolver setting names it. */
 export const defaultDohPort = 8453;
 
+function portNumber(text: string, name: string): number {
+  const port = Number(text.trim());
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
+  return port;
+}
+
+/** A port from an environment variable `name`, or the fallback when it is unset or blank. */
+export function portFrom(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  return portNumber(text, name);
+}
+
 /** API ports from a comma-separated text (an environment variable), or the defaults. */
 export function apiPortsFrom(text: string | undefined, fallback: number[] = defaultApiPorts): number[] {
   if (text === undefined || text.trim() === '') return fallback;
-  return text.split(',').map((p) => {
-    const port = Number(p.trim());
-    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Not a port number: "${p}"`);
-    return port;
-  });
+  return text.split(',').map((p) => portNumber(p, 'An API port'));
 }
 
 export interface SandboxOptions {

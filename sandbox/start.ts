@@ -6,25 +6,18 @@
 //   SANDBOX_DOH_PORT      the DNS-over-HTTPS stand-in at doh.localhost (default 8453)
 // The app's built-in metadata and its resolver setting name these ports.
 import { sandboxLog } from './log';
-import { apiPortsFrom, defaultDohPort, startSandbox } from './sandbox';
+import { apiPortsFrom, defaultDohPort, portFrom, startSandbox } from './sandbox';
 
 export const defaultAppPort = 8100;
 export const defaultControlPort = 8460;
 
-function portOf(text: string | undefined, fallback: number, name: string): number {
-  if (text === undefined || text.trim() === '') return fallback;
-  const port = Number(text.trim());
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
-  return port;
-}
-
 async function run(): Promise<void> {
   const sandbox = await startSandbox({
-    port: portOf(process.env.SANDBOX_PORT, defaultAppPort, 'SANDBOX_PORT'),
+    port: portFrom(process.env.SANDBOX_PORT, defaultAppPort, 'SANDBOX_PORT'),
     backend: {
       ports: apiPortsFrom(process.env.SANDBOX_API_PORTS),
-      controlPort: portOf(process.env.SANDBOX_CONTROL_PORT, defaultControlPort, 'SANDBOX_CONTROL_PORT'),
-      dohPort: portOf(process.env.SANDBOX_DOH_PORT, defaultDohPort, 'SANDBOX_DOH_PORT'),
+      controlPort: portFrom(process.env.SANDBOX_CONTROL_PORT, defaultControlPort, 'SANDBOX_CONTROL_PORT'),
+      dohPort: portFrom(process.env.SANDBOX_DOH_PORT, defaultDohPort, 'SANDBOX_DOH_PORT'),
     },
   });
   const flagship = new URL('?profile=flagship', sandbox.url).toString();
