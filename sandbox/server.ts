@@ -94,7 +94,7 @@ export function createProfileHandler(profilesDir: string = defaultProfilesDir): 
   };
 }
 
-/** The routes every native host serves; more can be added with `registerNativeRoute`. */
+/** The routes every native host serves. */
 export function registerDefaultNativeRoutes(routes: NativeRouteRegistry, profilesDir: string = defaultProfilesDir): void {
   routes.register('POST', '/native/http', handleNativeHttp);
   routes.register('POST', nativeProbePath, handleNativeProbe);
@@ -102,12 +102,15 @@ export function registerDefaultNativeRoutes(routes: NativeRouteRegistry, profile
   createNativeVpn().register(routes);
 }
 
-const globalRoutes = createNativeRouteRegistry();
-registerDefaultNativeRoutes(globalRoutes);
+let defaultRoutes: NativeRouteRegistry | undefined;
 
-/** Adds a native host route to every server started without routes of its own. */
-export function registerNativeRoute(method: string, path: string, handler: NativeRouteHandler): void {
-  globalRoutes.register(method, path, handler);
+/** The routes of every server started without routes of its own, made on first use. */
+function processRoutes(): NativeRouteRegistry {
+  if (!defaultRoutes) {
+    defaultRoutes = createNativeRouteRegistry();
+    registerDefaultNativeRoutes(defaultRoutes);
+  }
+  return defaultRoutes;
 }
 
 /** Loopback names only: a page of another site that rebinds its name to 127.0.0.1 is refused. */
@@ -202,7 +205,7 @@ export interface ServerOptions {
   port?: number;
   /** The built app; default dist/. */
   staticDir?: string;
-  /** Default: the process-wide routes (the defaults and every `registerNativeRoute`). */
+  /** Default: the process-wide default routes. */
   routes?: NativeRouteRegistry;
 }
 
@@ -216,7 +219,7 @@ export interface RunningServer {
 
 export function createRequestHandler(options: Pick<ServerOptions, 'staticDir' | 'routes'> = {}) {
   const root = resolve(options.staticDir ?? defaultDistDir);
-  const routes = options.routes ?? globalRoutes;
+  const routes = options.routes ?? processRoutes();
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isLoopbackHost(req.headers.host)) {
       sendJson(res, 403, { code: 'HOST_NOT_ALLOWED', message: 'loopback names only' });
