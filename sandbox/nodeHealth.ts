@@ -1,8 +1,9 @@
 // Health-check listeners for the seeded nodes, on loopback only, so that the app's latency
 // probes meet all three outcomes: a port that answers, a port that refuses, and one that never
 // answers within the probe's time-out.
-import { connect, createServer, type Server, type Socket } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import { openSilentPort, type SilentPort } from './backend/silentPort';
+import { listen } from './listen';
 
 export interface HealthAddress {
   addr: string;
@@ -44,16 +45,6 @@ export interface RunningNodeHealth {
   /** Connections accepted so far by the answering listener on this address and port. */
   accepted(address: HealthAddress): number;
   close(): Promise<void>;
-}
-
-function listen(server: Server, host: string, port: number, backlog?: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ host, port, backlog }, () => {
-      server.off('error', reject);
-      resolve((server.address() as { port: number }).port);
-    });
-  });
 }
 
 function closeServer(server: Server): Promise<void> {

@@ -1,12 +1,12 @@
 // One loopback origin for the browser app: the built bundle as static files, and the native host
 // (the phone's native side played in Node) under /native/*.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultProfileName, profileNamePattern } from '../src/platform/web/deviceProfile';
+import { listen } from './listen';
 import { sandboxLog } from './log';
 import { loopbackAddress } from './loopback';
 import { sendJson } from './sendJson';
@@ -279,14 +279,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.end();
     });
   });
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolveListen();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, host, options.port ?? 0);
   const shownHost = host === '::1' ? '[::1]' : host;
   return {
     url: `http://${shownHost}:${port}/`,
