@@ -10,6 +10,7 @@ export default mergeConfig(
       environment: 'node',
       include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'bench/**/*.test.ts'],
       exclude: ['node_modules', 'dist', 'e2e'],
+      setupFiles: ['src/testing/setup.ts'],
       testTimeout: 20000,
       hookTimeout: 30000,
       pool: 'forks',

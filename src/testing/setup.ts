@@ -1,0 +1,7 @@
+// Component tests wait for Ionic's transitions; a slower machine (CI) needs more than the
+// default second before a waitFor gives up.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
+}
+export {};
