@@ -11,14 +11,8 @@ import { DeviceInfo } from '../device/deviceInfo';
 import { deviceSummaryFromDeviceInfo } from '../model/account';
 import { requestUrl } from '../platform/http/httpAdapter';
 import { nodeHttpAdapter } from '../platform/http/nodeHttpAdapter';
-import { createApiClient } from './apiClient';
+import { account, content, coupon, node, quest, trade } from './testing/apiClients';
 import { globalApiHostRing, setGlobalApiHostRing } from './apiHostRing';
-import { AccountApi } from './endpoints/accountApi';
-import { ContentApi } from './endpoints/contentApi';
-import { CouponApi } from './endpoints/couponApi';
-import { NodeApi } from './endpoints/nodeApi';
-import { QuestApi } from './endpoints/questApi';
-import { TradeApi } from './endpoints/tradeApi';
 import { installHookInputs, testBrand } from './testing/hookInputs';
 
 const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
@@ -52,12 +46,6 @@ afterAll(() => {
   resetMetadataForTest();
 });
 
-const account = () => new AccountApi(createApiClient());
-const content = () => new ContentApi(createApiClient());
-const trade = () => new TradeApi(createApiClient());
-const coupon = () => new CouponApi(createApiClient());
-const quest = () => new QuestApi(createApiClient());
-const node = () => new NodeApi(createApiClient());
 const anonymous = () => account().createAnonymous({ device: deviceSummaryFromDeviceInfo(DeviceInfo), channel: testBrand.channel, referrer: null });
 
 const writeRoutes = ['POST /api/auth', 'POST /api/accounts/anonymous', 'POST /api/accounts/me/orders'];

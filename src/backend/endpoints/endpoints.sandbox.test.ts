@@ -7,6 +7,7 @@ import { handleNativeHttp, setNativeHttpCa } from '../../../sandbox/nativeHttp';
 import { DeviceInfo } from '../../device/deviceInfo';
 import { deviceSummaryFromDeviceInfo, type UserAccount } from '../../model/account';
 import { createNativeHostHttpAdapter } from '../../platform/http/nativeHostHttpAdapter';
+import { account, content, coupon, node, quest, trade } from '../testing/apiClients';
 import { createApiClient } from '../apiClient';
 import { setCurrentApiDomain } from '../apiHostRing';
 import { httpErrorKind } from '../httpError';
@@ -15,10 +16,6 @@ import { setSessionExpiredCallback } from '../sessionExpired';
 import { installHookInputs, testBrand } from '../testing/hookInputs';
 import { AccountApi } from './accountApi';
 import { ContentApi } from './contentApi';
-import { CouponApi } from './couponApi';
-import { NodeApi } from './nodeApi';
-import { QuestApi } from './questApi';
-import { TradeApi } from './tradeApi';
 
 // The session as the account service would hold it.
 const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
@@ -35,12 +32,6 @@ beforeEach(async () => {
 
 afterEach(() => setSessionExpiredCallback(undefined));
 
-const account = () => new AccountApi(createApiClient());
-const content = () => new ContentApi(createApiClient());
-const trade = () => new TradeApi(createApiClient());
-const coupon = () => new CouponApi(createApiClient());
-const quest = () => new QuestApi(createApiClient());
-const node = () => new NodeApi(createApiClient());
 
 async function signIn(code = 'VIP0001', password = 'zov-pass-1'): Promise<UserAccount> {
   const user = await account().signIn({ code, password });
