@@ -17,3 +17,10 @@ export async function checkForUpgrade(context: unknown, options: { force?: boole
   void context;
   void options;
 }
+
+// Pending: version control replaces this placeholder.
+/** True when the version-control record names a newer version than the given one. */
+export function hasNewerVersion(version: { code: number }): boolean {
+  void version;
+  return false;
+}
