@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 export interface SandboxInfo {
@@ -13,6 +14,10 @@ export interface SandboxInfo {
   appUrl(profile?: string): string;
   /** API domains of the backend, when it runs. */
   apiDomains: string[];
+  /** Calls the backend's control API (reset, clock, orders, faults, domains, ...) and returns its JSON answer. */
+  control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown>;
+  /** Calls a route of the native host (e.g. "/native/vpn/control") and returns its JSON answer. */
+  native(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown>;
 }
 
 export interface Journey {
@@ -29,4 +34,25 @@ export const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), 'scre
 export function screenshotPath(name: string): string {
   mkdirSync(screenshotDir, { recursive: true });
   return join(screenshotDir, `${name.replace(/[^a-z0-9_-]+/gi, '-')}.png`);
+}
+
+export interface VisitOptions {
+  /** axe rules to leave out where the brand fixes the colours (e.g. "color-contrast"). */
+  disableRules?: string[];
+}
+
+/**
+ * Saves a screenshot of what the page shows now and checks it with axe-core: any critical or
+ * serious finding fails the journey.
+ */
+export async function visitPage(page: Page, name: string, options: VisitOptions = {}): Promise<void> {
+  await page.screenshot({ path: screenshotPath(name) });
+  const builder = new AxeBuilder({ page });
+  if (options.disableRules?.length) builder.disableRules(options.disableRules);
+  const results = await builder.analyze();
+  const bad = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  if (bad.length > 0) {
+    const lines = bad.map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')})`);
+    throw new Error(`${name}: accessibility findings\n  ${lines.join('\n  ')}`);
+  }
 }

@@ -82,6 +82,17 @@ async function runJourney(browser: Browser, journey: Journey, sandbox: SandboxIn
   }
 }
 
+async function callJson(url: URL, method: string, body: unknown): Promise<unknown> {
+  const res = await fetch(url, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${url.pathname} answered ${res.status}: ${text.slice(0, 200)}`);
+  return text ? (JSON.parse(text) as unknown) : undefined;
+}
+
 async function run(): Promise<number> {
   const journeys = await loadJourneys(process.env.E2E_ONLY);
   // The app's origin and the control API on free ports; the API domains and the DNS-over-HTTPS
@@ -95,6 +106,8 @@ async function run(): Promise<number> {
     url: sandbox.url,
     appUrl: (profile) => (profile ? new URL(`/?profile=${encodeURIComponent(profile)}`, sandbox.url).toString() : sandbox.url),
     apiDomains: sandbox.backend?.domains ?? [],
+    control: (method, path, body) => callJson(new URL(path.replace(/^\//, ''), sandbox.backend?.controlUrl ?? sandbox.url), method, body),
+    native: (method, path, body) => callJson(new URL(path, sandbox.url), method, body),
   };
   let passed = 0;
   let failed = 0;

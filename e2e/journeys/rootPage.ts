@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readProfile } from '../../sandbox/server';
 import type { Page } from 'playwright-core';
-import { screenshotPath, type SandboxInfo } from '../journey';
+import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
 
 export const name = 'opens on the root page in both profiles';
 
@@ -20,6 +20,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     assert.match(await shown.first().innerText(), new RegExp(appName));
     const scale = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ws').trim());
     assert.equal(Number(scale), 1, `${profile}: a 414 wide screen scales by 1`);
-    await page.screenshot({ path: screenshotPath(`root-${profile}`) });
+    // The latency bands' colours are fixed ones.
+    await visitPage(page, `root-${profile}`, { disableRules: ['color-contrast'] });
   }
 }
