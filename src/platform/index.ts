@@ -7,6 +7,8 @@ import { createCapacitorChannelProvider } from './capacitor/capacitorChannels';
 import { installCapacitorNetwork } from './capacitor/networkCapacitor';
 import { createCapacitorPreferences } from './capacitor/preferencesCapacitor';
 import { installCapacitorTcpProbe } from './capacitor/tcpProbeCapacitor';
+import { capacitorExternalUrl } from './capacitor/externalUrlCapacitor';
+import { setExternalUrlService } from './externalUrl';
 import { setChannelProvider } from './channels';
 import { capacitorHttpAdapter } from './http/capacitorHttpAdapter';
 import { setHttpAdapter } from './http/httpAdapter';
@@ -16,6 +18,7 @@ import { setPreferencesBackend } from './preferences';
 import { loadSandboxProfile, selectedProfileName } from './web/deviceProfile';
 import { createWebChannels } from './web/webChannels';
 import { installWebTcpProbe } from './web/tcpProbeWeb';
+import { webExternalUrl } from './web/externalUrlWeb';
 
 export interface InstalledPlatform {
   kind: 'native' | 'web';
@@ -35,6 +38,7 @@ function installNative(): InstalledPlatform {
   setHttpAdapter(capacitorHttpAdapter);
   installCapacitorTcpProbe();
   setOrientationService(createCapacitorOrientation());
+  setExternalUrlService(capacitorExternalUrl);
   return { kind: 'native' };
 }
 
@@ -48,6 +52,7 @@ async function installWeb(): Promise<InstalledPlatform> {
   setHttpAdapter(nativeHostHttpAdapter);
   installWebTcpProbe();
   setOrientationService(createWebOrientation());
+  setExternalUrlService(webExternalUrl);
   return { kind: 'web', profile: name };
 }
 

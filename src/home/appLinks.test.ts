@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RootContext } from '../app/rootContext';
+import type { ApiClient } from '../backend/apiClient';
+import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
+import { openLink, requestTarget, supportMailLink, type AppLinkDeps } from './appLinks';
+
+const metadata = vi.hoisted(() => ({ email: undefined as string | undefined }));
+vi.mock(import('../config/metadata'), async (importOriginal) => ({ ...(await importOriginal()), customerServiceEmail: () => metadata.email }));
+
+function fakeContext() {
+  const navigated: string[] = [];
+  const context = { navigate: (route: string) => navigated.push(route), pop: () => false, showDialog: async () => undefined } as unknown as RootContext;
+  return { context, navigated };
+}
+
+/** Answers the request links in turn with the given bodies (an Error fails that send). */
+function fakeDeps(answers: unknown[] = []) {
+  const sent: { method: string; baseURL: string; url: string; data: unknown }[] = [];
+  const d = {
+    sent,
+    opened: [] as string[],
+    messages: [] as string[],
+    errors: [] as string[],
+    makeClient: () =>
+      ({
+        request: async (config: { method: string; baseURL: string; url: string; data: unknown }) => {
+          sent.push(config);
+          const answer = answers.shift();
+          if (answer instanceof Error) throw answer;
+          return { data: answer };
+        },
+      }) as unknown as ApiClient,
+    openExternal: async (url: string) => {
+      d.opened.push(url);
+    },
+    showMessage: async (text: string) => {
+      d.messages.push(text);
+    },
+    showError: (text: string) => d.errors.push(text),
+    apiDomains: () => ['api1.localhost:8441'],
+  };
+  return d satisfies AppLinkDeps;
+}
+
+function requestLink(method: string, url: string): URL {
+  return new URL(`zov://request?method=${encodeURIComponent(method)}&url=${encodeURIComponent(url)}`);
+}
+
+beforeEach(() => setBrandConfigForTest(makeBrandConfig({ app_name: '极速', supportEmail: 'help@brand.example' })));
+afterEach(() => {
+  setBrandConfigForTest(undefined);
+  metadata.email = undefined;
+});
+
+describe('openLink', () => {
+  it('opens a web link in another app and a page link as its route', async () => {
+    const deps = fakeDeps();
+    const { context, navigated } = fakeContext();
+    await openLink(context, new URL('https://example.com/a?b=1'), deps);
+    await openLink(context, new URL('zov://coupons'), deps);
+    expect(deps.opened).toEqual(['https://example.com/a?b=1']);
+    expect(navigated).toEqual(['/coupons']);
+    expect(deps.errors).toEqual([]);
+  });
+
+  it.each([
+    ['a scheme other apps could be started by', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a file', 'file:///data/data/app/secret'],
+    ['a page that does not exist', 'zov://settings'],
+    ['the root page', 'zov://'],
+    ['a request link without a query', 'zov://request'],
+    ['a request link without url', 'zov://request?method=GET'],
+  ])('does nothing for %s', async (_label, link) => {
+    const deps = fakeDeps();
+    const { context, navigated } = fakeContext();
+    await openLink(context, new URL(link), deps);
+    expect([deps.opened, navigated, deps.sent, deps.errors]).toEqual([[], [], [], []]);
+  });
+
+  it('sends a lower-case post as POST on the named API host and follows the link it answers', async () => {
+    const deps = fakeDeps(['zov://store']);
+    const { context, navigated } = fakeContext();
+    await openLink(context, requestLink('post', 'https://trd.api.placeholder.invalid/api/promo/claim?c=1'), deps);
+    expect(deps.sent).toMatchObject([{ method: 'POST', baseURL: 'https://trd.api.placeholder.invalid/', url: 'api/promo/claim?c=1' }]);
+    expect(navigated).toEqual(['/store']);
+  });
+
+  it.each([
+    ['a relative path', '/api/links/1', 'https://cnt.api.placeholder.invalid/', 'api/links/1'],
+    ['a long label on an API domain of the ring', 'https://account.api1.localhost:8441/api/x', 'https://acc.api.placeholder.invalid/', 'api/x'],
+  ])('rebuilds %s on the host’s base address', async (_label, url, baseURL, path) => {
+    const deps = fakeDeps(['done']);
+    await openLink(fakeContext().context, requestLink('GET', url), deps);
+    expect(deps.sent).toMatchObject([{ method: 'GET', baseURL, url: path, data: undefined }]);
+    expect(deps.messages).toEqual(['done']);
+  });
+
+  it.each([
+    ['another host', requestLink('GET', 'https://evil.example/steal')],
+    ['plain http', requestLink('GET', 'http://cnt.api.placeholder.invalid/x')],
+    ['a label on a foreign domain', requestLink('GET', 'https://cnt.evil.example/x')],
+    ['a protocol-relative address', requestLink('GET', '//evil.example/x')],
+    ['a method other than GET and POST', requestLink('DELETE', '/api/x')],
+  ])('sends nothing and shows an error for %s', async (_label, link) => {
+    const deps = fakeDeps(['x']);
+    await openLink(fakeContext().context, link, deps);
+    expect(deps.sent).toEqual([]);
+    expect(deps.errors).toHaveLength(1);
+  });
+
+  it('shows a text answer that is no link in a message dialog', async () => {
+    const deps = fakeDeps(['领取成功']);
+    await openLink(fakeContext().context, requestLink('GET', '/api/x'), deps);
+    expect(deps.messages).toEqual(['领取成功']);
+  });
+
+  it.each([
+    ['a failed request', new Error('Request failed with status code 500'), 'Request failed with status code 500'],
+    ['an answer that is an object', { a: 1 }, "The link's answer is object, not a text"],
+  ])('shows %s as an error toast', async (_label, answer, text) => {
+    const deps = fakeDeps([answer]);
+    await openLink(fakeContext().context, requestLink('GET', '/api/x'), deps);
+    expect(deps.errors).toEqual([text]);
+  });
+
+  it('stops a chain of answer links after five', async () => {
+    const self = requestLink('GET', '/api/again').href;
+    const deps = fakeDeps(Array.from({ length: 10 }, () => self));
+    await openLink(fakeContext().context, requestLink('GET', '/api/again'), deps);
+    expect(deps.sent).toHaveLength(5);
+    expect(deps.errors).toEqual([]);
+  });
+});
+
+describe('requestTarget', () => {
+  it('keeps the query of a relative path', () => {
+    expect(requestTarget('api/a?b=%26c', [])).toEqual({ host: 'content', path: '/api/a?b=%26c' });
+  });
+});
+
+describe('supportMailLink', () => {
+  it('carries a body with "&" and "#" whole', () => {
+    const link = new URL(supportMailLink('a&b=c#d 加速器报错：x'));
+    expect(link.pathname).toBe('help@brand.example');
+    expect(link.searchParams.get('subject')).toBe('使用极速遇到问题');
+    expect(link.searchParams.get('body')).toBe('a&b=c#d 加速器报错：x');
+  });
+
+  it.each([
+    ['the metadata’s address without a brand address', 'cs@meta.example', 'cs@meta.example'],
+    ['no address without either', undefined, ''],
+  ])('uses %s', (_label, email, address) => {
+    setBrandConfigForTest(makeBrandConfig({ app_name: '极速', supportEmail: '' }));
+    metadata.email = email;
+    expect(supportMailLink().startsWith(`mailto:${address}?subject=`)).toBe(true);
+  });
+
+  it('cannot have fields added through the address', () => {
+    setBrandConfigForTest(makeBrandConfig({ app_name: '极速', supportEmail: 'a@b.example?bcc=x@evil.example' }));
+    expect(new URL(supportMailLink('hi')).searchParams.get('bcc')).toBeNull();
+  });
+});
