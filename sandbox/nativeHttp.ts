@@ -122,7 +122,22 @@ export function classifyTransportError(error: unknown): NativeHttpErrorCode {
   return 'OTHER';
 }
 
-function forward(input: ForwardRequest, res: ServerResponse): Promise<ForwardAnswer> {
+export interface NativeHttpOptions {
+  /** The CA the forwarded HTTPS requests trust; default the one given to setNativeHttpCa. */
+  caPem?: () => string | undefined;
+  /**
+   * Ports of the sandbox's own services that are not the app's to reach (the control API, the
+   * native host and the app's page): a request for any of them is refused, on any loopback name.
+   */
+  refusedPorts?: () => Iterable<number>;
+}
+
+function targetPort(url: URL): number {
+  if (url.port !== '') return Number(url.port);
+  return url.protocol === 'https:' ? 443 : 80;
+}
+
+function forward(input: ForwardRequest, res: ServerResponse, caPem: string | undefined): Promise<ForwardAnswer> {
   return new Promise((resolve, reject) => {
     const { url } = input;
     const secure = url.protocol === 'https:';
@@ -138,7 +153,7 @@ function forward(input: ForwardRequest, res: ServerResponse): Promise<ForwardAns
         headers,
         agent: false as const,
         lookup: isLocalhostName(hostname) ? localhostLookup : undefined,
-        ...(secure ? { ca: trustedCaPem, rejectUnauthorized: true } : {}),
+        ...(secure ? { ca: caPem, rejectUnauthorized: true } : {}),
       };
       outgoing = (secure ? httpsRequest : httpRequest)(url, options);
     } catch (error) {
@@ -188,7 +203,11 @@ function reply(res: ServerResponse, status: number, value: unknown): void {
 }
 
 /** Serves POST /native/http: {method, url, headers, body, connectTimeoutMs} → {status, headers, body}. */
-export async function handleNativeHttp(req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
+export function createNativeHttpHandler(options: NativeHttpOptions = {}) {
+  return (req: IncomingMessage, res: ServerResponse, body: Buffer) => serveNativeHttp(options, req, res, body);
+}
+
+async function serveNativeHttp(options: NativeHttpOptions, req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
   if ((req.method ?? '').toUpperCase() !== 'POST') {
     reply(res, 405, { code: 'METHOD_NOT_ALLOWED', message: 'POST a JSON request' });
     return;
@@ -204,8 +223,12 @@ export async function handleNativeHttp(req: IncomingMessage, res: ServerResponse
     reply(res, 403, { code: 'FORBIDDEN_TARGET', message: `only loopback and *.localhost may be reached, not ${input.url.host}` });
     return;
   }
+  if (new Set(options.refusedPorts?.() ?? []).has(targetPort(input.url))) {
+    reply(res, 403, { code: 'FORBIDDEN_TARGET', message: `port ${targetPort(input.url)} is the sandbox's own, not the app's to reach` });
+    return;
+  }
   try {
-    reply(res, 200, await forward(input, res));
+    reply(res, 200, await forward(input, res, (options.caPem ?? (() => trustedCaPem))()));
   } catch (error) {
     if (error instanceof BadRequest) {
       reply(res, 400, { code: 'BAD_REQUEST', message: error.message });
@@ -214,3 +237,6 @@ export async function handleNativeHttp(req: IncomingMessage, res: ServerResponse
     reply(res, 502, { code: classifyTransportError(error), message: error instanceof Error ? error.message : String(error) });
   }
 }
+
+/** The forwarding with the process-wide CA and no refused ports (tests of the forwarding itself). */
+export const handleNativeHttp = createNativeHttpHandler();

@@ -48,6 +48,16 @@ describe('TCP probe through the native host', () => {
     expect(error).toMatchObject({ code: 'ECONNREFUSED' });
   });
 
+  it.each(['closed', 'silent'] as const)('answers a probe of the %s address as a normal outcome, not an HTTP failure', async (which) => {
+    const { addr, port } = health[which];
+    const res = await fetch(new URL(nativeProbePath, (globalThis as { location?: { href: string } }).location!.href), {
+      method: 'POST',
+      body: JSON.stringify({ host: addr, port, timeoutMs: 300 }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ code: expect.any(String) });
+  });
+
   it('refuses a target that is not on this machine, without connecting', async () => {
     const connect = vi.fn<TcpProbe['connect']>();
     handler = createNativeProbeHandler({ connect });

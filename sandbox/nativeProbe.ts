@@ -1,5 +1,7 @@
 // The native host's TCP probe for the browser app: POST /native/tcp-probe {host, port,
-// timeoutMs} → {micros}, the time `net.connect` took. Only loopback targets are probed.
+// timeoutMs} → {micros}, the time `net.connect` took, or {code, message} when the connect failed
+// (a refused or silent address is an outcome of the probe, not a fault of the native host, so it
+// is a normal answer too). Only loopback targets are probed.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PlatformError } from '../src/platform/channels';
 import { createNodeTcpProbe } from '../src/platform/node/tcpProbeNode';
@@ -41,7 +43,7 @@ export function createNativeProbeHandler(probe: TcpProbe = createNodeTcpProbe())
       sendJson(res, 200, { micros: await probe.connect(target, port, timeout) });
     } catch (error) {
       const code = error instanceof PlatformError ? error.code : 'CONNECT_FAILED';
-      sendJson(res, 502, { code, message: error instanceof Error ? error.message : String(error) });
+      sendJson(res, 200, { code, message: error instanceof Error ? error.message : String(error) });
     }
   };
 }

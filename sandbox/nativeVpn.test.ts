@@ -4,7 +4,7 @@ import { createNativeRouteRegistry, readProfile, startServer, type RunningServer
 import { createNativeVpn } from './nativeVpn';
 
 let server: RunningServer;
-const vpn = createNativeVpn(() => 1234);
+const vpn = createNativeVpn({ now: () => 1234 });
 
 beforeAll(async () => {
   const routes = createNativeRouteRegistry();

@@ -12,9 +12,6 @@ import { readVpnHostControl, type VpnHostControl } from '../src/platform/web/vpn
 import { sendJson } from './sendJson';
 import type { NativeRouteRegistry } from './server';
 
-/** Names are loopback input: a bound on how many are kept. */
-const maxProfiles = 64;
-
 interface ProfileVpn {
   control: VpnHostControl;
   lastConnect: { conf: string; global: boolean; atMs: number } | null;
@@ -35,9 +32,14 @@ function jsonBody(body: Buffer): Record<string, unknown> {
   return json as Record<string, unknown>;
 }
 
-function profileName(value: unknown): string {
-  if (typeof value !== 'string' || !profileNamePattern.test(value)) throw new BadRequest('profile must be a plain profile name');
-  return value;
+class UnknownProfile extends Error {}
+
+/** Any plain name (tests); the sandbox passes the check against its profile folders. */
+const anyPlainName = (name: unknown): name is string => typeof name === 'string' && profileNamePattern.test(name);
+
+export interface NativeProfileOptions {
+  /** Whether a name is one of the profiles; only those get a record, so none can be crowded out. */
+  isProfile?: (name: unknown) => name is string;
 }
 
 export interface NativeVpn {
@@ -46,15 +48,16 @@ export interface NativeVpn {
   snapshot(profile: string): { control: VpnHostControl; lastConnect: ProfileVpn['lastConnect']; connects: number };
 }
 
-export function createNativeVpn(now: () => number = Date.now): NativeVpn {
+export function createNativeVpn(options: NativeProfileOptions & { now?: () => number } = {}): NativeVpn {
+  const now = options.now ?? Date.now;
+  const isProfile = options.isProfile ?? anyPlainName;
   const profiles = new Map<string, ProfileVpn>();
 
-  function of(name: string): ProfileVpn {
+  function of(name: unknown): ProfileVpn {
+    if (!anyPlainName(name)) throw new BadRequest('profile must be a plain profile name');
+    if (!isProfile(name)) throw new UnknownProfile(`no profile named "${name}"`);
     let p = profiles.get(name);
-    if (!p) {
-      if (profiles.size >= maxProfiles) throw new BadRequest('too many profiles');
-      profiles.set(name, (p = { control: {}, lastConnect: null, connects: 0, tabs: new Set() }));
-    }
+    if (!p) profiles.set(name, (p = { control: {}, lastConnect: null, connects: 0, tabs: new Set() }));
     return p;
   }
 
@@ -66,6 +69,7 @@ export function createNativeVpn(now: () => number = Date.now): NativeVpn {
         handler(req, res, body);
       } catch (error) {
         if (error instanceof BadRequest) sendJson(res, 400, { code: 'BAD_REQUEST', message: error.message });
+        else if (error instanceof UnknownProfile) sendJson(res, 404, { code: 'UNKNOWN_PROFILE', message: error.message });
         else throw error;
       }
     };
@@ -81,7 +85,7 @@ export function createNativeVpn(now: () => number = Date.now): NativeVpn {
         '/native/vpn/connect',
         guarded((_req, res, body) => {
           const json = jsonBody(body);
-          const p = of(profileName(json.profile));
+          const p = of(json.profile);
           if (typeof json.conf !== 'string' || typeof json.global !== 'boolean') throw new BadRequest('conf must be a text and global a boolean');
           p.lastConnect = { conf: json.conf, global: json.global, atMs: now() };
           p.connects++;
@@ -91,14 +95,14 @@ export function createNativeVpn(now: () => number = Date.now): NativeVpn {
       routes.register(
         'GET',
         '/native/vpn/control',
-        guarded((req, res) => sendJson(res, 200, view(of(profileName(query(req).get('profile')))))),
+        guarded((req, res) => sendJson(res, 200, view(of(query(req).get('profile'))))),
       );
       routes.register(
         'POST',
         '/native/vpn/control',
         guarded((_req, res, body) => {
           const json = jsonBody(body);
-          const p = of(profileName(json.profile));
+          const p = of(json.profile);
           const control = readVpnHostControl(json, (message) => new BadRequest(message));
           if (json.reset === true) {
             p.control = {};
@@ -120,7 +124,7 @@ export function createNativeVpn(now: () => number = Date.now): NativeVpn {
         'GET',
         '/native/vpn/events',
         guarded((req, res) => {
-          const p = of(profileName(query(req).get('profile')));
+          const p = of(query(req).get('profile'));
           res.statusCode = 200;
           res.setHeader('content-type', 'text/event-stream; charset=utf-8');
           res.setHeader('cache-control', 'no-store');

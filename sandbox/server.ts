@@ -1,17 +1,21 @@
 // One loopback origin for the browser app: the built bundle as static files, and the native host
 // (the phone's native side played in Node) under /native/*.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultProfileName, profileNamePattern } from '../src/platform/web/deviceProfile';
+import { nativeTokenHeader, nativeTokenMetaName } from '../src/platform/web/nativeHost';
+import { boundedServerOptions, closeAfterAnswer, readBoundedBody } from './bounds';
 import { listen } from './listen';
 import { sandboxLog } from './log';
 import { loopbackAddress } from './loopback';
 import { sendJson } from './sendJson';
-import { handleNativeHttp } from './nativeHttp';
+import { createNativeHttpHandler, type NativeHttpOptions } from './nativeHttp';
 import { handleNativeProbe, nativeProbePath } from './nativeProbe';
+import { createNativeNetwork } from './nativeNetwork';
 import { createNativeVpn } from './nativeVpn';
 
 export type NativeRouteHandler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void | Promise<void>;
@@ -19,25 +23,42 @@ export type NativeRouteHandler = (req: IncomingMessage, res: ServerResponse, bod
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const defaultProfilesDir = resolve(here, 'profiles');
 export const defaultDistDir = resolve(here, '..', 'dist');
+/** The web font the sandbox adds to the browser's page (the phone build ships none). */
+export const defaultFontDir = resolve(here, '..', 'node_modules', '@fontsource', 'noto-sans-sc');
+export const fontPathPrefix = '/sandbox-fonts/';
 
 /** The largest request body the native host reads. */
 export const maxBodyBytes = 8 * 1024 * 1024;
 
+export interface NativeRouteOptions {
+  /**
+   * Whether the route needs the app's own Origin and the start-time token (else 403). Default:
+   * every method but GET and HEAD, since those are the routes that change or forward something.
+   */
+  guard?: boolean;
+}
+
+export interface NativeRoute {
+  handler: NativeRouteHandler;
+  guard: boolean;
+}
+
 export interface NativeRouteRegistry {
   /** Adds or replaces the handler of one method on one exact path under /native/. */
-  register(method: string, path: string, handler: NativeRouteHandler): void;
-  /** The handler, 'wrong-method' when the path is known under another method, else undefined. */
-  find(method: string, path: string): NativeRouteHandler | 'wrong-method' | undefined;
+  register(method: string, path: string, handler: NativeRouteHandler, options?: NativeRouteOptions): void;
+  /** The route, 'wrong-method' when the path is known under another method, else undefined. */
+  find(method: string, path: string): NativeRoute | 'wrong-method' | undefined;
 }
 
 export function createNativeRouteRegistry(): NativeRouteRegistry {
-  const routes = new Map<string, Map<string, NativeRouteHandler>>();
+  const routes = new Map<string, Map<string, NativeRoute>>();
   return {
-    register(method, path, handler) {
+    register(method, path, handler, options = {}) {
       if (!path.startsWith('/native/')) throw new Error(`Native routes live under /native/, not ${path}`);
+      const verb = method.toUpperCase();
       let byMethod = routes.get(path);
       if (!byMethod) routes.set(path, (byMethod = new Map()));
-      byMethod.set(method.toUpperCase(), handler);
+      byMethod.set(verb, { handler, guard: options.guard ?? (verb !== 'GET' && verb !== 'HEAD') });
     },
     find(method, path) {
       const byMethod = routes.get(path);
@@ -47,6 +68,38 @@ export function createNativeRouteRegistry(): NativeRouteRegistry {
   };
 }
 
+/** A fresh token for the native host, made at start and handed only to the app's own page. */
+export function newNativeToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * The one check of the routes that change or forward something: the caller is the app's own page
+ * (its Origin is exactly this server's origin, as the browser sends it) and carries the token that
+ * only that page was given. The token travels in a custom header, which a no-cors request from
+ * another page cannot set. Undefined when the caller passes, else why not.
+ */
+export function nativeCallerRefusal(req: IncomingMessage, token: string): string | undefined {
+  const origin = req.headers.origin;
+  if (origin === undefined || origin !== `http://${req.headers.host ?? ''}`) return 'the app’s own origin only';
+  const given = req.headers[nativeTokenHeader];
+  if (typeof given !== 'string' || !sameText(given, token)) return 'the native host token is missing or wrong';
+  return undefined;
+}
+
+/** The names of the profile folders: the only profiles there are. */
+export function isProfileName(name: unknown, profilesDir: string = defaultProfilesDir): name is string {
+  if (typeof name !== 'string' || !profileNamePattern.test(name)) return false;
+  const dir = join(profilesDir, name);
+  return existsSync(dir) && statSync(dir).isDirectory();
+}
+
 /**
  * A profile as one object: every JSON file of its folder is a section named after the file
  * (brand.json → "brand"), and `images` maps each PNG of images/ (without extension) to Base64.
@@ -54,9 +107,8 @@ export function createNativeRouteRegistry(): NativeRouteRegistry {
  */
 export function readProfile(name: string, profilesDir: string = defaultProfilesDir): Record<string, unknown> | undefined {
   // The name picks a folder: only plain names, so it cannot climb out of the profiles folder.
-  if (!profileNamePattern.test(name)) return undefined;
+  if (!isProfileName(name, profilesDir)) return undefined;
   const dir = join(profilesDir, name);
-  if (!existsSync(dir) || !statSync(dir).isDirectory()) return undefined;
   const profile: Record<string, unknown> = {};
   for (const file of readdirSync(dir).sort()) {
     if (extname(file) !== '.json') continue;
@@ -94,12 +146,21 @@ export function createProfileHandler(profilesDir: string = defaultProfilesDir): 
   };
 }
 
+export interface DefaultRouteOptions {
+  profilesDir?: string;
+  /** What /native/http trusts and must not reach. */
+  http?: NativeHttpOptions;
+}
+
 /** The routes every native host serves. */
-export function registerDefaultNativeRoutes(routes: NativeRouteRegistry, profilesDir: string = defaultProfilesDir): void {
-  routes.register('POST', '/native/http', handleNativeHttp);
+export function registerDefaultNativeRoutes(routes: NativeRouteRegistry, options: DefaultRouteOptions = {}): void {
+  const profilesDir = options.profilesDir ?? defaultProfilesDir;
+  const isProfile = (name: unknown): name is string => isProfileName(name, profilesDir);
+  routes.register('POST', '/native/http', createNativeHttpHandler(options.http));
   routes.register('POST', nativeProbePath, handleNativeProbe);
   routes.register('GET', '/native/profile', createProfileHandler(profilesDir));
-  createNativeVpn().register(routes);
+  createNativeVpn({ isProfile }).register(routes);
+  createNativeNetwork({ isProfile }).register(routes);
 }
 
 let defaultRoutes: NativeRouteRegistry | undefined;
@@ -127,21 +188,6 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
-  return new Promise((resolveBody, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBodyBytes) tooLarge = true;
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolveBody(tooLarge ? undefined : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -162,7 +208,51 @@ const contentTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string, root: string): Promise<void> {
+// What the sandbox adds to the app's page: the native host's token, and the web font for
+// machines without CJK fonts. Only the sandbox's copy of the page gets them.
+function sandboxHead(token: string): string {
+  return (
+    `<meta name="${nativeTokenMetaName}" content="${token}" />` +
+    `<link rel="stylesheet" href="${fontPathPrefix}sandbox-fonts.css" />`
+  );
+}
+
+/** The page's font stack with Noto Sans SC behind the system's own fonts, by unicode range. */
+export const sandboxFontsCss = [
+  "@import url('./400.css');",
+  "@import url('./700.css');",
+  ':root { --ion-font-family: -apple-system, BlinkMacSystemFont, "Helvetica Neue", Roboto, "Noto Sans SC", sans-serif; }',
+  '',
+].join('\n');
+
+function serveFont(req: IncomingMessage, res: ServerResponse, pathname: string, fontDir: string): void {
+  const name = pathname.slice(fontPathPrefix.length);
+  if (name === 'sandbox-fonts.css') {
+    res.statusCode = 200;
+    res.setHeader('content-type', contentTypes['.css']);
+    res.end(req.method === 'HEAD' ? undefined : sandboxFontsCss);
+    return;
+  }
+  const file = resolve(fontDir, name);
+  const servable = ['.css', '.woff2', '.woff'].includes(extname(file)) && file.startsWith(fontDir + sep);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.statusCode = 405;
+    res.end();
+    return;
+  }
+  if (!servable || !existsSync(file) || !statSync(file).isFile()) {
+    res.statusCode = 404;
+    res.end();
+    return;
+  }
+  const body = readFileSync(file);
+  res.statusCode = 200;
+  res.setHeader('content-type', contentTypes[extname(file)] ?? 'application/octet-stream');
+  res.setHeader('cache-control', 'max-age=86400');
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string, root: string, token: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.statusCode = 405;
     res.end();
@@ -190,10 +280,13 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: 
     }
     file = index;
   }
-  const body = await readFile(file);
+  let body = await readFile(file);
+  const isPage = extname(file).toLowerCase() === '.html';
+  if (isPage) body = Buffer.from(body.toString('utf8').replace('</head>', `${sandboxHead(token)}</head>`), 'utf8');
   res.statusCode = 200;
   res.setHeader('content-type', contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream');
-  res.setHeader('cache-control', 'no-cache');
+  // The page holds this start's token: never kept beyond it.
+  res.setHeader('cache-control', isPage ? 'no-store' : 'no-cache');
   res.setHeader('content-length', body.length);
   res.end(req.method === 'HEAD' ? undefined : body);
 }
@@ -207,19 +300,27 @@ export interface ServerOptions {
   staticDir?: string;
   /** Default: the process-wide default routes. */
   routes?: NativeRouteRegistry;
+  /** The native host's token; default a fresh one. */
+  token?: string;
+  /** The web font package; default @fontsource/noto-sans-sc. */
+  fontDir?: string;
 }
 
 export interface RunningServer {
   /** "http://127.0.0.1:PORT/" */
   url: string;
   port: number;
+  /** The token the guarded native routes need in the `x-native-token` header. */
+  token: string;
   server: Server;
   close(): Promise<void>;
 }
 
-export function createRequestHandler(options: Pick<ServerOptions, 'staticDir' | 'routes'> = {}) {
+export function createRequestHandler(options: Pick<ServerOptions, 'staticDir' | 'routes' | 'fontDir'> & { token: string }) {
   const root = resolve(options.staticDir ?? defaultDistDir);
+  const fontDir = resolve(options.fontDir ?? defaultFontDir);
   const routes = options.routes ?? processRoutes();
+  const { token } = options;
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isLoopbackHost(req.headers.host)) {
       sendJson(res, 403, { code: 'HOST_NOT_ALLOWED', message: 'loopback names only' });
@@ -234,32 +335,43 @@ export function createRequestHandler(options: Pick<ServerOptions, 'staticDir' | 
       res.end();
       return;
     }
-    if (pathname !== '/native' && !pathname.startsWith('/native/')) {
-      await serveStatic(req, res, pathname, root);
+    if (pathname.startsWith(fontPathPrefix)) {
+      serveFont(req, res, pathname, fontDir);
       return;
     }
-    // Only the app's own pages may drive the native host, not another site open in the browser.
+    if (pathname !== '/native' && !pathname.startsWith('/native/')) {
+      await serveStatic(req, res, pathname, root, token);
+      return;
+    }
+    // Only the app's own pages may read the native host, not another site open in the browser.
     const origin = req.headers.origin;
     if (origin !== undefined && !isLoopbackOrigin(origin)) {
       sendJson(res, 403, { code: 'ORIGIN_NOT_ALLOWED', message: 'the native host serves the app only' });
       return;
     }
-    const handler = routes.find(req.method ?? 'GET', pathname);
-    if (handler === undefined) {
+    const route = routes.find(req.method ?? 'GET', pathname);
+    if (route === undefined) {
       sendJson(res, 404, { code: 'NOT_FOUND', message: `No native route ${pathname}` });
       return;
     }
-    if (handler === 'wrong-method') {
+    if (route === 'wrong-method') {
       sendJson(res, 405, { code: 'METHOD_NOT_ALLOWED', message: `${req.method} is not served on ${pathname}` });
       return;
     }
-    const body = await readBody(req);
-    if (body === undefined) {
+    const refusal = route.guard ? nativeCallerRefusal(req, token) : undefined;
+    if (refusal !== undefined) {
+      closeAfterAnswer(res);
+      sendJson(res, 403, { code: 'CALLER_NOT_ALLOWED', message: refusal });
+      return;
+    }
+    const body = await readBoundedBody(req, maxBodyBytes);
+    if (body === 'too-large') {
+      closeAfterAnswer(res);
       sendJson(res, 413, { code: 'BODY_TOO_LARGE', message: `bodies above ${maxBodyBytes} bytes are refused` });
       return;
     }
     try {
-      await handler(req, res, body);
+      await route.handler(req, res, body);
     } catch (error) {
       sandboxLog.error(`Native route ${req.method} ${pathname} failed`, error);
       if (!res.headersSent) sendJson(res, 500, { code: 'NATIVE_HOST_ERROR', message: String((error as Error)?.message ?? error) });
@@ -271,8 +383,9 @@ export function createRequestHandler(options: Pick<ServerOptions, 'staticDir' | 
 /** Starts the static files and the native host on one loopback origin. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const handle = createRequestHandler(options);
-  const server = createServer((req, res) => {
+  const token = options.token ?? newNativeToken();
+  const handle = createRequestHandler({ ...options, token });
+  const server = createServer(boundedServerOptions, (req, res) => {
     handle(req, res).catch((error: unknown) => {
       sandboxLog.error(`Request ${req.method} ${req.url} failed`, error);
       if (!res.headersSent) res.statusCode = 500;
@@ -284,6 +397,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url: `http://${shownHost}:${port}/`,
     port,
+    token,
     server,
     close: () =>
       new Promise<void>((resolveClose) => {

@@ -2,7 +2,7 @@
 // native host sends the request from Node, as the phone's native side would.
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from '../../config/settings';
-import { nativeHostUrl } from '../web/nativeHost';
+import { nativeHostToken, nativeHostUrl, nativeTokenHeader } from '../web/nativeHost';
 import { guardSend, requestBodyText, requestHeaders, requestUrl, settleAnswer, transportErrorCodes } from './httpAdapter';
 
 /** The native host's failure codes and the axios codes every transport uses for them. */
@@ -40,7 +40,7 @@ export function createNativeHostHttpAdapter(fetchFn?: Fetch, forwardUrl: () => s
         try {
           res = await (fetchFn ?? globalThis.fetch)(forwardUrl(), {
             method: 'POST',
-            headers: { 'content-type': 'application/json' },
+            headers: { 'content-type': 'application/json', [nativeTokenHeader]: nativeHostToken() },
             body: JSON.stringify(payload),
             signal: abortSignal,
           });

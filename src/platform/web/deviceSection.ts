@@ -17,8 +17,8 @@ export interface DeviceProfileSection {
   coreVersion: string | null;
   carrierName: string | null;
   isoCountryCode: string | null;
-  /** "wifi", "mobile", "ethernet", "bluetooth" or "none"; null: the browser's online state. */
-  connectivity: string | null;
+  /** "wifi" (the default), "mobile", "ethernet", "bluetooth" or "none"; never the machine's own state. */
+  connectivity: string;
   /** A native code that the core's init fails with; null: init succeeds. */
   initError: string | null;
 }
@@ -36,9 +36,12 @@ export const defaultDeviceSection: Readonly<DeviceProfileSection> = {
   coreVersion: null,
   carrierName: null,
   isoCountryCode: null,
-  connectivity: null,
+  connectivity: 'wifi',
   initError: null,
 };
+
+/** The connectivity texts a phone reports. */
+export const connectivityTexts = ['wifi', 'mobile', 'ethernet', 'bluetooth', 'none'] as const;
 
 type Kind = 'string' | 'number' | 'boolean';
 
@@ -56,7 +59,7 @@ const fields: Record<keyof DeviceProfileSection, { kind: Kind; nullable: boolean
   coreVersion: { kind: 'string', nullable: true },
   carrierName: { kind: 'string', nullable: true },
   isoCountryCode: { kind: 'string', nullable: true },
-  connectivity: { kind: 'string', nullable: true },
+  connectivity: { kind: 'string', nullable: false },
   initError: { kind: 'string', nullable: true },
 };
 

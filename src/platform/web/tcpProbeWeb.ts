@@ -12,14 +12,18 @@ export interface TcpProbeRequest {
   timeoutMs: number;
 }
 
+/** The connect time, or the code and message of a connect that failed. */
 export interface TcpProbeAnswer {
-  micros: number;
+  micros?: number;
+  code?: string;
+  message?: string;
 }
 
 export function createWebTcpProbe(post: (path: string, body: TcpProbeRequest) => Promise<unknown> = nativeHostJson): TcpProbe {
   return {
     async connect(host, port, timeoutMs) {
-      const answer = (await post(tcpProbePath, { host, port, timeoutMs })) as Partial<TcpProbeAnswer> | null;
+      const answer = (await post(tcpProbePath, { host, port, timeoutMs })) as TcpProbeAnswer | null;
+      if (typeof answer?.code === 'string') throw new PlatformError(answer.code, answer.message);
       const micros = answer?.micros;
       if (typeof micros !== 'number' || !Number.isFinite(micros) || micros < 0) {
         throw new PlatformError('BAD_ANSWER', 'The native host gave no connect time');

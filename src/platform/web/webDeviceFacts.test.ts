@@ -10,7 +10,7 @@ import { readDeviceSection } from './deviceSection';
 import { createWebChannelProvider } from './webChannelRegistry';
 import { createWebDevice } from './webDevice';
 import { installWebDeviceFacts } from './webDeviceFacts';
-import { connectivityOfBrowser, createWebNetwork, type BrowserConnection } from './webNetwork';
+import { createWebNetwork, type ConnectivitySetting } from './webNetwork';
 
 function profileDevice(name: string): unknown {
   return JSON.parse(readFileSync(resolve(__dirname, '../../../sandbox/profiles', name, 'device.json'), 'utf8'));
@@ -23,7 +23,7 @@ describe('readDeviceSection', () => {
   });
 
   it('fills missing fields with defaults', () => {
-    expect(readDeviceSection(undefined)).toMatchObject({ brand: 'Browser', connectivity: null, approxUdid: null });
+    expect(readDeviceSection(undefined)).toMatchObject({ brand: 'Browser', connectivity: 'wifi', approxUdid: null });
     expect(readDeviceSection({ brand: 'OPPO' })).toMatchObject({ brand: 'OPPO', model: 'Web' });
   });
 
@@ -48,50 +48,48 @@ describe('browser device', () => {
 });
 
 describe('browser connectivity', () => {
-  it.each([
-    [false, 'wifi', 'none'],
-    [true, undefined, 'wifi'],
-    [true, 'cellular', 'mobile'],
-    [true, 'ethernet', 'ethernet'],
-    [true, 'bluetooth', 'bluetooth'],
-    [true, 'other', 'wifi'],
-  ])('online %s, type %s → %s', (online, type, text) => {
-    expect(connectivityOfBrowser(online, type)).toBe(text);
-  });
-
-  function fakeConnection() {
-    const listeners = new Set<() => void>();
-    const c = {
-      isOnline: true,
-      online: () => c.isOnline,
-      type: () => undefined,
-      subscribe(l: () => void) {
-        listeners.add(l);
-        return () => listeners.delete(l);
+  function fakeSetting(initial: string | null = null) {
+    const listeners = new Set<(s: string | null) => void>();
+    const setting = {
+      value: initial as string | null,
+      unreachable: false,
+      async current() {
+        if (setting.unreachable) throw new Error('native host down');
+        return setting.value;
       },
-      flip(online: boolean) {
-        c.isOnline = online;
-        for (const l of listeners) l();
+      subscribe(l: (s: string | null) => void) {
+        listeners.add(l);
+        return () => void listeners.delete(l);
+      },
+      set(value: string | null) {
+        setting.value = value;
+        for (const l of listeners) l(value);
       },
     };
-    return c satisfies BrowserConnection;
+    return setting satisfies ConnectivitySetting;
   }
 
-  it('follows the browser online state when the profile names no connectivity', async () => {
-    const connection = fakeConnection();
-    const network = createWebNetwork(readDeviceSection({}), connection);
-    const seen: string[] = [];
-    network.onChange((c) => seen.push(c));
-    expect(await network.current()).toBe('wifi');
-    connection.flip(false);
-    connection.flip(true);
-    expect(seen).toEqual(['none', 'wifi']);
+  it('is the profile’s, wifi by default, never the machine’s', async () => {
+    expect(await createWebNetwork(readDeviceSection({}), fakeSetting()).current()).toBe('wifi');
+    expect(await createWebNetwork(readDeviceSection({ connectivity: 'ethernet' }), fakeSetting()).current()).toBe('ethernet');
   });
 
-  it('reports the profile’s connectivity, whatever the browser says', async () => {
-    const connection = fakeConnection();
-    connection.isOnline = false;
-    expect(await createWebNetwork(readDeviceSection({ connectivity: 'ethernet' }), connection).current()).toBe('ethernet');
+  it('follows the native host’s run-time setting, and the profile’s again when it is cleared', async () => {
+    const setting = fakeSetting();
+    const network = createWebNetwork(readDeviceSection({ connectivity: 'mobile' }), setting);
+    const seen: string[] = [];
+    network.onChange((c) => seen.push(c));
+    setting.set('none');
+    expect(await network.current()).toBe('none');
+    setting.set(null);
+    expect(seen).toEqual(['none', 'mobile']);
+    expect(await network.current()).toBe('mobile');
+  });
+
+  it('keeps the profile’s connectivity when the native host cannot be asked', async () => {
+    const setting = fakeSetting('none');
+    setting.unreachable = true;
+    expect(await createWebNetwork(readDeviceSection({}), setting).current()).toBe('wifi');
   });
 });
 
@@ -112,7 +110,7 @@ describe('device facts over the browser stand-ins', () => {
       carrier: 'cu',
       icc: 'cn',
     });
-    expect(await networkService().current()).toMatch(/^(wifi|none)$/);
+    expect(networkService()).toBeDefined();
   });
 
   it('keeps the defaults when the profile has no OS brand, substitute id or carrier', async () => {

@@ -1,50 +1,47 @@
+// Connectivity in the browser: the phone's, as the profile and the native host play it. The
+// machine's own state never counts: on a machine with loopback only, Chromium says it is offline.
 import { setNetworkService, type ConnectivityText, type NetworkService } from '../network';
+import { selectedProfileName } from './deviceProfile';
 import type { DeviceProfileSection } from './deviceSection';
+import { nativeHostJson, nativeHostUrl } from './nativeHost';
 
-/** What the page can learn about its connection. */
-export interface BrowserConnection {
-  online(): boolean;
-  /** The Network Information API's type, where the browser has it. */
-  type(): string | undefined;
-  /** Calls back when the browser goes on- or offline; the returned function stops it. */
-  subscribe(listener: () => void): () => void;
+/** The native host's run-time connectivity setting of one profile (null: none made). */
+export interface ConnectivitySetting {
+  current(): Promise<string | null>;
+  /** Calls back on every change of the setting; the returned function stops it. */
+  subscribe(listener: (setting: string | null) => void): () => void;
 }
 
-export function browserConnection(): BrowserConnection {
-  const nav = globalThis.navigator as (Navigator & { connection?: { type?: string } }) | undefined;
+export function nativeHostConnectivity(profile: string = selectedProfileName()): ConnectivitySetting {
+  const query = `profile=${encodeURIComponent(profile)}`;
   return {
-    online: () => nav?.onLine ?? true,
-    type: () => nav?.connection?.type,
+    async current() {
+      const answer = await nativeHostJson<{ connectivity?: unknown }>(`network/control?${query}`);
+      return typeof answer?.connectivity === 'string' ? answer.connectivity : null;
+    },
     subscribe(listener) {
-      globalThis.addEventListener?.('online', listener);
-      globalThis.addEventListener?.('offline', listener);
-      return () => {
-        globalThis.removeEventListener?.('online', listener);
-        globalThis.removeEventListener?.('offline', listener);
+      if (typeof EventSource === 'undefined') return () => undefined;
+      const events = new EventSource(nativeHostUrl(`network/events?${query}`));
+      events.onmessage = (message: MessageEvent<string>) => {
+        try {
+          const value = (JSON.parse(message.data) as { connectivity?: unknown }).connectivity;
+          listener(typeof value === 'string' ? value : null);
+        } catch {
+          // Not an order of ours.
+        }
       };
+      return () => events.close();
     },
   };
 }
 
-/** An online browser that cannot tell its link counts as wifi, the phone's usual case. */
-export function connectivityOfBrowser(online: boolean, type: string | undefined): ConnectivityText {
-  if (!online) return 'none';
-  if (type === 'cellular') return 'mobile';
-  if (type === 'ethernet' || type === 'bluetooth' || type === 'wifi') return type;
-  if (type === 'none') return 'none';
-  return 'wifi';
-}
-
-export function createWebNetwork(section: DeviceProfileSection, connection: BrowserConnection = browserConnection()): NetworkService {
-  const pinned = section.connectivity;
-  if (pinned !== null) {
-    return { current: async () => pinned, onChange: () => () => {} };
-  }
-  const now = () => connectivityOfBrowser(connection.online(), connection.type());
+export function createWebNetwork(section: DeviceProfileSection, setting: ConnectivitySetting = nativeHostConnectivity()): NetworkService {
+  const own = section.connectivity;
   return {
-    current: async () => now(),
+    // A native host out of reach leaves the profile's own connectivity.
+    current: async (): Promise<ConnectivityText> => (await setting.current().catch(() => null)) ?? own,
     onChange(listener) {
-      return connection.subscribe(() => listener(now()));
+      return setting.subscribe((value) => listener(value ?? own));
     },
   };
 }
