@@ -14,6 +14,8 @@ export default mergeConfig(
       testTimeout: 20000,
       hookTimeout: 30000,
       pool: 'forks',
+      // A passing test's logs are noise; a failing one's are shown with it.
+      silent: 'passed-only',
     },
   }),
 );

@@ -4,11 +4,15 @@
 //   E2E_ONLY        run only the journeys whose name contains this text
 //   SANDBOX_API_PORTS  the API domains' ports (default those of the built-in metadata, as npm
 //                      start uses: the two cannot run at once)
-import { accessSync, constants, readdirSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+import { controlTokenHeader } from '../sandbox/backend/control';
+import { controlTokenFileName } from '../sandbox/backend/index';
 import { apiPortsFrom, defaultDohPort, startSandbox } from '../sandbox/sandbox';
+import { nativeTokenHeader } from '../src/platform/web/nativeHost';
 import { phoneViewport, type Journey, type SandboxInfo } from './journey';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -82,10 +86,10 @@ async function runJourney(browser: Browser, journey: Journey, sandbox: SandboxIn
   }
 }
 
-async function callJson(url: URL, method: string, body: unknown): Promise<unknown> {
+async function callJson(url: URL, method: string, body: unknown, extraHeaders: Record<string, string>): Promise<unknown> {
   const res = await fetch(url, {
     method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    headers: { ...extraHeaders, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
@@ -97,17 +101,28 @@ async function run(): Promise<number> {
   const journeys = await loadJourneys(process.env.E2E_ONLY);
   // The app's origin and the control API on free ports; the API domains and the DNS-over-HTTPS
   // stand-in where the app's built-in metadata and resolver setting look for them.
-  const sandbox = await startSandbox({ port: 0, backend: { ports: apiPortsFrom(process.env.SANDBOX_API_PORTS), dohPort: defaultDohPort } });
+  // The backend's state in a folder of this run's own, never the one npm start keeps.
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-sandbox-data-'));
+  const sandbox = await startSandbox({
+    port: 0,
+    backend: { ports: apiPortsFrom(process.env.SANDBOX_API_PORTS), dohPort: defaultDohPort, dataDir },
+  });
   if (!sandbox.backend) {
     await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
     throw new Error('The sandbox backend did not start (are its ports taken by a running npm start?)');
   }
+  // Journeys call the control API as a person at the terminal would: with the token from its file.
+  const controlToken = readFileSync(join(dataDir, controlTokenFileName), 'utf8').trim();
+  // And the native host as the app's own page does: its origin and its token.
+  const nativeHeaders = { origin: new URL(sandbox.url).origin, [nativeTokenHeader]: sandbox.nativeToken };
   const info: SandboxInfo = {
     url: sandbox.url,
     appUrl: (profile) => (profile ? new URL(`/?profile=${encodeURIComponent(profile)}`, sandbox.url).toString() : sandbox.url),
     apiDomains: sandbox.backend?.domains ?? [],
-    control: (method, path, body) => callJson(new URL(path.replace(/^\//, ''), sandbox.backend?.controlUrl ?? sandbox.url), method, body),
-    native: (method, path, body) => callJson(new URL(path, sandbox.url), method, body),
+    control: (method, path, body) =>
+      callJson(new URL(path.replace(/^\//, ''), sandbox.backend?.controlUrl ?? sandbox.url), method, body, { [controlTokenHeader]: controlToken }),
+    native: (method, path, body) => callJson(new URL(path, sandbox.url), method, body, nativeHeaders),
   };
   let passed = 0;
   let failed = 0;
@@ -131,6 +146,7 @@ async function run(): Promise<number> {
   } finally {
     await browser?.close();
     await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
   process.stdout.write(`${passed} passed, ${failed} failed\n`);
   return failed;

@@ -23,3 +23,9 @@ export function loopbackAddress(host: string): string | undefined {
   if (h === '::1' || h === '[::1]') return '::1';
   return undefined;
 }
+
+/** A Host header that names this machine (with or without a port); a rebound name is not. */
+export function isLoopbackHostHeader(hostHeader: string | undefined): boolean {
+  if (!hostHeader) return false;
+  return loopbackAddress(hostHeader.replace(/:\d+$/, '')) !== undefined;
+}

@@ -16,7 +16,11 @@ afterAll(() => server.close());
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
   const res = await fetch(new URL(path, server.url), {
     method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      origin: new URL(server.url).origin,
+      'x-native-token': server.token,
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };

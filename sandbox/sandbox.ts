@@ -1,9 +1,9 @@
 // The whole sandbox: the local backend beside the app's origin with its native host.
 import { startBackend, type BackendOptions, type RunningBackend } from './backend/index';
 import { sandboxLog } from './log';
-import { setNativeHttpCa } from './nativeHttp';
+
 import { fixedNodeHealthPorts, seedHealthChecks, startNodeHealth, type NodeHealthOptions, type RunningNodeHealth } from './nodeHealth';
-import { startServer, type NativeRouteRegistry, type ServerOptions } from './server';
+import { createNativeRouteRegistry, newNativeToken, registerDefaultNativeRoutes, startServer, type NativeRouteRegistry, type ServerOptions } from './server';
 
 /**
  * HTTPS ports of the API domains api1.localhost, api2.localhost, ... that the app's built-in
@@ -48,6 +48,8 @@ export interface RunningSandbox {
   /** The app's origin, "http://127.0.0.1:PORT/". */
   url: string;
   port: number;
+  /** The native host's token (its page holds it; a test that calls a guarded route sends it). */
+  nativeToken: string;
   /** Absent when the backend could not be started; the app is served all the same. */
   backend?: RunningBackend;
   nodeHealth?: RunningNodeHealth;
@@ -74,16 +76,28 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   try {
     const healthChecks = nodeHealth && seedHealthChecks(nodeHealth);
     backend = await startBackend({ nodeHealthChecks: healthChecks, ...options.backend });
-    // The native host forwards the app's requests to the backend, trusting its CA only.
-    setNativeHttpCa(backend.caPem);
     sandboxLog.info(`Backend serves ${backend.domains.join(', ')}`);
   } catch (error) {
     // The app still starts without a backend: its pages show what a phone off the backend would.
     sandboxLog.warn('Backend not started', error);
   }
-  let server;
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let routes = options.routes;
+  if (!routes) {
+    routes = createNativeRouteRegistry();
+    const caPem = backend?.caPem;
+    const controlPort = backend ? Number(new URL(backend.controlUrl).port) : undefined;
+    registerDefaultNativeRoutes(routes, {
+      http: {
+        // The native host forwards the app's requests to the backend, trusting its CA only, and
+        // never to the sandbox's own control API or to itself.
+        caPem: () => caPem,
+        refusedPorts: () => [server?.port, controlPort].filter((p): p is number => p !== undefined),
+      },
+    });
+  }
   try {
-    server = await startServer({ port: options.port, host: options.host, staticDir: options.staticDir, routes: options.routes });
+    server = await startServer({ port: options.port, host: options.host, staticDir: options.staticDir, routes, token: newNativeToken() });
   } catch (error) {
     await backend?.close();
     await nodeHealth?.close();
@@ -93,13 +107,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   return {
     url: running.url,
     port: running.port,
+    nativeToken: running.token,
     backend,
     nodeHealth,
     async close() {
       await running.close();
       await backend?.close();
       await nodeHealth?.close();
-      if (backend) setNativeHttpCa(undefined);
     },
   };
 }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNativeRouteRegistry, createProfileHandler, readProfile, startServer, type RunningServer } from './server';
+import { createNativeRouteRegistry, createProfileHandler, maxBodyBytes, readProfile, startServer, type RunningServer } from './server';
 
 let server: RunningServer;
 let dist: string;
@@ -22,7 +22,7 @@ function get(path: string, headers: Record<string, string> = {}, method = 'GET',
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><p>app</p>');
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body><p>app</p></body></html>');
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.info(1)');
   const routes = createNativeRouteRegistry();
@@ -33,6 +33,7 @@ beforeAll(async () => {
   routes.register('POST', '/native/broken', () => {
     throw new Error('boom');
   });
+  routes.register('GET', '/native/guarded-read', (_req, res) => res.end('read'), { guard: true });
   server = await startServer({ staticDir: dist, routes });
 });
 
@@ -45,7 +46,7 @@ describe('static files', () => {
   it('serves files with their type, and the app page for the app’s own routes', async () => {
     expect(await get('/assets/app.js')).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8' });
     for (const route of ['/', '/nodes', '/sign_in?x=1']) {
-      expect(await get(route)).toMatchObject({ status: 200, body: '<!doctype html><p>app</p>' });
+      expect(await get(route)).toMatchObject({ status: 200, body: expect.stringContaining('<p>app</p>') });
     }
   });
 
@@ -60,9 +61,12 @@ describe('static files', () => {
   });
 });
 
+// What the app's own page sends: its origin and the token written into it.
+const app = (extra: Record<string, string> = {}) => ({ origin: `http://127.0.0.1:${server.port}`, 'x-native-token': server.token, ...extra });
+
 describe('native host routes', () => {
   it('hands the request body to the registered handler', async () => {
-    expect(await get('/native/echo', { 'content-type': 'text/plain' }, 'POST', 'hi')).toMatchObject({ status: 200, body: 'echo:hi' });
+    expect(await get('/native/echo', app({ 'content-type': 'text/plain' }), 'POST', 'hi')).toMatchObject({ status: 200, body: 'echo:hi' });
   });
 
   it.each([
@@ -70,16 +74,53 @@ describe('native host routes', () => {
     ['POST', '/native/nothing', 404, 'NOT_FOUND'],
     ['POST', '/native/broken', 500, 'NATIVE_HOST_ERROR'],
   ])('%s %s → %i %s', async (method, path, status, code) => {
-    const res = await get(path, {}, method);
+    const res = await get(path, app(), method);
     expect(res.status).toBe(status);
     expect(JSON.parse(res.body)).toMatchObject({ code });
   });
 
-  it('refuses another site’s page and a rebound host name', async () => {
-    const foreignOrigin = await get('/native/echo', { origin: 'https://evil.example' }, 'POST', 'x');
-    expect(foreignOrigin.status).toBe(403);
+  it.each([
+    ['a no-cors text/plain POST from another loopback port', () => ({ origin: 'http://127.0.0.1:9999', 'content-type': 'text/plain' })],
+    ['another loopback port, even with the token', () => app({ origin: 'http://127.0.0.1:9999' })],
+    ['another site', () => app({ origin: 'https://evil.example' })],
+    ['the app’s origin under another loopback name than the one asked', () => app({ origin: `http://localhost:${server.port}` })],
+    ['no origin at all', () => ({ 'x-native-token': server.token })],
+    ['the app’s origin without the token', () => ({ origin: `http://127.0.0.1:${server.port}` })],
+    ['the app’s origin with a wrong token', () => app({ 'x-native-token': 'x'.repeat(server.token.length) })],
+  ])('refuses a route that changes something to %s', async (_name, headers) => {
+    const res = await get('/native/echo', headers(), 'POST', 'x');
+    expect(res.status).toBe(403);
+    expect(JSON.parse(res.body).code).toMatch(/_NOT_ALLOWED$/);
+  });
+
+  it('refuses a rebound host name, and lets a read-only route be read without the token', async () => {
     expect((await get('/', { host: 'evil.example:80' })).status).toBe(403);
-    expect((await get('/native/echo', { origin: `http://localhost:${server.port}` }, 'POST', 'ok')).body).toBe('echo:ok');
+    expect((await get('/native/profile?name=flagship')).status).toBe(200);
+    expect((await get('/native/guarded-read')).status).toBe(403);
+    expect((await get('/native/guarded-read', app())).status).toBe(200);
+  });
+
+  it('refuses a body above the limit', async () => {
+    const res = await get('/native/echo', app(), 'POST', 'x'.repeat(maxBodyBytes + 1));
+    expect(res.status).toBe(413);
+  });
+});
+
+describe('the app’s page', () => {
+  it('carries this start’s token and the web font, and is never cached', async () => {
+    const page = await get('/');
+    expect(page.body).toContain(`<meta name="native-host-token" content="${server.token}" />`);
+    expect(page.body).toContain('/sandbox-fonts/sandbox-fonts.css');
+  });
+
+  it('serves Noto Sans SC from the font package, by unicode range, and nothing else from there', async () => {
+    const css = await get('/sandbox-fonts/400.css');
+    expect(css).toMatchObject({ status: 200, type: 'text/css; charset=utf-8' });
+    expect(css.body).toMatch(/font-family: 'Noto Sans SC'[\s\S]*unicode-range/);
+    const file = /url\(\.\/(files\/[^)]+\.woff2)\)/.exec(css.body)![1];
+    expect(await get(`/sandbox-fonts/${file}`)).toMatchObject({ status: 200, type: 'font/woff2' });
+    expect((await get('/sandbox-fonts/sandbox-fonts.css')).body).toContain('"Noto Sans SC"');
+    for (const path of ['/sandbox-fonts/package.json', '/sandbox-fonts/%2e%2e/%2e%2e/package.json']) expect((await get(path)).status).toBe(404);
   });
 });
 

@@ -11,7 +11,7 @@ import { nativeTokenHeader, nativeTokenMetaName } from '../src/platform/web/nati
 import { boundedServerOptions, closeAfterAnswer, readBoundedBody } from './bounds';
 import { listen } from './listen';
 import { sandboxLog } from './log';
-import { loopbackAddress } from './loopback';
+import { isLoopbackHostHeader } from './loopback';
 import { sendJson } from './sendJson';
 import { createNativeHttpHandler, type NativeHttpOptions } from './nativeHttp';
 import { handleNativeProbe, nativeProbePath } from './nativeProbe';
@@ -175,10 +175,7 @@ function processRoutes(): NativeRouteRegistry {
 }
 
 /** Loopback names only: a page of another site that rebinds its name to 127.0.0.1 is refused. */
-export function isLoopbackHost(hostHeader: string | undefined): boolean {
-  if (!hostHeader) return false;
-  return loopbackAddress(hostHeader.replace(/:\d+$/, '')) !== undefined;
-}
+export const isLoopbackHost = isLoopbackHostHeader;
 
 function isLoopbackOrigin(origin: string): boolean {
   try {

@@ -1,32 +1,61 @@
 // `npm start`: serves the built app with its native host and the backend on fixed loopback ports,
-// and prints the address to open.
+// and prints the address to open. Ctrl-C (SIGINT) or SIGTERM stops everything it started.
 //   SANDBOX_PORT          the app's origin (default 8100)
 //   SANDBOX_API_PORTS     comma-separated HTTPS ports of the API domains (default 8441,8442,8443,8444)
 //   SANDBOX_CONTROL_PORT  the backend's control API (default 8460)
 //   SANDBOX_DOH_PORT      the DNS-over-HTTPS stand-in at doh.localhost (default 8453)
+//   SANDBOX_DATA_DIR      where the backend keeps its state and the control token (default sandbox/data)
 // The app's built-in metadata and its resolver setting name these ports.
+// `npm start -- --fresh` starts from the seed instead of the saved state.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { controlTokenFileName } from './backend/index';
 import { sandboxLog } from './log';
 import { apiPortsFrom, defaultDohPort, portFrom, startSandbox } from './sandbox';
 
 export const defaultAppPort = 8100;
 export const defaultControlPort = 8460;
+export const defaultDataDir = fileURLToPath(new URL('./data/', import.meta.url));
+
+/** How long a stop may take before the process ends regardless. */
+const stopGraceMs = 3000;
 
 async function run(): Promise<void> {
+  const dataDir = resolve(process.env.SANDBOX_DATA_DIR || defaultDataDir);
+  const fresh = process.argv.slice(2).includes('--fresh');
   const sandbox = await startSandbox({
     port: portFrom(process.env.SANDBOX_PORT, defaultAppPort, 'SANDBOX_PORT'),
     backend: {
       ports: apiPortsFrom(process.env.SANDBOX_API_PORTS),
       controlPort: portFrom(process.env.SANDBOX_CONTROL_PORT, defaultControlPort, 'SANDBOX_CONTROL_PORT'),
       dohPort: portFrom(process.env.SANDBOX_DOH_PORT, defaultDohPort, 'SANDBOX_DOH_PORT'),
+      dataDir,
+      fresh,
     },
   });
-  const flagship = new URL('?profile=flagship', sandbox.url).toString();
-  process.stdout.write(`\nOpen ${sandbox.url}\n(flagship brand: ${flagship})\n\n`);
-  const stop = () => {
+  let stopping = false;
+  const stop = (why: string) => {
+    if (stopping) return;
+    stopping = true;
+    sandboxLog.info(`Stopping (${why})`);
+    setTimeout(() => process.exit(0), stopGraceMs).unref();
     void sandbox.close().finally(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGHUP', () => stop('SIGHUP'));
+  // Whoever started us went away without passing a signal on: nothing should be left holding the ports.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('parent gone');
+  }, 1000).unref();
+
+  const flagship = new URL('?profile=flagship', sandbox.url).toString();
+  const control = sandbox.backend
+    ? `Control API ${sandbox.backend.controlUrl} with header x-control-token: ${sandbox.backend.controlToken}\n` +
+      `(also in ${resolve(dataDir, controlTokenFileName)})\n`
+    : '';
+  process.stdout.write(`\nOpen ${sandbox.url}\n(flagship brand: ${flagship})\n${control}Ctrl-C stops it.\n\n`);
 }
 
 run().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 // One API domain's HTTPS request handling: host to area, unscrambling, signature check, session,
 // faults, the endpoint, and the answer with the server time.
 import { timingSafeEqual } from 'node:crypto';
+import { closeAfterAnswer, readBoundedBody } from '../bounds';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { settings, type ApiHost } from '../../src/config/settings';
 import { encodeComponent, unscrambleRequestPath } from '../../src/backend/pathScrambler';
@@ -73,6 +74,8 @@ export interface ApiContext {
   modeOf(domain: string): DomainMode;
   /** Keeps a hung answer so that close and reset can end it. */
   holdHung(res: ServerResponse): void;
+  /** Saves the state after an answer that may have changed it. */
+  persist?(): void;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -137,20 +140,6 @@ function sessionId(req: IncomingMessage): string | undefined {
   return undefined;
 }
 
-/** The body, or null when it is too large (the rest is drained unread). */
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= maxBodyBytes) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size > maxBodyBytes ? null : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 function resetSocket(res: ServerResponse): void {
   const socket = res.socket;
   if (!socket) return;
@@ -199,9 +188,10 @@ export async function handleApiRequest(ctx: ApiContext, domain: string, req: Inc
     res.end(bytes);
   };
 
-  const raw = await readBody(req).catch(() => undefined);
+  const raw = await readBoundedBody(req, maxBodyBytes).catch(() => undefined);
   if (raw === undefined) return;
-  const run = raw === null ? () => ({ status: 413, text: 'body too large' }) : decodeRequest(state, domain, method, req, raw, entry);
+  if (raw === 'too-large') closeAfterAnswer(res);
+  const run = raw === 'too-large' ? () => ({ status: 413, text: 'body too large' }) : decodeRequest(state, domain, method, req, raw, entry);
   await finish(ctx, domain, method, entry, res, send, run);
 }
 

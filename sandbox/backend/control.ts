@@ -19,8 +19,14 @@
 //   DELETE /doh/records/:name        the name has no record any more (NXDOMAIN)
 //   POST   /doh/mode                 {"mode": "up" | "hang"}
 //   DELETE /doh/queries              forgets the questions asked
+//
+// Every call names a loopback host and carries the control token (made at start; `npm start`
+// prints it and writes it to sandbox/data/control-token) in the `x-control-token` header.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { boundedServerOptions, closeAfterAnswer, maxSmallBodyBytes, readBoundedBody } from '../bounds';
+import { isLoopbackHostHeader } from '../loopback';
 import type { RequestLog } from './api';
 import { parseDohMode, parseDohRecord, type RunningDoh } from './doh';
 import { parseDomainMode, parseRouteFault, type FaultRegistry } from './faults';
@@ -36,6 +42,8 @@ export interface ControlTarget {
   listeners: ApiListener[];
   doh?: RunningDoh;
   reset(): Promise<void>;
+  /** Saves the state after a call that may have changed it. */
+  persist?(): void;
 }
 
 class ControlError extends Error {
@@ -47,21 +55,28 @@ class ControlError extends Error {
   }
 }
 
-function readJson(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8').trim();
-      if (text === '') return resolve(undefined);
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        reject(new ControlError(400, 'body is not JSON'));
-      }
-    });
-    req.on('error', reject);
-  });
+/** The header that carries the control token. */
+export const controlTokenHeader = 'x-control-token';
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const body = await readBoundedBody(req, maxSmallBodyBytes);
+  if (body === 'too-large') throw new ControlError(413, `bodies above ${maxSmallBodyBytes} bytes are refused`);
+  const text = body.toString('utf8').trim();
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ControlError(400, 'body is not JSON');
+  }
+}
+
+/** Why a caller may not use the control API, or undefined when it may. */
+function callerRefusal(req: IncomingMessage, token: string): ControlError | undefined {
+  // A name of another site rebound to 127.0.0.1 is not this machine's.
+  if (!isLoopbackHostHeader(req.headers.host)) return new ControlError(403, 'loopback host names only');
+  const given = req.headers[controlTokenHeader];
+  const ok = typeof given === 'string' && given.length === token.length && timingSafeEqual(Buffer.from(given), Buffer.from(token));
+  return ok ? undefined : new ControlError(403, `the ${controlTokenHeader} header is missing or wrong`);
 }
 
 function findListener(target: ControlTarget, name: string): ApiListener {
@@ -193,15 +208,24 @@ function dohRoute(target: ControlTarget, at: string, name: string | undefined, b
   return view();
 }
 
-export async function startControlServer(target: ControlTarget, port = 0): Promise<{ server: Server; url: string }> {
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+export async function startControlServer(target: ControlTarget, port: number, token: string): Promise<{ server: Server; url: string }> {
+  const server = createServer(boundedServerOptions, (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://control.invalid');
-    readJson(req)
+    const refusal = callerRefusal(req, token);
+    Promise.resolve()
+      .then(() => {
+        if (refusal) throw refusal;
+        return readJson(req);
+      })
       .then((body) => route(target, (req.method ?? 'GET').toUpperCase(), url.pathname, body))
       .then(
-        (result) => reply(res, 200, result),
+        (result) => {
+          target.persist?.();
+          reply(res, 200, result);
+        },
         (error: unknown) => {
           const status = error instanceof ControlError ? error.status : 500;
+          if (status === 403 || status === 413) closeAfterAnswer(res);
           if (status === 500) sandboxLog.error(`control ${req.method} ${url.pathname}: ${String(error)}`);
           reply(res, status, { error: error instanceof Error ? error.message : String(error) });
         },

@@ -2,6 +2,7 @@
 // the public resolvers, from TXT records the control API sets. A record normally holds a JSON
 // list of API domains, RSA-encrypted for the app's key; odd records show the app's failure paths.
 import { createServer, type Server } from 'node:https';
+import { boundedServerOptions } from '../bounds';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { rsaEncryptForApp } from '../crypto';
@@ -151,7 +152,7 @@ function reply(res: ServerResponse, status: number, body: unknown): void {
 
 export async function startDoh(credentials: ServerCredentials, resolver: DohResolver, port = 0, name = 'doh.localhost'): Promise<RunningDoh> {
   const hung = new Set<ServerResponse>();
-  const server: Server = createServer({ key: credentials.keyPem, cert: credentials.certPem }, (req: IncomingMessage, res: ServerResponse) => {
+  const server: Server = createServer({ ...boundedServerOptions, key: credentials.keyPem, cert: credentials.certPem }, (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'https://doh.invalid');
     const qName = url.searchParams.get('name') ?? '';
     const qType = url.searchParams.get('type') ?? '';

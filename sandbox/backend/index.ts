@@ -1,6 +1,9 @@
-// The local stand-in of the service's backend: HTTPS API domains, in-memory state from the seed
-// files, and a control API for tests.
+// The local stand-in of the service's backend: HTTPS API domains, state from the seed files (kept
+// in a data folder when one is given), and a control API for tests.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { join } from 'node:path';
 import { RequestLog, type ApiContext } from './api';
 import { startControlServer } from './control';
 import { DohResolver, startDoh, type DohRecord, type RunningDoh } from './doh';
@@ -8,6 +11,7 @@ import { FaultRegistry } from './faults';
 import { ApiListener } from './listener';
 import { sandboxLog } from '../log';
 import { BackendState, loadSeed, ServerClock, type HealthCheck } from './state';
+import { StateStore } from './stateStore';
 import { createCertificateAuthority, issueServerCertificate, newKeyPair } from './tls';
 
 export interface BackendOptions {
@@ -26,7 +30,19 @@ export interface BackendOptions {
   /** The stand-in's TXT records at start and after a reset; absent: each of the metadata's
    * "pigeon-domains" names carries every API domain (the first one quoted). */
   dohRecords?: (domains: string[]) => Record<string, DohRecord>;
+  /**
+   * Folder that keeps accounts, sessions, coupons, orders and quests across restarts, and the
+   * control token (`control-token`); absent: the state lives in memory only.
+   */
+  dataDir?: string;
+  /** Starts from the seed even when the data folder holds a saved state. */
+  fresh?: boolean;
+  /** The control API's token; absent: a fresh one. */
+  controlToken?: string;
 }
+
+/** The file in the data folder that holds the control token. */
+export const controlTokenFileName = 'control-token';
 
 export interface RunningBackend {
   /** API domains as "name.localhost:port", in order. */
@@ -35,6 +51,8 @@ export interface RunningBackend {
   caPem: string;
   /** Base URL of the control API, e.g. "http://127.0.0.1:PORT/". */
   controlUrl: string;
+  /** What every control call carries in its x-control-token header. */
+  controlToken: string;
   /** The DNS-over-HTTPS stand-in's host, "doh.localhost:PORT" (the app's dohResolverHost). */
   dohHost: string;
   close(): Promise<void>;
@@ -57,8 +75,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const faults = new FaultRegistry();
   const log = new RequestLog();
   let state: BackendState | undefined;
+  const store = options.dataDir === undefined ? undefined : new StateStore(options.dataDir);
+  const persist = () => {
+    if (!state || !store) return;
+    try {
+      store.save(state);
+    } catch (error) {
+      sandboxLog.error('Backend state not saved', error);
+    }
+  };
+  const controlToken = options.controlToken ?? randomBytes(24).toString('base64url');
 
   const context = (listener: () => ApiListener): ApiContext => ({
+    persist,
     state: state!,
     faults,
     log,
@@ -79,6 +108,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       domains: listeners.map((l) => l.domain),
       nodeHealthChecks: options.nodeHealthChecks,
     });
+    if (store && !options.fresh && store.load(state)) sandboxLog.info(`Backend state read from ${store.file}`);
+    persist();
+    if (options.dataDir !== undefined) {
+      mkdirSync(options.dataDir, { recursive: true });
+      writeFileSync(join(options.dataDir, controlTokenFileName), `${controlToken}\n`, { mode: 0o600 });
+    }
     const domains = listeners.map((l) => l.domain);
     const names = pigeonNames(state);
     const resolver = new DohResolver(
@@ -95,6 +130,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         log,
         listeners,
         doh: runningDoh,
+        persist,
         reset: async () => {
           clock.offsetMs = 0;
           faults.clear();
@@ -105,7 +141,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
           state!.reset();
         },
       },
-      options.controlPort,
+      options.controlPort ?? 0,
+      controlToken,
     );
     control = started.server;
     sandboxLog.info(`API domains ${listeners.map((l) => l.domain).join(', ')}; control ${started.url}`);
@@ -114,6 +151,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       domains: listeners.map((l) => l.domain),
       caPem: ca.certPem,
       controlUrl: started.url,
+      controlToken,
       dohHost: runningDoh.host,
       close: async () => {
         await Promise.all(listeners.map((l) => l.close()));

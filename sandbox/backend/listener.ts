@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:https';
 import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { boundedServerOptions } from '../bounds';
 import { handleApiRequest, type ApiContext } from './api';
 import type { DomainMode } from './faults';
 import { sandboxLog } from '../log';
@@ -25,8 +26,10 @@ export class ApiListener {
     private readonly context: () => ApiContext,
   ) {
     this.port = port;
-    this.server = createServer({ key: credentials.keyPem, cert: credentials.certPem }, (req, res) => {
-      handleApiRequest(this.context(), this.domain, req, res).catch((error: unknown) => {
+    this.server = createServer({ ...boundedServerOptions, key: credentials.keyPem, cert: credentials.certPem }, (req, res) => {
+      const context = this.context();
+      res.once('finish', () => context.persist?.());
+      handleApiRequest(context, this.domain, req, res).catch((error: unknown) => {
         sandboxLog.error(`request on ${this.domain} failed: ${error instanceof Error ? error.message : String(error)}`);
         if (!res.headersSent) {
           res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });

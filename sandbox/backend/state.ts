@@ -282,6 +282,14 @@ export class BackendState {
     });
   }
 
+  /** The counter behind the ids (saved with the records, so no id is handed out twice). */
+  get sequenceNumber(): number {
+    return this.sequence;
+  }
+  set sequenceNumber(value: number) {
+    this.sequence = value;
+  }
+
   nextId(prefix: string): string {
     this.sequence += 1;
     return `${prefix}${String(this.sequence).padStart(4, '0')}${randomBytes(2).toString('hex')}`;
@@ -485,4 +493,62 @@ export function periodMinutes(text: string): number {
   let minutes = 0;
   for (const [, n, unit] of text.replace(/mo/g, 'x').matchAll(/(\d+)([mhdwxy])/g)) minutes += Number(n) * unitMinutes[unit];
   return minutes;
+}
+
+// ---- what survives a restart ----
+
+/** The state written to the data folder: the user's records, not the seed-derived content. */
+export interface PersistedState {
+  version: 1;
+  sequence: number;
+  accounts: (Omit<Account, 'password' | 'questStatus'> & { password: { salt: string; hash: string } | null; questStatus: [string, string][] })[];
+  sessions: [string, string][];
+  coupons: CouponRecord[];
+  orders: OrderRecord[];
+}
+
+export function snapshotState(state: BackendState): PersistedState {
+  return {
+    version: 1,
+    sequence: state.sequenceNumber,
+    accounts: [...state.accounts.values()].map((a) => ({
+      ...a,
+      password: a.password && { salt: a.password.salt.toString('base64'), hash: a.password.hash.toString('base64') },
+      questStatus: [...a.questStatus],
+    })),
+    sessions: [...state.sessions],
+    coupons: [...state.coupons.values()],
+    orders: [...state.orders.values()],
+  };
+}
+
+function isRecordList(value: unknown, keys: string[]): value is Record<string, unknown>[] {
+  return Array.isArray(value) && value.every((v) => v !== null && typeof v === 'object' && keys.every((k) => k in v));
+}
+
+/** Puts a snapshot back in place of the state's records; throws, changing nothing, on one that does not read. */
+export function restoreState(state: BackendState, data: unknown): void {
+  const d = data as Partial<PersistedState> | null;
+  if (!d || d.version !== 1 || typeof d.sequence !== 'number') throw new Error('not a saved backend state');
+  if (!isRecordList(d.accounts, ['id', 'code', 'level', 'expire', 'questStatus'])) throw new Error('saved accounts do not read');
+  if (!isRecordList(d.coupons, ['id', 'owner', 'state']) || !isRecordList(d.orders, ['id', 'owner', 'status'])) {
+    throw new Error('saved coupons or orders do not read');
+  }
+  if (!Array.isArray(d.sessions) || !d.sessions.every((s) => Array.isArray(s) && s.length === 2)) throw new Error('saved sessions do not read');
+  const accounts = d.accounts.map(
+    (a): Account => ({
+      ...a,
+      password: a.password && { salt: Buffer.from(a.password.salt, 'base64'), hash: Buffer.from(a.password.hash, 'base64') },
+      questStatus: new Map(a.questStatus),
+    }),
+  );
+  state.accounts.clear();
+  for (const a of accounts) state.accounts.set(a.id, a);
+  state.sessions.clear();
+  for (const [sid, id] of d.sessions) state.sessions.set(sid, id);
+  state.coupons.clear();
+  for (const c of d.coupons) state.coupons.set(c.id, c);
+  state.orders.clear();
+  for (const o of d.orders) state.orders.set(o.id, o);
+  state.sequenceNumber = d.sequence;
 }

@@ -1,6 +1,8 @@
 // For tests: one sandbox backend per test file, with the app's settings and transport pointed at
 // it for the file's duration and put back afterwards.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AxiosAdapter } from 'axios';
 import { afterAll, beforeAll } from 'vitest';
 import { configureSettings, settings, type Settings } from '../../src/config/settings';
@@ -34,8 +36,12 @@ export function useTestBackend(options: TestBackendOptions = {}): TestBackend {
     return running;
   };
 
+  // Each file's backend keeps its state in a folder of its own, removed afterwards.
+  let dataDir: string | undefined;
+
   beforeAll(async () => {
-    running = await startBackend(backendOptions);
+    dataDir = backendOptions.dataDir ?? mkdtempSync(join(tmpdir(), 'sandbox-data-'));
+    running = await startBackend({ ...backendOptions, dataDir });
     configureSettings({
       appPrivateKeyPem: readFileSync(devPrivateKeyFile, 'utf8'),
       extraCaPem: running.caPem,
@@ -48,12 +54,13 @@ export function useTestBackend(options: TestBackendOptions = {}): TestBackend {
     configureSettings(saved);
     setHttpAdapter(undefined);
     await running?.close();
+    if (dataDir !== undefined && backendOptions.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
   });
 
   return {
     get backend() {
       return backend();
     },
-    ctl: (method, path, body) => control(backend().controlUrl, method, path, body),
+    ctl: (method, path, body) => control(backend().controlUrl, method, path, body, backend().controlToken),
   };
 }

@@ -6,6 +6,7 @@ import type { CommonQueryKey } from '../../src/backend/commonQuery';
 import { scrambledRequestPath } from '../../src/backend/pathScrambler';
 import { computeRequestSignature } from '../../src/backend/requestSignature';
 import { localhostAwareLookup } from '../../src/platform/http/nodeHttpAdapter';
+import { controlTokenHeader } from './control';
 
 export const sampleCommonParams: Record<CommonQueryKey, string> = {
   udid: '5c1e0b7a93d24f61',
@@ -143,11 +144,19 @@ function sendWire(o: SendOptions, url: string, headers: Record<string, string>):
   });
 }
 
-/** A call to the control API. */
-export async function control(controlUrl: string, method: string, path: string, body?: unknown): Promise<{ status: number; json: any }> {
+/** A call to the control API, with its token. */
+export async function control(
+  controlUrl: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; json: any }> {
+  const headers: Record<string, string> = token === undefined ? {} : { [controlTokenHeader]: token };
+  if (body !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch(new URL(path.replace(/^\//, ''), controlUrl), {
     method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, json: await res.json() };
