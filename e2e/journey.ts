@@ -14,9 +14,14 @@ export interface SandboxInfo {
   appUrl(profile?: string): string;
   /** API domains of the backend, when it runs. */
   apiDomains: string[];
-  /** Calls the backend's control API (reset, clock, orders, faults, domains, ...) and returns its JSON answer. */
+  /** Base URL of the backend's control API. */
+  controlUrl: string;
+  /** Calls the backend's control API (reset, clock, orders, faults, domains, ...) with its token and returns its JSON answer. */
   control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown>;
-  /** Calls a route of the native host (e.g. "/native/vpn/control") and returns its JSON answer. */
+  /**
+   * Calls a route of the native host (e.g. "/native/vpn/control", "/native/network/control") as the
+   * app's own page does (its Origin and token) and returns its JSON answer.
+   */
   native(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown>;
 }
 

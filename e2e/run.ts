@@ -120,6 +120,7 @@ async function run(): Promise<number> {
     url: sandbox.url,
     appUrl: (profile) => (profile ? new URL(`/?profile=${encodeURIComponent(profile)}`, sandbox.url).toString() : sandbox.url),
     apiDomains: sandbox.backend?.domains ?? [],
+    controlUrl: sandbox.backend.controlUrl,
     control: (method, path, body) =>
       callJson(new URL(path.replace(/^\//, ''), sandbox.backend?.controlUrl ?? sandbox.url), method, body, { [controlTokenHeader]: controlToken }),
     native: (method, path, body) => callJson(new URL(path, sandbox.url), method, body, nativeHeaders),

@@ -68,12 +68,12 @@ describe('the native host forwards to the API domains only among the sandbox’s
 
 describe('the control API', () => {
   it.each([
-    ['a rebound name', { host: `evil.example:${0}` }],
-    ['a no-cors POST from another site, without the token', { origin: 'http://evil.example:9999', 'content-type': 'text/plain' }],
-  ])('refuses %s', async (_name, headers) => {
+    ['a rebound name, even with the token', () => ({ host: 'evil.example:8460', 'x-control-token': backend().controlToken })],
+    ['a no-cors POST from another site, without the token', () => ({ origin: 'http://evil.example:9999', 'content-type': 'text/plain' })],
+  ])('refuses %s', async (_name, headers: () => Record<string, string>) => {
     const port = Number(new URL(backend().controlUrl).port);
-    const res = await raw(port, { ...headers, 'x-control-token': headers.host ? backend().controlToken : '' }, 'POST', '/clock', '{"advanceMs":86400000}');
-    expect(res.status).toBe(403);
+    expect((await raw(port, headers(), 'POST', '/clock', '{"advanceMs":86400000}')).status).toBe(403);
+    expect((await control(backend().controlUrl, 'GET', '/clock', undefined, backend().controlToken)).json.offsetMs).toBe(0);
   });
 });
 

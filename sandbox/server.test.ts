@@ -33,7 +33,7 @@ beforeAll(async () => {
   routes.register('POST', '/native/broken', () => {
     throw new Error('boom');
   });
-  routes.register('GET', '/native/guarded-read', (_req, res) => res.end('read'), { guard: true });
+  routes.register('GET', '/native/guarded-read', (_req, res) => void res.end('read'), { guard: true });
   server = await startServer({ staticDir: dist, routes });
 });
 

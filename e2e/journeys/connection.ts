@@ -5,14 +5,10 @@ import { screenshotPath, type SandboxInfo } from '../journey';
 export const name = 'connects and disconnects the tunnel in both profiles';
 
 async function vpnControl(sandbox: SandboxInfo, body?: Record<string, unknown>, profile?: string): Promise<Record<string, unknown>> {
-  const url = new URL(body ? '/native/vpn/control' : `/native/vpn/control?profile=${profile}`, sandbox.url);
-  const res = await fetch(url, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'content-type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(res.status, 200, `native host VPN control answered ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
+  const answer = body
+    ? await sandbox.native('POST', '/native/vpn/control', body)
+    : await sandbox.native('GET', `/native/vpn/control?profile=${profile}`);
+  return answer as Record<string, unknown>;
 }
 
 async function waitForState(page: Page, state: string, profile: string): Promise<void> {
