@@ -1,5 +1,5 @@
 // `npm start`'s sandbox stops everything it started when npm gets SIGINT or SIGTERM.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,7 +29,11 @@ function isOpen(port: number): Promise<boolean> {
 }
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('leaves no port open after %s to npm', async (signal) => {
+  it.each([
+    ['SIGTERM', 'npm'],
+    ['SIGINT', 'npm'],
+    ['SIGTERM', 'npm’s child'],
+  ] as const)('leaves no port open after %s to %s', async (signal, target) => {
     const [app, api1, api2, controlPort, doh] = await freePorts(5);
     const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-start-'));
     // `serve` is what `npm start` runs once the app is built.
@@ -58,7 +62,8 @@ describe('npm start', () => {
       expect(out).toMatch(/x-control-token: \S+/);
       for (const port of [app, api1, api2, controlPort, doh]) expect(await isOpen(port)).toBe(true);
       const exited = new Promise((r) => npm.once('exit', r));
-      npm.kill(signal);
+      if (target === 'npm') npm.kill(signal);
+      else process.kill(Number(execFileSync('pgrep', ['-P', String(npm.pid)], { encoding: 'utf8' }).trim().split('\n')[0]), signal);
       await exited;
       // npm is gone; give its child the moment it needs to close the listeners.
       let open: boolean[] = [];
