@@ -1,19 +1,44 @@
-import { errorCode } from '../model/appError';
-import { RoutePlaceholder } from './RoutePlaceholder';
+import { IonContent } from '@ionic/react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
+import { rootContext } from '../app/rootContext';
+import { FlagshipLogo } from './startPageParts';
+import { recoverOnErrorPageOpen, restartFromErrorPage, sendErrorToSupport, startupErrorTexts } from './startupError';
+import { PageFrame } from './sharedViews/PageFrame';
+import { useThemed } from './sharedViews/ThemedBuilder';
+import type { StartupErrorPageProps } from './StartupErrorPage';
+import './startPages.css';
 
-export interface FlagshipStartupErrorPageProps {
-  error: unknown;
-  retry: () => void;
-}
-
-/** The root page of a start-up that failed. (pending: shows the failure's code and a retry) */
-export function FlagshipStartupErrorPage(props: FlagshipStartupErrorPageProps) {
+/** The flagship root page of a start-up that failed for another reason than sign-in or the network. */
+export function FlagshipStartupErrorPage(props: StartupErrorPageProps) {
+  const t = useThemed();
+  const texts = useMemo(() => startupErrorTexts(props.error, t.translations), [props.error, t.translations]);
+  useEffect(() => recoverOnErrorPageOpen(rootContext()), []);
   return (
-    <RoutePlaceholder route="startup-error" isRoot flagship>
-      <p className="route-placeholder-detail">{errorCode(props.error)}</p>
-      <button type="button" className="route-placeholder-button" onClick={() => props.retry()}>
-        重试
-      </button>
-    </RoutePlaceholder>
+    <PageFrame isRoot style={{ background: '#000000' }}>
+      <IonContent style={{ '--background': '#000000' } as CSSProperties}>
+        <main className="start-page-body" data-route="startup-error">
+          <div className="grow-1" />
+          <FlagshipLogo />
+          <h1 style={{ margin: '12px 0 0', color: '#ffffff', fontSize: '14px', fontWeight: 400 }}>{texts.title}</h1>
+          <p className="start-page-detail" style={{ color: '#666666', fontSize: '12px', margin: '12px 16px 0' }}>
+            {texts.detail}
+          </p>
+          <div style={{ height: '24px' }} />
+          <button
+            type="button"
+            className="start-page-flagship-button"
+            style={{ background: '#ffbf00', color: '#000000' }}
+            onClick={() => restartFromErrorPage(props.retry, t.translations)}
+          >
+            {t.translations.translate('end.error.action.restart')}
+          </button>
+          <div style={{ height: '12px' }} />
+          <button type="button" className="start-page-text-button" onClick={() => sendErrorToSupport(texts.detail, true)}>
+            💌 联系客服
+          </button>
+          <div className="grow-1" />
+        </main>
+      </IonContent>
+    </PageFrame>
   );
 }

@@ -1,18 +1,46 @@
-import type { ShakeTrigger } from './sharedViews/ShakeOnTrigger';
-import { RoutePlaceholder } from './RoutePlaceholder';
+import { IonContent } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { onRetry } from './noConnectivity';
+import { PageFrame } from './sharedViews/PageFrame';
+import { ShakeOnTrigger, type ShakeTrigger } from './sharedViews/ShakeOnTrigger';
+import { ThemedBuilder } from './sharedViews/ThemedBuilder';
+import { brandCss, mainButtonStyle } from './startPageParts';
+import './startPages.css';
 
 export interface NoConnectivityPageProps {
   retry: () => void;
   shakeTrigger: ShakeTrigger;
 }
 
-/** The root page while the device is offline at start-up. (pending: a plain retry) */
+/** The root page while the device is offline at start-up: asks for data use and retries. */
 export function NoConnectivityPage(props: NoConnectivityPageProps) {
+  const background = brandCss('backgroundColorHex', '#ffffff');
   return (
-    <RoutePlaceholder route="no-connectivity" isRoot>
-      <button type="button" className="route-placeholder-button" onClick={() => props.retry()}>
-        重试
-      </button>
-    </RoutePlaceholder>
+    <PageFrame isRoot style={{ background }}>
+      <IonContent style={{ '--background': background } as CSSProperties}>
+        <ThemedBuilder
+          builder={(translations, _titleMedium, titleSmall) => (
+            <main className="start-page-body" data-route="no-connectivity">
+              <div className="grow-2" />
+              <ShakeOnTrigger trigger={props.shakeTrigger}>
+                <p style={{ ...titleSmall, margin: '0 16px', color: brandCss('connectTextColorHex', '#444444') }}>
+                  {translations.translate('guide_allow_use_data.tips.no_wifi_or_cellular')}
+                </p>
+              </ShakeOnTrigger>
+              <div style={{ height: 'calc(24px * var(--hs))' }} />
+              <button
+                type="button"
+                className="start-page-button"
+                style={mainButtonStyle(titleSmall)}
+                onClick={() => void onRetry(props.retry, props.shakeTrigger, translations)}
+              >
+                {translations.translate('action.retry')}
+              </button>
+              <div className="grow-2" />
+            </main>
+          )}
+        />
+      </IonContent>
+    </PageFrame>
   );
 }

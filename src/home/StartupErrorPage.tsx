@@ -1,19 +1,43 @@
-import { errorCode } from '../model/appError';
-import { RoutePlaceholder } from './RoutePlaceholder';
+import { IonContent } from '@ionic/react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
+import { rootContext } from '../app/rootContext';
+import { brandCss, mainButtonStyle } from './startPageParts';
+import { recoverOnErrorPageOpen, restartFromErrorPage, sendErrorToSupport, startupErrorTexts } from './startupError';
+import { PageFrame } from './sharedViews/PageFrame';
+import { useThemed } from './sharedViews/ThemedBuilder';
+import './startPages.css';
 
 export interface StartupErrorPageProps {
   error: unknown;
   retry: () => void;
 }
 
-/** The root page of a start-up that failed. (pending: shows the failure's code and a retry) */
+/** The root page of a start-up that failed for another reason than sign-in or the network. */
 export function StartupErrorPage(props: StartupErrorPageProps) {
+  const t = useThemed();
+  const texts = useMemo(() => startupErrorTexts(props.error, t.translations), [props.error, t.translations]);
+  useEffect(() => recoverOnErrorPageOpen(rootContext()), []);
+  const button = mainButtonStyle(t.titleSmall);
   return (
-    <RoutePlaceholder route="startup-error" isRoot>
-      <p className="route-placeholder-detail">{errorCode(props.error)}</p>
-      <button type="button" className="route-placeholder-button" onClick={() => props.retry()}>
-        重试
-      </button>
-    </RoutePlaceholder>
+    <PageFrame isRoot style={{ background: brandCss('backgroundColorHex', '#ffffff') }}>
+      <IonContent style={{ '--background': brandCss('backgroundColorHex', '#ffffff') } as CSSProperties}>
+        <main className="start-page-body" data-route="startup-error">
+          <div className="grow-2" />
+          <h1 style={{ ...t.titleSmall, margin: 0, fontWeight: 700, color: brandCss('connectTextColorHex', '#444444') }}>{texts.title}</h1>
+          <p className="start-page-detail" style={{ ...t.bodyMedium, color: brandCss('foregroundColorHex', '#444444') }}>
+            {texts.detail}
+          </p>
+          <div style={{ height: 'calc(24px * var(--hs))' }} />
+          <button type="button" className="start-page-button" style={button} onClick={() => restartFromErrorPage(props.retry, t.translations)}>
+            {t.translations.translate('end.error.action.restart')}
+          </button>
+          <div style={{ height: 'calc(24px * var(--hs))' }} />
+          <button type="button" className="start-page-button" style={button} onClick={() => sendErrorToSupport(texts.detail, false)}>
+            发送给客服
+          </button>
+          <div className="grow-2" />
+        </main>
+      </IonContent>
+    </PageFrame>
   );
 }
