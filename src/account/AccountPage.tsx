@@ -1,6 +1,29 @@
-import { RoutePlaceholder } from '../home/RoutePlaceholder';
+import './accountPages.css';
+import { Fragment } from 'react';
+import { OptionTile } from '../home/sharedViews/OptionTile';
+import { PageAppBar } from '../home/sharedViews/PageAppBar';
+import { useTranslations } from '../l10n/translations';
+import { ChevronIcon } from './accountIcons';
+import { signInWithAnotherAccountText } from './accountPageModel';
+import { useAccountPage } from './accountPageView';
 
-/** pending: shows its route only. */
+/** The account page (white-label): code, password state, order history, another account. */
 export function AccountPage() {
-  return <RoutePlaceholder route="/account" />;
+  const translations = useTranslations();
+  const page = useAccountPage();
+  return (
+    <PageAppBar title={translations.translate('account.page.title')}>
+      <main className="account-body" data-route="/account">
+        {page.rows?.map((row) => (
+          <Fragment key={row.label}>
+            <OptionTile onTap={() => page.tap(row.action)} title={row.label} subtitle={row.value} trailing={<ChevronIcon />} />
+            <div className="app-divider account-divider" role="separator" />
+          </Fragment>
+        ))}
+        <button type="button" className="account-other" onClick={page.signInWithAnotherAccount}>
+          {signInWithAnotherAccountText}
+        </button>
+      </main>
+    </PageAppBar>
+  );
 }

@@ -1,17 +1,36 @@
-import { RoutePlaceholder } from '../home/RoutePlaceholder';
-import type { ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { FlagshipPageScaffold } from '../home/sharedViews/FlagshipPageScaffold';
+import { ShakeOnTrigger, type ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { passwordHintLine } from './passwordForm';
+import { TextField, usePasswordPage } from './signInViews';
+import type { TextInputController } from './textInputController';
 
-/** The text of one input field, owned by whoever builds the page. (pending) */
-export class TextInputController {
-  text = '';
-}
+export { TextInputController } from './textInputController';
 
 export interface FlagshipPasswordPageProps {
   passwordController: TextInputController;
   passwordShake: ShakeTrigger;
 }
 
-/** pending: shows its route only. */
-export function FlagshipPasswordPage(_props: FlagshipPasswordPageProps) {
-  return <RoutePlaceholder route="/password" flagship />;
+/** Sets or changes the password (flagship); the route table makes its field and trigger. */
+export function FlagshipPasswordPage(props: FlagshipPasswordPageProps) {
+  const { passwordController: controller, passwordShake: shake } = props;
+  const page = usePasswordPage(controller, shake);
+  return (
+    <FlagshipPageScaffold
+      title={page.title}
+      backgroundColor="#ffffff"
+      actions={[
+        <button key="done" type="button" className="flagship-password-done" onClick={page.save}>
+          完成
+        </button>,
+      ]}
+    >
+      <main className="password-body flagship" data-route="/password">
+        <TextField ref={page.inputRef} controller={controller} hint="输入密码" obscure className="flagship-password-field" onEnter={page.save} />
+        <ShakeOnTrigger trigger={shake}>
+          <p className="flagship-password-hint">{passwordHintLine}</p>
+        </ShakeOnTrigger>
+      </main>
+    </FlagshipPageScaffold>
+  );
 }

@@ -1,12 +1,80 @@
-import { RoutePlaceholder } from '../home/RoutePlaceholder';
+import '@fontsource/mochiy-pop-one/400.css';
+import type { CSSProperties } from 'react';
+import { IonButton, IonContent } from '@ionic/react';
+import { brandConfig } from '../config/brandConfig';
+import { versionCodeToText } from '../device/textUtils';
+import { BackIcon } from '../home/sharedViews/icons';
+import { PageFrame, usePageClose } from '../home/sharedViews/PageFrame';
+import { currentAppVersion } from '../upgrade/versionControl';
+import { contactCustomerService, knownHomepage, openHomepage, parseHomepage, ShakingField, useSignInForm } from './signInViews';
 
 export interface FlagshipSignInPageProps {
-  /** No way to close the page: the back key sends the app to the background. */
+  /** Has no effect here: the route table always builds this page unforced. */
   forced: boolean;
   onSignedIn: () => void;
 }
 
-/** pending: shows its route only. */
+function BackButton() {
+  const close = usePageClose();
+  return (
+    <IonButton fill="clear" className="flagship-sign-in-back" aria-label="返回" onClick={() => close()}>
+      <BackIcon size={24} />
+    </IonButton>
+  );
+}
+
+/** The flagship sign-in page: dark, fixed Chinese texts. */
 export function FlagshipSignInPage(props: FlagshipSignInPageProps) {
-  return <RoutePlaceholder route="/sign_in" isRoot={props.forced} flagship />;
+  const form = useSignInForm('atLeastSix', props.onSignedIn, false);
+  const image = brandConfig().images.connect_button_stopped;
+  const homepage = knownHomepage();
+  const homepageLink = parseHomepage(homepage);
+  let version = '';
+  try {
+    version = versionCodeToText(currentAppVersion().code);
+  } catch {
+    // no build information: no version line
+  }
+
+  return (
+    <PageFrame isRoot={false} className="flagship-sign-in-page">
+      <IonContent style={{ '--background': '#000000' } as CSSProperties}>
+        <BackButton />
+        <main className="flagship-sign-in-body" data-route="/sign_in">
+          <h1 className="flagship-sign-in-title">Quillo加速</h1>
+          {image && <img className="flagship-sign-in-image" src={image.url()} alt="" width={140} height={140} />}
+          <div className="sign-in-form">
+            <ShakingField shake={form.fields.accountShake} inputRef={form.accountRef} controller={form.fields.accountController} hint="账号 ID" className="flagship" />
+            <ShakingField
+              shake={form.fields.passwordShake}
+              inputRef={form.passwordRef}
+              controller={form.fields.passwordController}
+              hint="密码"
+              obscure
+              className="flagship"
+              onEnter={form.submit}
+            />
+            <button type="button" className="flagship-sign-in-button" onClick={form.submit}>
+              登录
+            </button>
+          </div>
+          <div className="flagship-sign-in-links">
+            <button
+              type="button"
+              className="flagship-sign-in-link"
+              disabled={homepage === undefined}
+              onClick={() => homepageLink && openHomepage(homepageLink)}
+            >
+              🔗 访问官网
+            </button>
+            <span className="flagship-sign-in-separator">|</span>
+            <button type="button" className="flagship-sign-in-link" onClick={contactCustomerService}>
+              💌 联系客服
+            </button>
+          </div>
+          {version !== '' && <p className="flagship-sign-in-version">v{version}</p>}
+        </main>
+      </IonContent>
+    </PageFrame>
+  );
 }

@@ -1,6 +1,32 @@
-import { RoutePlaceholder } from '../home/RoutePlaceholder';
+import { useState } from 'react';
+import { PageAppBar } from '../home/sharedViews/PageAppBar';
+import { ShakeOnTrigger, ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { passwordHintLine } from './passwordForm';
+import { TextField, usePasswordPage } from './signInViews';
+import { TextInputController } from './textInputController';
 
-/** pending: shows its route only. */
+
+/** Sets or changes the password (white-label). */
 export function PasswordPage() {
-  return <RoutePlaceholder route="/password" />;
+  // Its own field and shake trigger, made with the page.
+  const [controller] = useState(() => new TextInputController());
+  const [shake] = useState(() => new ShakeTrigger());
+  const page = usePasswordPage(controller, shake);
+  return (
+    <PageAppBar
+      title={page.title}
+      action={
+        <button type="button" className="password-done" onClick={page.save}>
+          完成
+        </button>
+      }
+    >
+      <main className="password-body" data-route="/password">
+        <TextField ref={page.inputRef} controller={controller} hint="输入密码" obscure className="outlined password-field" onEnter={page.save} />
+        <ShakeOnTrigger trigger={shake}>
+          <p className="password-hint">{passwordHintLine}</p>
+        </ShakeOnTrigger>
+      </main>
+    </PageAppBar>
+  );
 }

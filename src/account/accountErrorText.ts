@@ -1,0 +1,36 @@
+// What the user reads of a failed account request: a status text or the error's own message,
+// never the request (it holds the password and the session cookie).
+import { isAxiosError } from 'axios';
+import { statusErrorText, type StatusTexts, type TextLookup } from '../device/textUtils';
+import { AppError } from '../model/appError';
+
+/** The text form of an answer's body, or undefined when it has none. */
+export function responseBodyText(data: unknown): string | undefined {
+  if (data === undefined || data === null || data === '') return undefined;
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return String(data);
+  }
+}
+
+/** The text of an error that is not an answer of the backend: its code or message only. */
+export function plainErrorText(error: unknown): string {
+  if (error instanceof AppError) return error.code;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * The failure's text: for an answer of the backend the status text (with the page's own texts for
+ * 406 and the others given), the body's text as the fallback; for anything else its own message.
+ */
+export function accountErrorText(translations: TextLookup, error: unknown, text406: string, texts: StatusTexts): string {
+  if (isAxiosError(error) && error.response) {
+    const { status, data } = error.response;
+    return statusErrorText(translations, status, text406, responseBodyText(data), texts) ?? translations.translate('error.unknown');
+  }
+  return plainErrorText(error);
+}

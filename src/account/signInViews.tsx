@@ -1,0 +1,177 @@
+// View pieces the sign-in and password pages share: a field bound to its controller, the page
+// state that owns the fields, and the link row's targets.
+import { useIonRouter } from '@ionic/react';
+import { forwardRef, useEffect, useMemo, useRef, type CSSProperties, type Ref, type RefObject } from 'react';
+import { rootContext } from '../app/rootContext';
+import { useStream } from '../app/useStream';
+import { brandConfig } from '../config/brandConfig';
+import { homepageUrl } from '../config/metadata';
+import { appLogger } from '../device/appLogger';
+import { mailCustomerService, openLink } from '../home/appLinks';
+import { loadingOverlayService } from '../home/sharedViews/loadingOverlay';
+import { ShakeOnTrigger, type ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { useTranslations } from '../l10n/translations';
+import { currentUser, setPassword, signIn } from './accountService';
+import { passwordPageDidClose } from './passwordPageClosed';
+import { passwordPageTitle, savePassword } from './passwordForm';
+import { disposeSignInFields, initSignInFields, submitSignIn, type PasswordRule, type SignInFields } from './signInForm';
+import type { TextInputController } from './textInputController';
+import './accountPages.css';
+
+export interface TextFieldProps {
+  controller: TextInputController;
+  hint: string;
+  obscure?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  onEnter?: () => void;
+}
+
+/** An input that shows its controller's text and writes every keystroke back. */
+export const TextField = forwardRef(function TextField(props: TextFieldProps, ref: Ref<HTMLInputElement>) {
+  const { controller } = props;
+  const text = useStream(controller.changes, controller.text);
+  return (
+    <input
+      ref={ref}
+      className={`account-field ${props.className ?? ''}`}
+      style={props.style}
+      type={props.obscure ? 'password' : 'text'}
+      inputMode="text"
+      autoComplete={props.obscure ? 'current-password' : 'username'}
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+      placeholder={props.hint}
+      aria-label={props.hint}
+      value={text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') props.onEnter?.();
+      }}
+    />
+  );
+});
+
+export function ShakingField(props: TextFieldProps & { shake: ShakeTrigger; inputRef?: Ref<HTMLInputElement> }) {
+  const { shake, inputRef, ...field } = props;
+  return (
+    <ShakeOnTrigger trigger={shake}>
+      <TextField ref={inputRef} {...field} />
+    </ShakeOnTrigger>
+  );
+}
+
+/** Focuses the field once, when the page opens. */
+export function useAutofocus(enabled: boolean) {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (enabled) ref.current?.focus();
+  }, [enabled]);
+  return ref;
+}
+
+export interface SignInFormState {
+  fields: SignInFields;
+  accountRef: RefObject<HTMLInputElement | null>;
+  passwordRef: RefObject<HTMLInputElement | null>;
+  submit(): void;
+}
+
+/** The page state of a sign-in page: its fields, made with the state and cleared when it closes. */
+export function useSignInForm(rule: PasswordRule, onSignedIn: () => void, autofocusAccount: boolean): SignInFormState {
+  const translations = useTranslations();
+  const fields = useMemo(initSignInFields, []);
+  const accountRef = useAutofocus(autofocusAccount);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const latest = useRef({ onSignedIn, translations });
+  latest.current = { onSignedIn, translations };
+  useEffect(() => () => disposeSignInFields(fields), [fields]);
+
+  const submit = () => {
+    void submitSignIn(
+      fields,
+      rule,
+      {
+        currentUser,
+        signIn,
+        blurFields: () => {
+          accountRef.current?.blur();
+          passwordRef.current?.blur();
+        },
+        overlay: loadingOverlayService(),
+        translations: latest.current.translations,
+      },
+      () => latest.current.onSignedIn(),
+    );
+  };
+  return { fields, accountRef, passwordRef, submit };
+}
+
+/** The homepage to offer: the brand's, else the metadata's; undefined when neither is known. */
+export function knownHomepage(): string | undefined {
+  const brand = brandConfig().homepage;
+  if (brand !== '') return brand;
+  try {
+    const fromMetadata = homepageUrl();
+    return fromMetadata === '' ? undefined : fromMetadata;
+  } catch (error) {
+    appLogger.warning('The metadata homepage cannot be read', error);
+    return undefined;
+  }
+}
+
+/** The homepage as a URL, or undefined when it is unknown or does not parse. */
+export function parseHomepage(text: string | undefined): URL | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function openHomepage(url: URL): void {
+  void openLink(rootContext(), url);
+}
+
+/** Customer service by mail, with an empty body. */
+export function contactCustomerService(): void {
+  mailCustomerService('').catch((error: unknown) => appLogger.warning('The support mail could not be opened', error));
+}
+
+/** The password pages' state: save through the shared logic; the field is emptied when the page closes. */
+export function usePasswordPage(controller: TextInputController, shake: ShakeTrigger) {
+  const translations = useTranslations();
+  const router = useIonRouter();
+  // Back to where the page was opened from (the page's own frame is built inside its bar).
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+  };
+  const inputRef = useAutofocus(true);
+  const latest = useRef({ translations, close });
+  latest.current = { translations, close };
+  useEffect(
+    () => () => {
+      controller.clear();
+      passwordPageDidClose();
+    },
+    [controller],
+  );
+  const save = () => {
+    void savePassword(
+      { passwordController: controller, passwordShake: shake },
+      {
+        currentUser,
+        setPassword,
+        blurFields: () => inputRef.current?.blur(),
+        overlay: loadingOverlayService(),
+        translations: latest.current.translations,
+        closePage: () => latest.current.close(),
+      },
+    );
+  };
+  return { inputRef, save, title: passwordPageTitle(currentUser()) };
+}
