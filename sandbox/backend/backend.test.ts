@@ -293,6 +293,17 @@ describe('control API', () => {
     expect(res.status).toBe(404);
   });
 
+  it('ends the sessions of one account, or of all, so that they answer 401', async () => {
+    const vip = await signIn();
+    const other = await signIn('LAPSED02', 'zov-pass-2');
+    expect((await ctl('POST', '/sessions/expire', { code: 'VIP0001' })).json).toEqual({ expired: 1 });
+    expect((await get('account', '/api/accounts/me', vip)).status).toBe(401);
+    expect((await get('account', '/api/accounts/me', other)).status).toBe(200);
+    expect((await ctl('POST', '/sessions/expire', { code: 'NOBODY99' })).status).toBe(404);
+    await ctl('POST', '/sessions/expire');
+    expect((await get('account', '/api/accounts/me', other)).status).toBe(401);
+  });
+
   it('refuses malformed control requests with 400', async () => {
     expect((await ctl('POST', '/faults', { route: 'quests', status: 500 })).status).toBe(400);
     expect((await ctl('POST', '/domains/api1/mode', { mode: 'status', status: 42 })).status).toBe(400);

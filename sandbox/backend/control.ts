@@ -6,6 +6,8 @@
 //   POST   /clock                    {"offsetMs"} | {"advanceMs"} | {"nowMs"}: moves the server clock
 //   GET    /orders                   every order, with the buyer's account code
 //   POST   /orders/:id/status        {"status": "UNPAID" | "PAID" | "COMPLETED" | "EXPIRED"}
+//   POST   /sessions/expire          {"code"?}: every session (of that account only, with a code) ends;
+//                                    their next authenticated request answers 401
 //   GET    /faults                   the route faults in force
 //   POST   /faults                   {"route": "GET /api/quests", "status"?, "delayMs"?, "drop"?, "times"?, "domain"?}
 //   DELETE /faults                   clears them
@@ -132,6 +134,13 @@ async function route(target: ControlTarget, method: string, path: string, body: 
       }
       state.setOrderStatus(order, status as OrderStatus);
       return state.orderJson(order);
+    }
+    case 'POST /sessions/expire': {
+      const code = isMap(body) ? body.code : undefined;
+      if (code !== undefined && typeof code !== 'string') throw new ControlError(400, 'code must be a text');
+      const account = code === undefined ? undefined : state.accountByCode(code);
+      if (code !== undefined && !account) throw new ControlError(404, `no account ${code}`);
+      return { expired: state.endSessions(account) };
     }
     case 'GET /faults':
       return faults.list();

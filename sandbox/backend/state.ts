@@ -308,6 +308,17 @@ export class BackendState {
     return sid;
   }
 
+  /** Ends the sessions of one account, or all; gives how many ended. */
+  endSessions(account?: Account): number {
+    let ended = 0;
+    for (const [sid, id] of this.sessions) {
+      if (account && id !== account.id) continue;
+      this.sessions.delete(sid);
+      ended++;
+    }
+    return ended;
+  }
+
   accountOfSession(sid: string | undefined): Account | undefined {
     if (!sid) return undefined;
     const id = this.sessions.get(sid);
