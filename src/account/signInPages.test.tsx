@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
+import { pressBackKey } from '../home/sharedViews/testing';
+import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
+import { channelNames, setChannelProvider } from '../platform/channels';
+import { createFakeChannels, type FakeChannels } from '../platform/fake/fakeChannels';
+import { FlagshipSignInPage } from './FlagshipSignInPage';
+import { SignInPage } from './SignInPage';
+
+const mocks = vi.hoisted(() => ({
+  recover: vi.fn(async (_context: unknown) => {}),
+  metadataHomepage: undefined as string | undefined,
+  openLink: vi.fn(async (_context: unknown, _uri: URL) => {}),
+  mail: vi.fn(async (_body: string) => {}),
+}));
+
+vi.mock('./accountService', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./accountService')>()),
+  recoverOnForcedSignIn: mocks.recover,
+  currentUser: () => undefined,
+}));
+vi.mock('../config/metadata', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../config/metadata')>()),
+  homepageUrl: () => mocks.metadataHomepage,
+}));
+vi.mock('../home/appLinks', () => ({ openLink: mocks.openLink, mailCustomerService: mocks.mail }));
+vi.mock('../upgrade/versionControl', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../upgrade/versionControl')>()),
+  currentAppVersion: () => ({ code: 10203, name: '1.2.3' }),
+}));
+
+let channels: FakeChannels;
+const translations = new Translations(defaultLocale, { account: { sign_in: '登录' } });
+
+function show(page: ReactNode) {
+  return render(<TranslationsProvider translations={translations}>{page}</TranslationsProvider>);
+}
+
+beforeEach(() => {
+  channels = createFakeChannels();
+  channels.handle(channelNames.utils, 'runOnBackground', () => null);
+  setChannelProvider(channels);
+  mocks.metadataHomepage = undefined;
+  vi.clearAllMocks();
+});
+afterEach(() => {
+  cleanup();
+  setBrandConfigForTest(undefined);
+});
+
+const accountField = () => screen.getByLabelText('账号 ID');
+
+describe('SignInPage', () => {
+  it('forced: no close button, no focus on the account, recovery runs, and the back key goes to the background', async () => {
+    setBrandConfigForTest(makeBrandConfig({ channel: 'official~quillo' }));
+    show(<SignInPage forced onSignedIn={() => {}} />);
+    expect(screen.queryByLabelText('关闭')).toBeNull();
+    expect(document.activeElement).not.toBe(accountField());
+    expect(mocks.recover).toHaveBeenCalledOnce();
+    pressBackKey();
+    await Promise.resolve();
+    expect(channels.calls.filter((c) => c.method === 'runOnBackground')).toHaveLength(1);
+  });
+
+  it('unforced: a close button, the account takes the focus, and no recovery', () => {
+    setBrandConfigForTest(makeBrandConfig({}));
+    show(<SignInPage forced={false} onSignedIn={() => {}} />);
+    expect(screen.getByLabelText('关闭')).toBeTruthy();
+    expect(document.activeElement).toBe(accountField());
+    expect(mocks.recover).not.toHaveBeenCalled();
+  });
+
+  it('shows the cleaned account in the field before the password is checked', () => {
+    setBrandConfigForTest(makeBrandConfig({}));
+    show(<SignInPage forced={false} onSignedIn={() => {}} />);
+    fireEvent.change(accountField(), { target: { value: ' ab c ' } });
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: '123' } });
+    act(() => screen.getByText('登录').click());
+    expect((accountField() as HTMLInputElement).value).toBe('abc');
+  });
+
+  it.each([
+    ['the brand homepage', 'https://brand.example/', undefined, 'https://brand.example/'],
+    ['the metadata homepage', '', 'https://meta.example/', 'https://meta.example/'],
+  ])('links to %s and to customer service', (_name, brandHomepage, metaHomepage, opened) => {
+    setBrandConfigForTest(makeBrandConfig({ homepage: brandHomepage }));
+    mocks.metadataHomepage = metaHomepage;
+    show(<SignInPage forced={false} onSignedIn={() => {}} />);
+    act(() => screen.getByText('访问官网').click());
+    expect(String(mocks.openLink.mock.calls[0][1])).toBe(opened);
+    act(() => screen.getByText('联系客服').click());
+    expect(mocks.mail).toHaveBeenCalledWith('');
+  });
+
+  it.each([
+    ['no homepage at all', ''],
+    ['a homepage that is not a URI', 'not a uri'],
+  ])('with %s shows only the customer-service link', (_name, homepage) => {
+    setBrandConfigForTest(makeBrandConfig({ homepage }));
+    const { container } = show(<SignInPage forced={false} onSignedIn={() => {}} />);
+    expect(container.querySelector('.sign-in-links')?.textContent).toBe('联系客服');
+  });
+});
+
+describe('FlagshipSignInPage', () => {
+  it('without a homepage shows an inactive homepage link, the version and a back button', () => {
+    setBrandConfigForTest(makeBrandConfig({ channel: 'official~quillo' }));
+    show(<FlagshipSignInPage forced onSignedIn={() => {}} />);
+    const homepage = screen.getByText('🔗 访问官网') as HTMLButtonElement;
+    expect(homepage.disabled).toBe(true);
+    expect(screen.getByText('v10.20.3')).toBeTruthy();
+    expect(screen.getByLabelText('返回')).toBeTruthy();
+    expect(document.activeElement).not.toBe(accountField());
+    expect(mocks.recover).not.toHaveBeenCalled();
+  });
+
+  it('with a homepage that does not parse, the link is active but opens nothing', () => {
+    setBrandConfigForTest(makeBrandConfig({ channel: 'official~quillo', homepage: 'not a uri' }));
+    show(<FlagshipSignInPage forced={false} onSignedIn={() => {}} />);
+    const homepage = screen.getByText('🔗 访问官网') as HTMLButtonElement;
+    expect(homepage.disabled).toBe(false);
+    act(() => homepage.click());
+    expect(mocks.openLink).not.toHaveBeenCalled();
+  });
+});
