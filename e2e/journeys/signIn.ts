@@ -16,6 +16,12 @@ async function setPassword(page: Page, profile: string, password: string): Promi
   assert.match(await account.innerText(), /请设置密码，保护您的账户/);
   await visitPage(page, `sign-in-${profile}-account-page`, brandColours);
 
+  // The code row copies the code as stored.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await tap(page, code.toUpperCase());
+  assert.match(await toastText(page, '已复制到剪贴板'), /^已复制到剪贴板\n\n/);
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code);
+
   await tap(page, '密码');
   await waitForRoute(page, '/password', `${profile} password page`);
   await visitPage(page, `sign-in-${profile}-password-page`, brandColours);

@@ -2,11 +2,9 @@ import '@fontsource/mochiy-pop-one/400.css';
 import type { CSSProperties } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { brandConfig } from '../config/brandConfig';
-import { versionCodeToText } from '../device/textUtils';
 import { BackIcon } from '../home/sharedViews/icons';
 import { PageFrame, usePageClose } from '../home/sharedViews/PageFrame';
-import { currentAppVersion } from '../upgrade/versionControl';
-import { contactCustomerService, knownHomepage, openHomepage, parseHomepage, ShakingField, useSignInForm } from './signInViews';
+import { contactCustomerService, knownHomepage, openHomepage, parseHomepage, runningVersionText, ShakingField, useSignInForm } from './signInViews';
 
 export interface FlagshipSignInPageProps {
   /** Has no effect here: the route table always builds this page unforced. */
@@ -29,12 +27,7 @@ export function FlagshipSignInPage(props: FlagshipSignInPageProps) {
   const image = brandConfig().images.connect_button_stopped;
   const homepage = knownHomepage();
   const homepageLink = parseHomepage(homepage);
-  let version = '';
-  try {
-    version = versionCodeToText(currentAppVersion().code);
-  } catch {
-    // no build information: no version line
-  }
+  const version = runningVersionText();
 
   return (
     <PageFrame isRoot={false} className="flagship-sign-in-page">

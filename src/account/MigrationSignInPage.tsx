@@ -2,12 +2,10 @@ import { IonContent } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { brandConfig } from '../config/brandConfig';
 import { cssColor } from '../connection/cssColor';
-import { versionCodeToText } from '../device/textUtils';
 import { PageFrame } from '../home/sharedViews/PageFrame';
 import { useTranslations } from '../l10n/translations';
 import { appLauncherService } from '../platform/appLauncher';
-import { currentAppVersion } from '../upgrade/versionControl';
-import { ShakingField, useSignInForm } from './signInViews';
+import { runningVersionText, ShakingField, useSignInForm } from './signInViews';
 
 export interface MigrationSignInPageProps {
   /** The package of the older app that shows the account and its temporary password. */
@@ -36,7 +34,7 @@ export function MigrationSignInPage(props: MigrationSignInPageProps) {
             {brand.appName}
           </h1>
           <p className="migration-version" style={{ color: color('menuMiscTextColorHex') }}>
-            {translations.translate('upgrade.current_version')} {versionCodeToText(currentAppVersion().code)}
+            {translations.translate('upgrade.current_version')} {runningVersionText()}
           </p>
           <div className="sign-in-space" style={{ flexGrow: 1 }} />
           <div className="sign-in-form">

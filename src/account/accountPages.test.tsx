@@ -8,6 +8,9 @@ import { readUserAccount, type UserAccount } from '../model/account';
 import { setClipboardService } from '../platform/clipboard';
 import { AccountPage } from './AccountPage';
 import { FlagshipAccountPage } from './FlagshipAccountPage';
+import { FlagshipPasswordPage } from './FlagshipPasswordPage';
+import { ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { TextInputController } from './textInputController';
 import { nextPasswordPageClose } from './passwordPageClosed';
 import { PasswordPage } from './PasswordPage';
 
@@ -91,5 +94,19 @@ describe('PasswordPage', () => {
     expect(document.activeElement).toBe(screen.getByLabelText('输入密码'));
     view.unmount();
     await vi.waitFor(() => expect(closed).toHaveBeenCalledOnce());
+  });
+});
+
+describe('FlagshipPasswordPage', () => {
+  it('keeps no typed password once it has closed', () => {
+    const controller = new TextInputController();
+    const view = show(<FlagshipPasswordPage passwordController={controller} passwordShake={new ShakeTrigger()} />);
+    expect(screen.getByText('设置密码')).toBeTruthy();
+    act(() => {
+      controller.text = 'typed-secret';
+    });
+    expect((screen.getByLabelText('输入密码') as HTMLInputElement).value).toBe('typed-secret');
+    view.unmount();
+    expect(controller.text).toBe('');
   });
 });

@@ -7,7 +7,9 @@ import { pressBackKey } from '../home/sharedViews/testing';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { channelNames, setChannelProvider } from '../platform/channels';
 import { createFakeChannels, type FakeChannels } from '../platform/fake/fakeChannels';
+import { setAppLauncherService } from '../platform/appLauncher';
 import { FlagshipSignInPage } from './FlagshipSignInPage';
+import { MigrationSignInPage } from './MigrationSignInPage';
 import { SignInPage } from './SignInPage';
 
 const mocks = vi.hoisted(() => ({
@@ -15,12 +17,14 @@ const mocks = vi.hoisted(() => ({
   metadataHomepage: undefined as string | undefined,
   openLink: vi.fn(async (_context: unknown, _uri: URL) => {}),
   mail: vi.fn(async (_body: string) => {}),
+  signIn: vi.fn(async (_code: string, _password: string) => {}),
 }));
 
 vi.mock('./accountService', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./accountService')>()),
   recoverOnForcedSignIn: mocks.recover,
   currentUser: () => undefined,
+  signIn: mocks.signIn,
 }));
 vi.mock('../config/metadata', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../config/metadata')>()),
@@ -33,7 +37,7 @@ vi.mock('../upgrade/versionControl', async (importOriginal) => ({
 }));
 
 let channels: FakeChannels;
-const translations = new Translations(defaultLocale, { account: { sign_in: '登录' } });
+const translations = new Translations(defaultLocale, { account: { sign_in: '登录' }, upgrade: { current_version: '当前版本' } });
 
 function show(page: ReactNode) {
   return render(<TranslationsProvider translations={translations}>{page}</TranslationsProvider>);
@@ -124,5 +128,26 @@ describe('FlagshipSignInPage', () => {
     expect(homepage.disabled).toBe(false);
     act(() => homepage.click());
     expect(mocks.openLink).not.toHaveBeenCalled();
+  });
+});
+
+describe('MigrationSignInPage', () => {
+  afterEach(() => setAppLauncherService(undefined));
+
+  it('focuses the account, sends the temporary password untrimmed, and opens the old app with its store page as the fallback', async () => {
+    setBrandConfigForTest(makeBrandConfig({}));
+    const openApp = vi.fn(async () => true);
+    setAppLauncherService({ openApp });
+    const onDone = vi.fn();
+    show(<MigrationSignInPage oldPackage="app.zov.old" onDone={onDone} />);
+    expect(document.activeElement).toBe(screen.getByLabelText('账号'));
+    expect(screen.getByText('当前版本 10.20.3')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('账号'), { target: { value: 'OLD 01' } });
+    fireEvent.change(screen.getByLabelText('临时密码'), { target: { value: ' x ' } });
+    act(() => screen.getByText('登录').click());
+    await vi.waitFor(() => expect(onDone).toHaveBeenCalledOnce());
+    expect(mocks.signIn).toHaveBeenCalledWith('OLD01', ' x ');
+    act(() => screen.getByText('原APP', { exact: false }).click());
+    expect(openApp).toHaveBeenCalledWith('app.zov.old', { openStore: true });
   });
 });

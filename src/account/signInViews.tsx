@@ -7,6 +7,8 @@ import { useStream } from '../app/useStream';
 import { brandConfig } from '../config/brandConfig';
 import { homepageUrl } from '../config/metadata';
 import { appLogger } from '../device/appLogger';
+import { versionCodeToText } from '../device/textUtils';
+import { currentAppVersion } from '../upgrade/versionControl';
 import { mailCustomerService, openLink } from '../home/appLinks';
 import { loadingOverlayService } from '../home/sharedViews/loadingOverlay';
 import { ShakeOnTrigger, type ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
@@ -135,6 +137,15 @@ export function parseHomepage(text: string | undefined): URL | undefined {
 
 export function openHomepage(url: URL): void {
   void openLink(rootContext(), url);
+}
+
+/** The running app's version as text; empty before the build information is known. */
+export function runningVersionText(): string {
+  try {
+    return versionCodeToText(currentAppVersion().code);
+  } catch {
+    return '';
+  }
 }
 
 /** Customer service by mail, with an empty body. */
