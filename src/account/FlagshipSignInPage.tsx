@@ -4,7 +4,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { brandConfig } from '../config/brandConfig';
 import { BackIcon } from '../home/sharedViews/icons';
 import { PageFrame, usePageClose } from '../home/sharedViews/PageFrame';
-import { contactCustomerService, knownHomepage, openHomepage, parseHomepage, runningVersionText, ShakingField, useSignInForm } from './signInViews';
+import { contactCustomerService, knownHomepage, openHomepage, parseHomepage, runningVersionText, SignInFormView, useSignInForm } from './signInViews';
 
 export interface FlagshipSignInPageProps {
   /** Has no effect here: the route table always builds this page unforced. */
@@ -36,21 +36,7 @@ export function FlagshipSignInPage(props: FlagshipSignInPageProps) {
         <main className="flagship-sign-in-body" data-route="/sign_in">
           <h1 className="flagship-sign-in-title">Quillo加速</h1>
           {image && <img className="flagship-sign-in-image" src={image.url()} alt="" width={140} height={140} />}
-          <div className="sign-in-form">
-            <ShakingField shake={form.fields.accountShake} inputRef={form.accountRef} controller={form.fields.accountController} hint="账号 ID" className="flagship" />
-            <ShakingField
-              shake={form.fields.passwordShake}
-              inputRef={form.passwordRef}
-              controller={form.fields.passwordController}
-              hint="密码"
-              obscure
-              className="flagship"
-              onEnter={form.submit}
-            />
-            <button type="button" className="flagship-sign-in-button" onClick={form.submit}>
-              登录
-            </button>
-          </div>
+          <SignInFormView form={form} accountHint="账号 ID" passwordHint="密码" fieldClass="flagship" buttonText="登录" buttonClass="flagship-sign-in-button" />
           <div className="flagship-sign-in-links">
             <button
               type="button"

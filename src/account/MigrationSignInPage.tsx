@@ -5,7 +5,7 @@ import { cssColor } from '../connection/cssColor';
 import { PageFrame } from '../home/sharedViews/PageFrame';
 import { useTranslations } from '../l10n/translations';
 import { appLauncherService } from '../platform/appLauncher';
-import { runningVersionText, ShakingField, useSignInForm } from './signInViews';
+import { mainButtonStyle, runningVersionText, SignInFormView, useSignInForm } from './signInViews';
 
 export interface MigrationSignInPageProps {
   /** The package of the older app that shows the account and its temporary password. */
@@ -37,26 +37,15 @@ export function MigrationSignInPage(props: MigrationSignInPageProps) {
             {translations.translate('upgrade.current_version')} {runningVersionText()}
           </p>
           <div className="sign-in-space" style={{ flexGrow: 1 }} />
-          <div className="sign-in-form">
-            <ShakingField shake={form.fields.accountShake} inputRef={form.accountRef} controller={form.fields.accountController} hint="账号" className="outlined" />
-            <ShakingField
-              shake={form.fields.passwordShake}
-              inputRef={form.passwordRef}
-              controller={form.fields.passwordController}
-              hint="临时密码"
-              obscure
-              className="outlined"
-              onEnter={form.submit}
-            />
-            <button
-              type="button"
-              className="sign-in-button"
-              style={{ background: color('mainButtonColorHex'), color: color('mainButtonTextColorHex'), borderColor: color('mainButtonBorderColorHex') }}
-              onClick={form.submit}
-            >
-              {translations.translate('account.sign_in')}
-            </button>
-          </div>
+          <SignInFormView
+            form={form}
+            accountHint="账号"
+            passwordHint="临时密码"
+            fieldClass="outlined"
+            buttonText={translations.translate('account.sign_in')}
+            buttonClass="sign-in-button"
+            buttonStyle={mainButtonStyle(color)}
+          />
           <p className="migration-heading">获取账号和临时密码</p>
           <p className="migration-tip">
             {'为了增强安全性，已为你安装新APP\n请在'}

@@ -8,7 +8,7 @@ import { CloseIcon } from './accountIcons';
 import { PageFrame, usePageClose } from '../home/sharedViews/PageFrame';
 import { useTranslations } from '../l10n/translations';
 import { recoverOnForcedSignIn } from './accountService';
-import { contactCustomerService, knownHomepage, openHomepage, parseHomepage, ShakingField, useSignInForm } from './signInViews';
+import { contactCustomerService, knownHomepage, openHomepage, mainButtonStyle, parseHomepage, SignInFormView, useSignInForm } from './signInViews';
 
 export interface SignInPageProps {
   /** The page a 401 put up as the whole app: no way to close it, the back key sends the app to the background. */
@@ -54,26 +54,15 @@ export function SignInPage(props: SignInPageProps) {
             {brand.appName}
           </h1>
           <div className="sign-in-space" style={{ flexGrow: 2 }} />
-          <div className="sign-in-form">
-            <ShakingField shake={form.fields.accountShake} inputRef={form.accountRef} controller={form.fields.accountController} hint="账号 ID" className="outlined" />
-            <ShakingField
-              shake={form.fields.passwordShake}
-              inputRef={form.passwordRef}
-              controller={form.fields.passwordController}
-              hint="密码"
-              obscure
-              className="outlined"
-              onEnter={form.submit}
-            />
-            <button
-              type="button"
-              className="sign-in-button"
-              style={{ background: color('mainButtonColorHex'), color: color('mainButtonTextColorHex'), borderColor: color('mainButtonBorderColorHex') }}
-              onClick={form.submit}
-            >
-              {translations.translate('account.sign_in')}
-            </button>
-          </div>
+          <SignInFormView
+            form={form}
+            accountHint="账号 ID"
+            passwordHint="密码"
+            fieldClass="outlined"
+            buttonText={translations.translate('account.sign_in')}
+            buttonClass="sign-in-button"
+            buttonStyle={mainButtonStyle(color)}
+          />
           <div className="sign-in-links">
             {homepageLink && (
               <>

@@ -66,6 +66,44 @@ export function ShakingField(props: TextFieldProps & { shake: ShakeTrigger; inpu
   );
 }
 
+export interface SignInFormViewProps {
+  form: SignInFormState;
+  accountHint: string;
+  passwordHint: string;
+  /** The fields' look: "outlined" on the white pages, "flagship" on the dark one. */
+  fieldClass: string;
+  buttonText: string;
+  buttonClass: string;
+  buttonStyle?: CSSProperties;
+}
+
+/** The account and password fields, each shaking on its own trigger, and the sign-in button. */
+export function SignInFormView(props: SignInFormViewProps) {
+  const { form } = props;
+  return (
+    <div className="sign-in-form">
+      <ShakingField shake={form.fields.accountShake} inputRef={form.accountRef} controller={form.fields.accountController} hint={props.accountHint} className={props.fieldClass} />
+      <ShakingField
+        shake={form.fields.passwordShake}
+        inputRef={form.passwordRef}
+        controller={form.fields.passwordController}
+        hint={props.passwordHint}
+        obscure
+        className={props.fieldClass}
+        onEnter={form.submit}
+      />
+      <button type="button" className={props.buttonClass} style={props.buttonStyle} onClick={form.submit}>
+        {props.buttonText}
+      </button>
+    </div>
+  );
+}
+
+/** The configuration's main button colours, as on the white-label sign-in pages. */
+export function mainButtonStyle(color: (key: string) => string): CSSProperties {
+  return { background: color('mainButtonColorHex'), color: color('mainButtonTextColorHex'), borderColor: color('mainButtonBorderColorHex') };
+}
+
 /** Focuses the field once, when the page opens. */
 export function useAutofocus(enabled: boolean) {
   const ref = useRef<HTMLInputElement>(null);
