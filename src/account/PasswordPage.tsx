@@ -22,7 +22,7 @@ export function PasswordPage() {
       }
     >
       <main className="password-body" data-route="/password">
-        <TextField ref={page.inputRef} controller={controller} hint="输入密码" obscure className="outlined password-field" onEnter={page.save} />
+        <TextField ref={page.inputRef} controller={controller} hint="输入密码" obscure autoComplete="new-password" className="outlined password-field" onEnter={page.save} />
         <ShakeOnTrigger trigger={shake}>
           <p className="password-hint">{passwordHintLine}</p>
         </ShakeOnTrigger>

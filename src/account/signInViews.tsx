@@ -24,6 +24,8 @@ export interface TextFieldProps {
   controller: TextInputController;
   hint: string;
   obscure?: boolean;
+  /** What the platform may fill in; by default the sign-in's account or current password. */
+  autoComplete?: string;
   className?: string;
   style?: CSSProperties;
   onEnter?: () => void;
@@ -40,7 +42,7 @@ export const TextField = forwardRef(function TextField(props: TextFieldProps, re
       style={props.style}
       type={props.obscure ? 'password' : 'text'}
       inputMode="text"
-      autoComplete={props.obscure ? 'current-password' : 'username'}
+      autoComplete={props.autoComplete ?? (props.obscure ? 'current-password' : 'username')}
       autoCapitalize="off"
       autoCorrect="off"
       spellCheck={false}
