@@ -1,4 +1,4 @@
-// View pieces the sign-in and password pages share: a field bound to its controller, the page
+// Views the sign-in and password pages share: a field bound to its controller, the page
 // state that owns the fields, and the link row's targets.
 import { useIonRouter } from '@ionic/react';
 import { forwardRef, useEffect, useMemo, useRef, type CSSProperties, type Ref, type RefObject } from 'react';
