@@ -2,6 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createElement, type ReactElement } from 'react';
 import { createAnonymousAccount, currentUser, refreshUser, sessionIdCache, userCache } from '../account/accountService';
+import { MigrationSignInPage } from '../account/MigrationSignInPage';
 import { SignInPage } from '../account/SignInPage';
 import { setSessionExpiredCallback } from '../backend/sessionExpired';
 import { isFlagshipFlavour, loadBrandConfig } from '../config/brandConfig';
@@ -48,7 +49,8 @@ export function appStartupDeps(): StartupDeps<RootPage> {
     ensureDefaultMetadata: async () => {
       await ensureDefaultMetadata();
     },
-    checkOldPackageInstalled,
+    checkOldPackageInstalled: () =>
+      checkOldPackageInstalled({ showMovePage: (oldPackage, onDone) => startup().showRoot(createElement(MigrationSignInPage, { oldPackage, onDone })) }),
     installSource,
     createAnonymousAccount,
     currentUser,

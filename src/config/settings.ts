@@ -38,6 +38,12 @@ export interface Settings {
   /** DNS-over-HTTPS resolver host (with optional port) queried for fresh API domains. */
   dohResolverHost: string;
 
+  /**
+   * Base64 of the 24-byte AES key that every package of the app shares the session id under.
+   * Empty: the build shares no session.
+   */
+  crossPackageSharingKey: string;
+
   /** Connect time-out of every backend request, in milliseconds. */
   connectTimeoutMs: number;
 
@@ -83,6 +89,8 @@ export const settings: Settings = {
   appPrivateKeyPem: injectedPrivateKey(),
 
   dohResolverHost: env.VITE_DOH_RESOLVER_HOST ?? 'doh.localhost:8453',
+
+  crossPackageSharingKey: env.VITE_CROSS_PACKAGE_SHARING_KEY ?? '',
 
   connectTimeoutMs: 20000,
 

@@ -9,6 +9,8 @@ import { createCapacitorPreferences } from './capacitor/preferencesCapacitor';
 import { installCapacitorTcpProbe } from './capacitor/tcpProbeCapacitor';
 import { capacitorExternalUrl } from './capacitor/externalUrlCapacitor';
 import { setExternalUrlService } from './externalUrl';
+import { createListedAppLauncher, setAppLauncherService } from './appLauncher';
+import { readDeviceSection } from './web/deviceSection';
 import { setChannelProvider } from './channels';
 import { capacitorHttpAdapter } from './http/capacitorHttpAdapter';
 import { setHttpAdapter } from './http/httpAdapter';
@@ -53,6 +55,7 @@ async function installWeb(): Promise<InstalledPlatform> {
   installWebTcpProbe();
   setOrientationService(createWebOrientation());
   setExternalUrlService(webExternalUrl);
+  setAppLauncherService(createListedAppLauncher(readDeviceSection(profile.device).installedPackages));
   return { kind: 'web', profile: name };
 }
 

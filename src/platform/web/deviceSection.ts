@@ -21,6 +21,8 @@ export interface DeviceProfileSection {
   connectivity: string;
   /** A native code that the core's init fails with; null: init succeeds. */
   initError: string | null;
+  /** Package names of the other apps installed on the phone. */
+  installedPackages: string[];
 }
 
 export const defaultDeviceSection: Readonly<DeviceProfileSection> = {
@@ -38,12 +40,13 @@ export const defaultDeviceSection: Readonly<DeviceProfileSection> = {
   isoCountryCode: null,
   connectivity: 'wifi',
   initError: null,
+  installedPackages: [],
 };
 
 /** The connectivity texts a phone reports. */
 export const connectivityTexts = ['wifi', 'mobile', 'ethernet', 'bluetooth', 'none'] as const;
 
-type Kind = 'string' | 'number' | 'boolean';
+type Kind = 'string' | 'number' | 'boolean' | 'texts';
 
 const fields: Record<keyof DeviceProfileSection, { kind: Kind; nullable: boolean }> = {
   brand: { kind: 'string', nullable: false },
@@ -61,7 +64,13 @@ const fields: Record<keyof DeviceProfileSection, { kind: Kind; nullable: boolean
   isoCountryCode: { kind: 'string', nullable: true },
   connectivity: { kind: 'string', nullable: false },
   initError: { kind: 'string', nullable: true },
+  installedPackages: { kind: 'texts', nullable: false },
 };
+
+function isKind(value: unknown, kind: Kind): boolean {
+  if (kind === 'texts') return Array.isArray(value) && value.every((v) => typeof v === 'string');
+  return typeof value === kind;
+}
 
 /** Reads a profile's device section; missing fields take defaults, a mistyped one is an error naming it. */
 export function readDeviceSection(raw: unknown): DeviceProfileSection {
@@ -72,8 +81,8 @@ export function readDeviceSection(raw: unknown): DeviceProfileSection {
     const field = fields[name as keyof DeviceProfileSection];
     if (!field) continue;
     if (value === null && field.nullable) section[name] = null;
-    else if (typeof value === field.kind) section[name] = value;
-    else throw new TypeError(`Device profile field "${name}" must be a ${field.kind}${field.nullable ? ' or null' : ''}`);
+    else if (isKind(value, field.kind)) section[name] = Array.isArray(value) ? [...(value as string[])] : value;
+    else throw new TypeError(`Device profile field "${name}" must be ${field.kind === 'texts' ? 'a list of texts' : `a ${field.kind}`}${field.nullable ? ' or null' : ''}`);
   }
   return section as unknown as DeviceProfileSection;
 }
