@@ -1,6 +1,11 @@
 import { RoutePlaceholder } from '../home/RoutePlaceholder';
+import { ProductPurchaseList } from './ProductPurchaseList';
 
-/** pending: shows its route only. */
+/** pending: shows its route and a plain list of the products. */
 export function FlagshipStorePage() {
-  return <RoutePlaceholder route="/store" flagship />;
+  return (
+    <RoutePlaceholder route="/store" flagship>
+      <ProductPurchaseList flagship />
+    </RoutePlaceholder>
+  );
 }

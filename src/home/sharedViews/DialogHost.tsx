@@ -17,7 +17,7 @@ export function DialogHost(props: { service?: DialogService }) {
       {dialogs.map((d) => (
         <IonModal
           key={d.id}
-          className="app-dialog-modal"
+          className={d.sheet ? 'app-sheet-modal' : 'app-dialog-modal'}
           isOpen={!d.closing}
           backdropDismiss={d.dismissible}
           onDidDismiss={() => service.removed(d.id)}

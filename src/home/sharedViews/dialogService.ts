@@ -7,12 +7,15 @@ export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
 export interface DialogOptions {
   /** A tap outside the dialog (and the back key) closes it without a result. Default true. */
   dismissible?: boolean;
+  /** Shown as a bottom sheet as high as its content instead of a centred dialog. */
+  sheet?: boolean;
 }
 
 export interface OpenDialog {
   readonly id: number;
   readonly render: DialogRender<unknown>;
   readonly dismissible: boolean;
+  readonly sheet: boolean;
   /** Closed by its content; the host plays the closing and then calls `removed`. */
   readonly closing: boolean;
 }
@@ -50,6 +53,7 @@ export function createDialogService(): DialogService {
         id,
         render: render as DialogRender<unknown>,
         dismissible: options?.dismissible ?? true,
+        sheet: options?.sheet ?? false,
         closing: false,
       };
       dialogs.next([...dialogs.value, entry]);
