@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createKeyValueStore } from '../config/keyValueStore';
+import { keyPaymentMethodsCache, keyProductsCache } from '../config/persistedKeys';
+import { defaultLocale, Translations } from '../l10n/translations';
+import type { JsonMap } from '../model/jsonFields';
+import { productToText, type ProductLimit } from '../model/store';
+import { createMemoryPreferences } from '../platform/preferences';
+import { createPaymentMethodStore, initialMethodId, paymentIconName, pickPaymentMethod } from './paymentMethods';
+import { compareProductOrder, createProductStore, isPurchaseBlocked, parseLimitRule, productLimitMessage, productLimitRule } from './products';
+import { method, product } from './testing';
+
+async function memoryStore(initial = {}) {
+  const store = createKeyValueStore(createMemoryPreferences(initial));
+  await store.reload();
+  return store;
+}
+
+describe('product list', () => {
+  it('a fetch stores and publishes the same list; a failed one keeps the cache and publishes the error', async () => {
+    const store = await memoryStore();
+    const list = [product({ id: 'a' }), product({ id: 'b' })];
+    const listProducts = vi.fn(async () => list);
+    const products = createProductStore({ listProducts, store: () => store });
+    expect(products.cachedProducts()).toEqual([]);
+    await products.fetchProducts();
+    expect(products.cachedProducts()).toBe(list);
+    expect(products.productsStream.latest).toEqual({ kind: 'value', value: list });
+    await vi.waitFor(() => expect(store.getStringList(keyProductsCache)).toEqual(list.map(productToText)));
+
+    listProducts.mockRejectedValueOnce(new Error('offline'));
+    await products.fetchProducts();
+    expect(products.cachedProducts()).toBe(list);
+    expect(products.productsStream.latest).toMatchObject({ kind: 'error', error: new Error('offline') });
+    // a new process reads the stored list back
+    expect(createProductStore({ listProducts, store: () => store }).cachedProducts().map((p) => p.id)).toEqual(['a', 'b']);
+  });
+
+  it('sorts by the tag index in place, absent as 0, equal ones in list order', async () => {
+    const store = await memoryStore();
+    const list = [product({ id: 'two', tag: { index: 2 } }), product({ id: 'none' }), product({ id: 'one', tag: { index: 1 } }), product({ id: 'zero', tag: {} })];
+    const products = createProductStore({ listProducts: async () => list, store: () => store });
+    await products.fetchProducts();
+    products.cachedProducts().sort(compareProductOrder);
+    expect(products.cachedProducts().map((p) => p.id)).toEqual(['none', 'zero', 'one', 'two']);
+  });
+});
+
+describe('purchase limits', () => {
+  const t = new Translations(defaultLocale, {
+    product: { limit_reason: { level: '等级不足', consumption: '消费不足', unknown: '无法购买', wait: '稍后', referral: { vip: '邀请会员' } } },
+  });
+  const limit = (reason: JsonMap | null, desc: string | null = 'x'): ProductLimit => ({ desc, reason });
+
+  it.each([
+    { name: 'level with counts', l: limit({ rule: 'level', actual: 1, expect: 3 }), text: '等级不足(1/3)\nx' },
+    { name: 'total paid in yuan', l: limit({ rule: 'total_paid', actual: 1250, expect: 10000 }), text: '消费不足(12.50/100.00)\nx' },
+    { name: 'referral vips', l: limit({ rule: 'referral_vips', actual: 0, expect: 2 }), text: '邀请会员(0/2)\nx' },
+    { name: 'an absent count reads null', l: limit({ rule: 'level', expect: 3 }), text: '等级不足(null/3)\nx' },
+    { name: 'interval waits', l: limit({ rule: 'interval' }), text: '稍后\nx' },
+    { name: 'a rule differing only in case is unknown', l: limit({ rule: 'Level', actual: 1, expect: 3 }), text: '无法购买\nx' },
+    { name: 'no rule text', l: limit({ actual: 1 }), text: '无法购买\nx' },
+    { name: 'no desc: a line break and nothing more', l: limit({ rule: 'interval' }, null), text: '稍后\n' },
+  ])('$name', ({ l, text }) => expect(productLimitMessage(l, t)).toBe(text));
+
+  it.each([
+    ['cron', 'cron'],
+    ['referral_devices', 'referralDevices'],
+    ['referral_binds', 'referralBinds'],
+    ['binded', 'binded'],
+    ['total_paid', 'totalPaid'],
+    ['TOTAL_PAID', 'unknown'],
+    [3, 'unknown'],
+  ])('rule %j → %s', (text, rule) => expect(parseLimitRule(text)).toBe(rule));
+
+  it('only a limit with a reason blocks the purchase', () => {
+    expect(isPurchaseBlocked(product())).toBe(false);
+    expect(isPurchaseBlocked(product({ limit: limit(null) }))).toBe(false);
+    expect(productLimitRule(limit(null))).toBeUndefined();
+    expect(isPurchaseBlocked(product({ limit: limit({ rule: 'vip' }) }))).toBe(true);
+  });
+});
+
+describe('payment methods', () => {
+  it('a fetch stores and publishes; a failure keeps the cache', async () => {
+    const store = await memoryStore();
+    const list = [method('alipay'), method('wechat')];
+    const listPaymentMethods = vi.fn(async () => list);
+    const methods = createPaymentMethodStore({ listPaymentMethods, store: () => store });
+    await methods.fetchPaymentMethods();
+    listPaymentMethods.mockRejectedValueOnce(new Error('offline'));
+    await methods.fetchPaymentMethods();
+    expect(methods.cachedPaymentMethods()).toBe(list);
+    expect(methods.paymentMethodsStream.latest).toMatchObject({ kind: 'error' });
+    await vi.waitFor(() => expect(store.getStringList(keyPaymentMethodsCache)).toHaveLength(2));
+  });
+
+  it.each([
+    { name: 'the last shown method when still listed', last: 'b', want: 'b' },
+    { name: 'the first when the last is gone', last: 'z', want: 'a' },
+    { name: 'the first without a last', last: undefined, want: 'a' },
+  ])('initial selection: $name', ({ last, want }) => {
+    expect(initialMethodId([method('a'), method('b'), method('c')], last)).toBe(want);
+  });
+
+  it('pays with the selected method, else the first, none for an empty list', () => {
+    const list = [method('a'), method('b')];
+    expect(pickPaymentMethod(list, 'b')?.id).toBe('b');
+    expect(pickPaymentMethod(list, 'gone')?.id).toBe('a');
+    expect(pickPaymentMethod([], 'a')).toBeUndefined();
+  });
+
+  it.each([
+    [method('pay1', '微信支付'), 'wechat'],
+    [method('ALIPAY-h5', 'Pay'), 'alipay'],
+    [method('m', '支付宝'), 'alipay'],
+    [method('WeChat', 'x'), 'wechat'],
+    [method('card', '银行卡'), undefined],
+  ])('icon of %j → %s', (m, want) => expect(paymentIconName(m)).toBe(want));
+});
