@@ -72,7 +72,7 @@ describe('endpoint operations against the sandbox', () => {
   it('trade: products with brand placeholders filled, payment methods, an order paid and listed', async () => {
     await signIn();
     const products = await trade().listProducts('');
-    expect(products.map((p) => p.id)).toEqual(['p-month', 'p-quarter', 'p-year', 'p-trial']);
+    expect(products.map((p) => p.id)).toEqual(['p-month', 'p-quarter', 'p-year', 'p-trial', 'p-pro']);
     expect(JSON.stringify(products)).not.toContain('$channel');
     expect(JSON.stringify(products)).toContain(testBrand.channel);
     expect((await trade().listPaymentMethods()).map((m) => m.id)).toEqual(['alipay', 'wechat']);
