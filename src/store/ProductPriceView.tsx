@@ -1,6 +1,8 @@
 // The price blocks of the product cards: the price, or the best coupon's chip and price with the
 // original price under it. Both redraw whenever the coupon list or an expiry event comes in, and
 // then recompute the best coupon by the server clock.
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/700.css';
 import '@fontsource/roboto-condensed/700.css';
 import { useMemo, type CSSProperties } from 'react';
 import { map, merge } from 'rxjs';
@@ -15,7 +17,7 @@ import { bestCouponFor, couponsStream, expiredCouponEvents } from './coupons';
 import { PriceLabel } from './PriceLabel';
 import './store.css';
 
-const condensed = "'Roboto Condensed', sans-serif";
+const condensed = "'Roboto Condensed', 'Noto Sans SC', sans-serif";
 const flagshipChip = '#673AB7';
 
 /** The best coupon for the product, recomputed on every coupon list and expiry event. */

@@ -24,6 +24,8 @@ export function buildCouponPromptDialog(coupon: Coupon, context: StoreContext, c
 
 /** Offers the coupon to a user whose membership has expired; accepting opens the store. */
 export async function promptCouponOnVipExpired(context: StoreContext, coupon: Coupon): Promise<void> {
-  const accepted = await context.showDialog<boolean>((close) => buildCouponPromptDialog(coupon, context, close));
+  const accepted = await context.showDialog<boolean>((close) => buildCouponPromptDialog(coupon, context, close), {
+    label: coupon.name,
+  });
   if (accepted === true) context.navigate('/store');
 }

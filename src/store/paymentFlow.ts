@@ -34,6 +34,7 @@ const trade = () => new TradeApi(createApiClient());
 export function showPaymentBillSheet(context: StoreContext, price: CouponPrice): Promise<PaymentMethod | undefined> {
   return context.showDialog<PaymentMethod | undefined>((close) => createElement(PaymentBillSheet, { couponPrice: price, onPay: (m) => close(m) }), {
     sheet: true,
+    label: context.translations.translate('payment.step.choose_method'),
   });
 }
 
@@ -64,6 +65,7 @@ async function offerUpgrade(context: StoreContext, deps: PaymentFlowDeps): Promi
       firstButton: { text: t('action.try_another'), action: () => close(false) },
       secondButton: { text: t('action.upgrade'), action: () => close(true) },
     }),
+    { label: t('action.upgrade') },
   );
   if (upgrade === true) await deps.checkForUpgrade(context, { force: true });
 }

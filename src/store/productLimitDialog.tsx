@@ -1,6 +1,6 @@
 import { initAppDialog } from '../home/sharedViews/AppDialog';
 import type { ProductLimit } from '../model/store';
-import { productLimitMessage } from './products';
+import { productLimitMessage, productLimitReasonText } from './products';
 import type { StoreContext } from './storeContext';
 
 /** The limit dialog: the reason and the limit's text, one OK button; a tap outside also closes it. */
@@ -12,5 +12,7 @@ export function buildProductLimitDialog(limit: ProductLimit, context: StoreConte
 
 /** Shows why the product cannot be bought now; completes when the dialog is closed. */
 export async function showProductLimitDialog(context: StoreContext, limit: ProductLimit): Promise<void> {
-  await context.showDialog<void>((close) => buildProductLimitDialog(limit, context, () => close()));
+  await context.showDialog<void>((close) => buildProductLimitDialog(limit, context, () => close()), {
+    label: productLimitReasonText(limit, context.translations),
+  });
 }

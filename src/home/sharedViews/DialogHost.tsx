@@ -18,6 +18,7 @@ export function DialogHost(props: { service?: DialogService }) {
         <IonModal
           key={d.id}
           className={d.sheet ? 'app-sheet-modal' : 'app-dialog-modal'}
+          aria-label={d.label}
           isOpen={!d.closing}
           backdropDismiss={d.dismissible}
           onDidDismiss={() => service.removed(d.id)}

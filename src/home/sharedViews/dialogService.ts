@@ -9,6 +9,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Shown as a bottom sheet as high as its content instead of a centred dialog. */
   sheet?: boolean;
+  /** The accessible name of the dialog. */
+  label?: string;
 }
 
 export interface OpenDialog {
@@ -16,6 +18,7 @@ export interface OpenDialog {
   readonly render: DialogRender<unknown>;
   readonly dismissible: boolean;
   readonly sheet: boolean;
+  readonly label?: string;
   /** Closed by its content; the host plays the closing and then calls `removed`. */
   readonly closing: boolean;
 }
@@ -54,6 +57,7 @@ export function createDialogService(): DialogService {
         render: render as DialogRender<unknown>,
         dismissible: options?.dismissible ?? true,
         sheet: options?.sheet ?? false,
+        label: options?.label,
         closing: false,
       };
       dialogs.next([...dialogs.value, entry]);

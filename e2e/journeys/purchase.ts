@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
+
+export const name = 'a new user buys a product with its best coupon from the bill sheet, in both profiles';
+
+interface SandboxOrder {
+  id: string;
+  fee: number;
+  account: string | null;
+  product: { id: string };
+}
+
+async function waitForOrder(sandbox: SandboxInfo, code: string, productId: string): Promise<SandboxOrder> {
+  const until = Date.now() + 20_000;
+  for (;;) {
+    const orders = (await sandbox.control('GET', '/orders')) as SandboxOrder[];
+    const mine = orders.find((o) => o.account === code && o.product.id === productId);
+    if (mine) return mine;
+    if (Date.now() > until) assert.fail(`no order of ${code} for ${productId}; orders: ${JSON.stringify(orders.map((o) => [o.account, o.product.id]))}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function openStore(page: Page): Promise<void> {
+  // The home page's way into the store is not built yet: go there as its link will, through the router.
+  await page.evaluate(() => {
+    history.pushState({}, '', `/store${location.search}`);
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page.locator('main[data-route="/store"]').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+}
+
+export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
+  for (const profile of ['whitelabel', 'flagship']) {
+    await page.goto(sandbox.appUrl(profile));
+    const code = page.getByTestId('session-account-code').filter({ visible: true }).first();
+    await code.waitFor({ timeout: 30_000 });
+    const account = (await code.innerText()).trim();
+
+    await openStore(page);
+    // A new account holds an 8.5 折 coupon: the 30 元 month card shows 25.5 元 after it.
+    const month = page.locator('li[data-product="p-month"]').filter({ visible: true }).first();
+    try {
+      await month.getByText('25.5').waitFor({ timeout: 15_000 });
+    } catch (error) {
+      await page.screenshot({ path: screenshotPath(`purchase-${profile}-store-failed`) });
+      throw new Error(`${profile}: the month card shows "${await month.innerText()}"`, { cause: error });
+    }
+    assert.match(await month.innerText(), /¥ 30/, `${profile}: the original price is shown under the coupon price`);
+    await visitPage(page, `purchase-${profile}-store`, { disableRules: ['color-contrast'] });
+
+    await month.getByRole('button').click();
+    const sheet = page.getByTestId('payment-bill-sheet').filter({ visible: true }).first();
+    await sheet.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(600); // the sheet's entrance
+    const bill = await sheet.innerText();
+    assert.match(bill, /- 4\.5 元/, `${profile}: the sheet shows the coupon's saving`);
+    assert.match(bill, /25\.5 元/, `${profile}: the sheet's total is the coupon price`);
+    await visitPage(page, `purchase-${profile}-bill-sheet`, { disableRules: ['color-contrast'] });
+
+    // Pick the second method, then pay with it.
+    const wechat = sheet.locator('[data-method="wechat"]');
+    await wechat.click();
+    assert.equal(await wechat.getAttribute('aria-checked'), 'true');
+    await sheet.getByTestId('bill-pay').click();
+    const order = await waitForOrder(sandbox, account, 'p-month');
+    assert.equal(order.fee, 2550, `${profile}: the order is charged after the coupon`);
+    await page.waitForTimeout(500);
+    await visitPage(page, `purchase-${profile}-after-pay`, { disableRules: ['color-contrast'] });
+  }
+}
