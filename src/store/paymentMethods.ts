@@ -2,11 +2,12 @@
 // replaying stream; the method the bill sheet last showed as selected; the local icon rule.
 import { createApiClient } from '../backend/apiClient';
 import { TradeApi } from '../backend/endpoints/tradeApi';
-import { keyValueStore, type KeyValueStore } from '../config/keyValueStore';
+import type { KeyValueStore } from '../config/keyValueStore';
 import { keyPaymentMethodsCache } from '../config/persistedKeys';
-import { StoredValue } from '../config/storedValue';
-import { ResultStream } from '../model/resultStream';
+import type { StoredValue } from '../config/storedValue';
+import type { ResultStream } from '../model/resultStream';
 import { readPaymentMethod, writePaymentMethod, type PaymentMethod } from '../model/store';
+import { createFetchedList } from './fetchedList';
 
 export interface PaymentMethodStoreDeps {
   listPaymentMethods: () => Promise<PaymentMethod[]>;
@@ -14,36 +15,22 @@ export interface PaymentMethodStoreDeps {
 }
 
 export interface PaymentMethodStore {
-  readonly paymentMethodsCache: StoredValue<readonly PaymentMethod[]>;
+  readonly paymentMethodsCache: StoredValue<PaymentMethod[]>;
   readonly paymentMethodsStream: ResultStream<readonly PaymentMethod[]>;
   cachedPaymentMethods(): readonly PaymentMethod[];
   fetchPaymentMethods(): Promise<void>;
 }
 
-function decodeMethods(json: unknown): readonly PaymentMethod[] {
-  if (!Array.isArray(json)) throw new TypeError('Cached payment methods are not a list');
-  return json.map(readPaymentMethod);
-}
-
 export function createPaymentMethodStore(deps: PaymentMethodStoreDeps): PaymentMethodStore {
-  const paymentMethodsCache = new StoredValue<readonly PaymentMethod[]>(keyPaymentMethodsCache, {
-    decode: decodeMethods,
-    encode: (list) => list.map(writePaymentMethod),
-    store: deps.store ?? keyValueStore,
+  const list = createFetchedList({
+    key: keyPaymentMethodsCache,
+    what: 'payment methods',
+    read: readPaymentMethod,
+    write: writePaymentMethod,
+    fetch: deps.listPaymentMethods,
+    store: deps.store,
   });
-  const paymentMethodsStream = new ResultStream<readonly PaymentMethod[]>();
-
-  async function fetchPaymentMethods(): Promise<void> {
-    try {
-      const list = await deps.listPaymentMethods();
-      paymentMethodsCache.set(list);
-      paymentMethodsStream.add(list);
-    } catch (error) {
-      paymentMethodsStream.addError(error);
-    }
-  }
-
-  return { paymentMethodsCache, paymentMethodsStream, cachedPaymentMethods: () => paymentMethodsCache.get() ?? [], fetchPaymentMethods };
+  return { paymentMethodsCache: list.cache, paymentMethodsStream: list.stream, cachedPaymentMethods: list.cached, fetchPaymentMethods: list.fetch };
 }
 
 let instance: PaymentMethodStore | undefined;

@@ -2,14 +2,15 @@
 // published on a replaying stream; its display order and the purchase-limit rules.
 import { createApiClient } from '../backend/apiClient';
 import { TradeApi } from '../backend/endpoints/tradeApi';
-import { keyValueStore, type KeyValueStore } from '../config/keyValueStore';
+import type { KeyValueStore } from '../config/keyValueStore';
 import { keyProductsCache } from '../config/persistedKeys';
-import { StoredValue } from '../config/storedValue';
+import type { StoredValue } from '../config/storedValue';
 import type { Translations } from '../l10n/translations';
 import type { Json } from '../model/jsonFields';
-import { ResultStream } from '../model/resultStream';
+import type { ResultStream } from '../model/resultStream';
 import { readProduct, writeProduct, type Product, type ProductLimit } from '../model/store';
 import { formatYuan } from './bestCoupon';
+import { createFetchedList } from './fetchedList';
 
 export interface ProductStoreDeps {
   listProducts: () => Promise<Product[]>;
@@ -24,30 +25,16 @@ export interface ProductStore {
   fetchProducts(): Promise<void>;
 }
 
-function decodeProducts(json: unknown): Product[] {
-  if (!Array.isArray(json)) throw new TypeError('Cached products are not a list');
-  return json.map(readProduct);
-}
-
 export function createProductStore(deps: ProductStoreDeps): ProductStore {
-  const productsCache = new StoredValue<Product[]>(keyProductsCache, {
-    decode: decodeProducts,
-    encode: (list) => list.map(writeProduct),
-    store: deps.store ?? keyValueStore,
+  const list = createFetchedList({
+    key: keyProductsCache,
+    what: 'products',
+    read: readProduct,
+    write: writeProduct,
+    fetch: deps.listProducts,
+    store: deps.store,
   });
-  const productsStream = new ResultStream<readonly Product[]>();
-
-  async function fetchProducts(): Promise<void> {
-    try {
-      const list = await deps.listProducts();
-      productsCache.set(list);
-      productsStream.add(list);
-    } catch (error) {
-      productsStream.addError(error);
-    }
-  }
-
-  return { productsCache, productsStream, cachedProducts: () => productsCache.get() ?? [], fetchProducts };
+  return { productsCache: list.cache, productsStream: list.stream, cachedProducts: list.cached, fetchProducts: list.fetch };
 }
 
 let instance: ProductStore | undefined;
