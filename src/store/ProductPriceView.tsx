@@ -39,21 +39,20 @@ interface PriceStyles {
   chip: CSSProperties;
 }
 
-function PriceBlock(props: { product: Product; styles: PriceStyles; align: 'center' | 'end'; translations: Translations }) {
+function PriceBlock(props: { product: Product; styles: PriceStyles; couponAlign: 'center' | 'end'; translations: Translations }) {
   const { product, styles, translations } = props;
   const coupon = useBestCoupon(product);
   const description = productTagText(product);
-  const alignItems = props.align === 'end' ? 'flex-end' : 'center';
   if (!coupon) {
     return (
-      <div className="product-price" style={{ alignItems }} data-testid="product-price">
+      <div className="product-price" style={{ alignItems: 'center' }} data-testid="product-price">
         <PriceLabel text={priceText(product)} baseStyle={styles.base} numberStyle={styles.number} />
         {description !== null && <span style={styles.small}>{expandFeePlaceholders(product, description)}</span>}
       </div>
     );
   }
   return (
-    <div className="product-price" style={{ alignItems }} data-testid="product-price">
+    <div className="product-price" style={{ alignItems: props.couponAlign === 'end' ? 'flex-end' : 'center' }} data-testid="product-price">
       <div className="product-price-row">
         <span className="product-price-chip" style={styles.chip}>
           {chipText(coupon, translations)}
@@ -83,7 +82,7 @@ export function ProductPriceView(props: { product: Product; color: string }) {
       fontSize: bodyMedium.fontSize,
     },
   };
-  return <PriceBlock product={props.product} styles={styles} align="center" translations={translations} />;
+  return <PriceBlock product={props.product} styles={styles} couponAlign="center" translations={translations} />;
 }
 
 /** The flagship card's price block, black, aligned to the end with a coupon. */
@@ -95,5 +94,5 @@ export function FlagshipProductPriceView(props: { product: Product }) {
     small: { fontFamily: condensed, fontWeight: 700, fontSize: 12, color: '#000000' },
     chip: { background: flagshipChip, borderRadius: 6, color: '#ffffff', fontSize: 12 },
   };
-  return <PriceBlock product={props.product} styles={styles} align="end" translations={translations} />;
+  return <PriceBlock product={props.product} styles={styles} couponAlign="end" translations={translations} />;
 }
