@@ -50,6 +50,16 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     assert.match(await month.innerText(), /¥ 30/, `${profile}: the original price is shown under the coupon price`);
     await visitPage(page, `purchase-${profile}-store`, { disableRules: ['color-contrast'] });
 
+    // A product the user may not buy yet explains why, and buys nothing.
+    await page.locator('li[data-product="p-pro"]').filter({ visible: true }).first().getByRole('button').click();
+    const limit = page.locator('.app-dialog').filter({ visible: true }).first();
+    await limit.getByText('高级会员需要 2 级及以上').waitFor({ timeout: 10_000 });
+    assert.match(await limit.innerText(), /会员等级不足\(0\/2\)/, `${profile}: the limit dialog names the rule with its counts`);
+    await page.waitForTimeout(400);
+    await visitPage(page, `purchase-${profile}-limit-dialog`, { disableRules: ['color-contrast'] });
+    await limit.getByRole('button').click();
+    await limit.waitFor({ state: 'hidden', timeout: 10_000 });
+
     await month.getByRole('button').click();
     const sheet = page.getByTestId('payment-bill-sheet').filter({ visible: true }).first();
     await sheet.waitFor({ timeout: 10_000 });

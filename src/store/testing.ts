@@ -1,5 +1,7 @@
 // Small record makers for the store's tests.
+import { createKeyValueStore } from '../config/keyValueStore';
 import { DateTime } from '../model/dateTime';
+import { createMemoryPreferences } from '../platform/preferences';
 import type { Coupon, PaymentMethod, Product } from '../model/store';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -30,3 +32,10 @@ export const method = (id: string, name = id): PaymentMethod => ({ id, name, des
 /** An instant `ms` after the epoch-based test "now". */
 export const testNow = DateTime.fromEpochMillis(Date.UTC(2026, 0, 10, 12));
 export const after = (ms: number): DateTime => DateTime.fromEpochMicros(testNow.epochMicros + ms * 1000);
+
+/** A key-value store over memory, loaded. */
+export async function memoryStore() {
+  const store = createKeyValueStore(createMemoryPreferences());
+  await store.reload();
+  return store;
+}
