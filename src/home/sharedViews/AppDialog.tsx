@@ -62,7 +62,7 @@ function MessageContent(props: { title?: string; message?: string }) {
   return (
     <div className="app-dialog-message">
       {props.title != null && <div style={{ ...titleMedium, textAlign: 'center' }}>{props.title}</div>}
-      {props.message != null && <div style={{ ...bodyMedium, textAlign: 'center', lineHeight: 2 }}>{props.message}</div>}
+      {props.message != null && <div style={{ ...bodyMedium, textAlign: 'center', lineHeight: 2, whiteSpace: 'pre-line' }}>{props.message}</div>}
     </div>
   );
 }
