@@ -1,5 +1,3 @@
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
 import { useThemed } from '../home/sharedViews/ThemedBuilder';
 import { serverNow } from '../model/serverNow';
 import type { Coupon } from '../model/store';

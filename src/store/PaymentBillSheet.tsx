@@ -1,7 +1,5 @@
 // The bill sheet in which the payment flow asks for a method: the product and its price, the
 // coupon with its saving and expiry, the methods when there is a choice, the total and pay.
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useMemo, useState, type CSSProperties } from 'react';

@@ -1,8 +1,6 @@
 // The price blocks of the product cards: the price, or the best coupon's chip and price with the
 // original price under it. Both redraw whenever the coupon list or an expiry event comes in, and
 // then recompute the best coupon by the server clock.
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
 import '@fontsource/roboto-condensed/700.css';
 import { useMemo, type CSSProperties } from 'react';
 import { map, merge } from 'rxjs';
@@ -17,7 +15,8 @@ import { bestCouponFor, couponsStream, expiredCouponEvents } from './coupons';
 import { PriceLabel } from './PriceLabel';
 import './store.css';
 
-const condensed = "'Roboto Condensed', 'Noto Sans SC', sans-serif";
+// The theme's fonts stand behind it for the Chinese characters it does not have.
+const condensed = "'Roboto Condensed', var(--ion-font-family, sans-serif)";
 const flagshipChip = '#673AB7';
 
 /** The best coupon for the product, recomputed on every coupon list and expiry event. */
