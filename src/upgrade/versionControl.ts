@@ -1,26 +1,39 @@
-import { buildInfo } from '../device/buildInfo';
+// Version control and the upgrade check, as the rest of the app calls them.
+import type { VersionControl } from '../model/version';
+import type { ResultStream } from '../model/resultStream';
+import { upgradeFlow } from './upgradeFlow';
+import { versionState, type RunningAppVersion } from './versionState';
 
-// Pending: version control replaces this placeholder.
-/** The running app's version code and name. */
-export function currentAppVersion(): { code: number; name: string } {
-  const b = buildInfo();
-  return { code: b.buildNumber, name: b.version };
+/** The version-control record: a placeholder with codes 0 until the first fetch; fetch failures as error events. */
+export function versionControlStream(): ResultStream<VersionControl> {
+  return versionState().versionControlStream;
 }
 
-// Pending: version control replaces this placeholder (it never fails; errors go into its stream).
-/** Fetches the version-control record. */
-export async function refreshVersionControl(): Promise<void> {}
+/** The last version-control record fetched, or the placeholder. */
+export function latestVersionInfo(): VersionControl {
+  return versionState().latestVersionInfo();
+}
 
-// Pending: version control replaces this placeholder.
+/** The running app's version, made once; its `expireAt` follows the stored package expiry. */
+export function currentAppVersion(): RunningAppVersion {
+  return versionState().currentAppVersion();
+}
+
+/** Fetches the version-control record; never fails (a failure goes into its stream). */
+export function refreshVersionControl(): Promise<void> {
+  return versionState().refreshVersionControl();
+}
+
 /** Offers the upgrade dialog when the running version calls for it (always when forced). */
-export async function checkForUpgrade(context: unknown, options: { force?: boolean } = {}): Promise<void> {
-  void context;
-  void options;
+export function checkForUpgrade(context: unknown, options: { force?: boolean } = {}): Promise<void> {
+  return upgradeFlow().checkForUpgrade(context, options);
 }
 
-// Pending: version control replaces this placeholder.
 /** True when the version-control record names a newer version than the given one. */
 export function hasNewerVersion(version: { code: number }): boolean {
-  void version;
-  return false;
+  return versionState().hasNewerVersion(version);
+}
+
+export function showUpgradeDialog(context: unknown): Promise<void> {
+  return upgradeFlow().showUpgradeDialog(context);
 }
