@@ -1,24 +1,45 @@
+// Quests and the newbie reward, as the rest of the app calls them.
+import { createElement } from 'react';
 import type { RootContext } from '../app/rootContext';
 import type { Quest } from '../model/quest';
+import type { Coupon } from '../model/store';
+import { QuestClaimDialog } from './QuestClaimDialog';
+import { questService } from './questService';
 
-// Pending: the quests module replaces these placeholders.
-/** The last quest list fetched in this process, or empty. */
+export { isNewbieQuest, isQuestClaimable, isFinishedOneTimeQuest } from '../model/quest';
+
+/** The last quest list fetched in this process (a later failure keeps it), or empty. */
 export function currentQuests(): Quest[] {
-  return [];
+  return questService().currentQuests();
 }
 
-export function isNewbieQuest(quest: Quest): boolean {
-  return quest.tags?.includes('newbie') ?? false;
+/** Each fetched quest list, or the failure of a fetch; replays the last one. */
+export function questsStream() {
+  return questService().questsStream;
 }
 
-export function isQuestClaimable(quest: Quest): boolean {
-  void quest;
-  return false;
+/** Fetches the quest list onto `questsStream`; never fails. */
+export function fetchQuests(): Promise<void> {
+  return questService().fetchQuests();
+}
+
+export function claimQuest(quest: Quest): Promise<Quest> {
+  return questService().claimQuest(quest);
 }
 
 /** Shows the claim dialog; true when the claim went through. */
 export async function promptQuestClaim(context: RootContext, quest: Quest): Promise<boolean> {
-  void context;
-  void quest;
-  return false;
+  const service = questService();
+  const claimed = await context.showDialog<boolean>((close) => createElement(QuestClaimDialog, { quest, service, close }));
+  return claimed === true;
+}
+
+/** The newbie coupon on offer, or none on any failure. */
+export function fetchNewbieReward(): Promise<Coupon | undefined> {
+  return questService().fetchNewbieReward();
+}
+
+/** Claims the newbie coupon; none on any failure. */
+export function claimNewbieReward(): Promise<Coupon | undefined> {
+  return questService().claimNewbieReward();
 }
