@@ -21,6 +21,10 @@
 //   DELETE /doh/records/:name        the name has no record any more (NXDOMAIN)
 //   POST   /doh/mode                 {"mode": "up" | "hang"}
 //   DELETE /doh/queries              forgets the questions asked
+//   GET    /version-control          the version-control records in force
+//   POST   /version-control          {"case": "unsupported" | "newPackage" | "badDigest" | null}: a record of packages.json
+//   GET    /packages                 the download host: its host, mode and downloads begun per path
+//   POST   /packages/mode            {"chunkDelayMs"?, "failAfterBytes"?}: pace of the download, a drop after N bytes
 //
 // Every call names a loopback host and carries the control token (made at start; `npm start`
 // prints it and writes it to sandbox/data/control-token) in the `x-control-token` header.
@@ -33,6 +37,7 @@ import type { RequestLog } from './api';
 import { parseDohMode, parseDohRecord, type RunningDoh } from './doh';
 import { parseDomainMode, parseRouteFault, type FaultRegistry } from './faults';
 import type { ApiListener } from './listener';
+import type { RunningPackageHost } from './packages';
 import { sandboxLog } from '../log';
 import { isMap } from './router';
 import { orderStatuses, type BackendState, type OrderStatus } from './state';
@@ -43,6 +48,7 @@ export interface ControlTarget {
   log: RequestLog;
   listeners: ApiListener[];
   doh?: RunningDoh;
+  packages?: RunningPackageHost;
   reset(): Promise<void>;
   /** Saves the state after a call that may have changed it. */
   persist?(): void;
@@ -180,6 +186,30 @@ async function route(target: ControlTarget, method: string, path: string, body: 
     case 'POST /doh/mode':
     case 'DELETE /doh/queries':
       return dohRoute(target, at, parts[2], body);
+    case 'GET /version-control':
+      return state.versionControl;
+    case 'POST /version-control': {
+      // {"case": name} picks a record of packages.json; {"case": null} goes back to the seeded one.
+      const name = isMap(body) ? body.case : undefined;
+      if (name === null) state.versionControl = state.seed.versionControl;
+      else if (typeof name === 'string' && Object.hasOwn(state.seed.packages.versionCases, name)) {
+        state.versionControl = state.seed.packages.versionCases[name];
+      } else throw new ControlError(400, `case must be null or one of ${Object.keys(state.seed.packages.versionCases).join(', ')}`);
+      return state.versionControl;
+    }
+    case 'GET /packages':
+    case 'POST /packages/mode': {
+      const packages = target.packages;
+      if (!packages) throw new ControlError(404, 'no download host');
+      if (at === 'POST /packages/mode') {
+        if (!isMap(body)) throw new ControlError(400, 'expected {"chunkDelayMs"} and/or {"failAfterBytes"}');
+        if (body.chunkDelayMs !== undefined) packages.mode.chunkDelayMs = Math.max(0, finiteNumber(body.chunkDelayMs, 'chunkDelayMs'));
+        if (body.failAfterBytes !== undefined) {
+          packages.mode.failAfterBytes = body.failAfterBytes === null ? null : Math.max(0, finiteNumber(body.failAfterBytes, 'failAfterBytes'));
+        }
+      }
+      return { host: packages.host, mode: packages.mode, hits: Object.fromEntries(packages.hits) };
+    }
     case 'GET /log':
       return log.list();
     case 'DELETE /log':

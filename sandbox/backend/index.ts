@@ -8,6 +8,7 @@ import { RequestLog, type ApiContext } from './api';
 import { startControlServer } from './control';
 import { DohResolver, startDoh, type DohRecord, type RunningDoh } from './doh';
 import { FaultRegistry } from './faults';
+import { defaultPackageMode, startPackageHost, type RunningPackageHost } from './packages';
 import { ApiListener } from './listener';
 import { sandboxLog } from '../log';
 import { BackendState, loadSeed, ServerClock, type HealthCheck } from './state';
@@ -55,6 +56,8 @@ export interface RunningBackend {
   controlToken: string;
   /** The DNS-over-HTTPS stand-in's host, "doh.localhost:PORT" (the app's dohResolverHost). */
   dohHost: string;
+  /** The download host of packages, "dl.localhost:PORT". */
+  packageHost: string;
   close(): Promise<void>;
 }
 
@@ -102,11 +105,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   let control: Server | undefined;
   let doh: RunningDoh | undefined;
+  let packageHost: RunningPackageHost | undefined;
   try {
     for (const listener of listeners) await listener.listen();
-    state = new BackendState(loadSeed(options.seedDir), clock, {
+    const seed = loadSeed(options.seedDir);
+    packageHost = await startPackageHost(issueServerCertificate(ca, 'dl.localhost', keys), seed.packages.packages);
+    const packages = packageHost;
+    state = new BackendState(seed, clock, {
       domains: listeners.map((l) => l.domain),
       nodeHealthChecks: options.nodeHealthChecks,
+      packageHost: packages.host,
     });
     if (store && !options.fresh && store.load(state)) sandboxLog.info(`Backend state read from ${store.file}`);
     persist();
@@ -131,7 +139,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         listeners,
         doh: runningDoh,
         persist,
+        packages,
         reset: async () => {
+          packages.mode = { ...defaultPackageMode };
+          packages.hits.clear();
           clock.offsetMs = 0;
           faults.clear();
           log.clear();
@@ -153,15 +164,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       controlUrl: started.url,
       controlToken,
       dohHost: runningDoh.host,
+      packageHost: packages.host,
       close: async () => {
         await Promise.all(listeners.map((l) => l.close()));
         await runningDoh.close();
+        await packages.close();
         await closeServer(control);
       },
     };
   } catch (error) {
     await Promise.all(listeners.map((l) => l.close()));
     await doh?.close();
+    await packageHost?.close();
     await closeServer(control);
     throw error;
   }

@@ -2,6 +2,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { SeedPackage } from './packages';
 
 type Json = unknown;
 type JsonMap = Record<string, Json>;
@@ -119,6 +120,7 @@ export interface Seed {
   quests: { quests: SeedQuest[] };
   notices: { notices: SeedNotice[] };
   versionControl: Record<string, JsonMap>;
+  packages: { packages: Record<string, SeedPackage>; versionCases: Record<string, Record<string, JsonMap>> };
   nodes: { tags: Record<string, JsonMap>; nodes: SeedNode[] };
   metadata: { entries: { id: string; obj: Json }[] };
 }
@@ -131,6 +133,7 @@ const seedFiles: Record<keyof Seed, string> = {
   quests: 'quests.json',
   notices: 'notices.json',
   versionControl: 'versionControl.json',
+  packages: 'packages.json',
   nodes: 'nodes.json',
   metadata: 'metadata.json',
 };
@@ -220,6 +223,8 @@ export interface StateOptions {
   domains: string[];
   /** Health-check addresses by node id, replacing the seeded ones. */
   nodeHealthChecks?: Record<string, HealthCheck | null>;
+  /** "dl.localhost:PORT": where the seeded https://dl.localhost/ download addresses are served. */
+  packageHost?: string;
 }
 
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -233,6 +238,8 @@ export class BackendState {
   /** Notices with their times fixed at the last reset. */
   notices: SeedNotice[] = [];
   private sequence = 0;
+  /** The version-control records in force: the seeded ones, or a case of packages.json. */
+  versionControl: Record<string, JsonMap> = {};
 
   constructor(
     readonly seed: Seed,
@@ -249,6 +256,7 @@ export class BackendState {
     this.coupons.clear();
     this.orders.clear();
     this.sequence = 0;
+    this.versionControl = this.seed.versionControl;
     for (const a of this.seed.accounts.accounts) {
       const account: Account = {
         id: a.id,
@@ -562,4 +570,18 @@ export function restoreState(state: BackendState, data: unknown): void {
   state.orders.clear();
   for (const o of d.orders) state.orders.set(o.id, o);
   state.sequenceNumber = d.sequence;
+}
+
+/** A version-control record with its dl.localhost download addresses pointed at the download host's port. */
+export function servedVersionControl(record: JsonMap, packageHost: string | undefined): JsonMap {
+  if (!packageHost) return record;
+  const entry = (v: unknown) => {
+    if (typeof v !== 'object' || v === null) return v;
+    const e = v as JsonMap;
+    const download = typeof e.download === 'string' && e.download.startsWith('https://dl.localhost/')
+      ? `https://${packageHost}/${e.download.slice('https://dl.localhost/'.length)}`
+      : e.download;
+    return { ...e, download };
+  };
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, entry(v)])) as JsonMap;
 }

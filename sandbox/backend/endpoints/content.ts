@@ -1,5 +1,6 @@
 // Content host: share link, version control, metadata, notices.
 import { fail, isMap, ok, type Route } from '../router';
+import { servedVersionControl } from '../state';
 
 export const contentRoutes: Route[] = [
   {
@@ -24,10 +25,8 @@ export const contentRoutes: Route[] = [
     pattern: '/api/version/control/:platform',
     auth: 'optional',
     handle: ({ state, params }) => {
-      const record = Object.hasOwn(state.seed.versionControl, params.platform)
-        ? state.seed.versionControl[params.platform]
-        : undefined;
-      return record ? ok(record) : fail(404, 'no version control for this platform');
+      const record = Object.hasOwn(state.versionControl, params.platform) ? state.versionControl[params.platform] : undefined;
+      return record ? ok(servedVersionControl(record, state.options.packageHost)) : fail(404, 'no version control for this platform');
     },
   },
   {
