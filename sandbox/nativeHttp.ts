@@ -31,6 +31,10 @@ export function setNativeHttpCa(pem: string | undefined): void {
   trustedCaPem = pem;
 }
 
+export function nativeHttpCa(): string | undefined {
+  return trustedCaPem;
+}
+
 class BadRequest extends Error {}
 
 class ForwardError extends Error {
@@ -90,7 +94,7 @@ export function isAllowedTarget(url: URL): boolean {
 }
 
 // Every .localhost name is loopback, as browsers resolve it; the allow-list keeps other names out.
-const localhostLookup: LookupFunction = (hostname, options, callback) => {
+export const localhostLookup: LookupFunction = (hostname, options, callback) => {
   if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
   else callback(null, '127.0.0.1', 4);
 };

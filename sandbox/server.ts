@@ -16,6 +16,7 @@ import { sendJson } from './sendJson';
 import { createNativeHttpHandler, type NativeHttpOptions } from './nativeHttp';
 import { handleNativeProbe, nativeProbePath } from './nativeProbe';
 import { createNativeNetwork } from './nativeNetwork';
+import { createNativePackage } from './nativePackage';
 import { createNativeVpn } from './nativeVpn';
 
 export type NativeRouteHandler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void | Promise<void>;
@@ -161,6 +162,7 @@ export function registerDefaultNativeRoutes(routes: NativeRouteRegistry, options
   routes.register('GET', '/native/profile', createProfileHandler(profilesDir));
   createNativeVpn({ isProfile }).register(routes);
   createNativeNetwork({ isProfile }).register(routes);
+  createNativePackage().register(routes);
 }
 
 let defaultRoutes: NativeRouteRegistry | undefined;

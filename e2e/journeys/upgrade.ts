@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
+
+export const name = 'offers the newer version, downloads it with progress and hands it to the installer, in both profiles';
+
+interface InstallerRecord {
+  installs: { path: string; size: number }[];
+  refuse: string | null;
+}
+
+async function dialogIn(page: Page, state: string, step: string): Promise<Locator> {
+  const dialog = page.locator(`[data-testid="upgrade-dialog"][data-state="${state}"]`).filter({ visible: true });
+  try {
+    await dialog.waitFor({ timeout: 20_000 });
+  } catch (error) {
+    await page.screenshot({ path: screenshotPath(`upgrade-${step}-failed`) });
+    throw new Error(`${step}: the upgrade dialog did not reach ${state}`, { cause: error });
+  }
+  return dialog;
+}
+
+async function waitForInstall(sandbox: SandboxInfo, path: string): Promise<InstallerRecord['installs'][number]> {
+  for (let i = 0; i < 50; i++) {
+    const record = (await sandbox.native('GET', '/native/package/installer')) as InstallerRecord;
+    const found = record.installs.find((r) => r.path === path);
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the installer was never handed ${path}`);
+}
+
+async function openUpgrade(page: Page, sandbox: SandboxInfo, profile: string): Promise<void> {
+  await page.goto(sandbox.appUrl(profile));
+  const panel = page.getByTestId('dev-upgrade').filter({ visible: true });
+  await panel.waitFor({ timeout: 30_000 });
+  // The account exists before the check, as on a phone where the home screen opened a while ago.
+  await page.getByTestId('session-account-code').filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+  await panel.getByTestId('upgrade-check').click();
+}
+
+async function downloadWithProgress(page: Page, profile: string): Promise<void> {
+  const downloading = await dialogIn(page, 'downloading', `${profile}-downloading`);
+  const bar = downloading.getByRole('progressbar');
+  await page.waitForFunction(
+    (el) => Number(el?.getAttribute('aria-valuenow')) > 0 && Number(el?.getAttribute('aria-valuenow')) < 100,
+    await bar.elementHandle(),
+    { timeout: 15_000 },
+  );
+  await visitPage(page, `upgrade-${profile}-downloading`);
+}
+
+export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
+  await sandbox.control('POST', '/reset');
+  // 16 chunks, 250 ms apart: the progress can be seen.
+  await sandbox.control('POST', '/packages/mode', { chunkDelayMs: 250 });
+  await sandbox.native('POST', '/native/package/installer', { refuse: null, clear: true });
+
+  // White-label: the latest version of the same package.
+  await openUpgrade(page, sandbox, 'whitelabel');
+  const pending = await dialogIn(page, 'pending', 'whitelabel-offer');
+  assert.match(await pending.innerText(), /1\.3\.1/, 'the dialog shows what is new');
+  await visitPage(page, 'upgrade-whitelabel-offer');
+  await pending.getByRole('button', { name: '立即更新' }).click();
+  await downloadWithProgress(page, 'whitelabel');
+  const ready = await dialogIn(page, 'readyToInstall', 'whitelabel-ready');
+  await ready.getByText('新版本已下载，可以安装').waitFor();
+  await visitPage(page, 'upgrade-whitelabel-ready');
+  await ready.getByRole('button', { name: '立即安装' }).click();
+  const installed = await waitForInstall(sandbox, 'versions/v1031.apk');
+  assert.equal(installed.size, 262144, 'the whole package reached the installer');
+
+  // Flagship: a latest version under another package name first explains what that means.
+  await sandbox.control('POST', '/version-control', { case: 'newPackage' });
+  await openUpgrade(page, sandbox, 'flagship');
+  const offer = await dialogIn(page, 'pending', 'flagship-offer');
+  await offer.getByRole('button', { name: '立即更新' }).click();
+  const tips = page.getByText('新版本将作为一个新应用安装').filter({ visible: true });
+  await tips.waitFor({ timeout: 10_000 });
+  await visitPage(page, 'upgrade-flagship-package-change');
+  await page.getByRole('button', { name: '继续更新' }).filter({ visible: true }).click();
+  await downloadWithProgress(page, 'flagship');
+  const flagshipReady = await dialogIn(page, 'readyToInstall', 'flagship-ready');
+  // A refused installation ends in the failure dialog.
+  await sandbox.native('POST', '/native/package/installer', { refuse: 'USER_CANCELLED' });
+  await flagshipReady.getByRole('button', { name: '立即安装' }).click();
+  const failure = page.getByTestId('upgrade-failure').filter({ visible: true });
+  await failure.waitFor({ timeout: 10_000 });
+  await visitPage(page, 'upgrade-flagship-failure');
+  await page.getByRole('button', { name: '查看详情' }).filter({ visible: true }).click();
+  await page.getByText('USER_CANCELLED').filter({ visible: true }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: '关闭' }).filter({ visible: true }).click();
+  await page.keyboard.press('Escape');
+
+  // Accepted the second time: the package of the other name goes to the installer.
+  await sandbox.native('POST', '/native/package/installer', { refuse: null });
+  await page.getByTestId('upgrade-failure').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 10_000 });
+  await page.getByTestId('dev-upgrade').filter({ visible: true }).getByTestId('upgrade-check').click();
+  const again = await dialogIn(page, 'readyToInstall', 'flagship-again');
+  await again.getByRole('button', { name: '立即安装' }).click();
+  const other = await waitForInstall(sandbox, 'versions/v1040-app.zov.next.apk');
+  assert.equal(other.size, 196608);
+
+  await sandbox.control('POST', '/version-control', { case: null });
+  await sandbox.control('POST', '/packages/mode', { chunkDelayMs: 40 });
+}
