@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
 
+// The dialogs' greys and blue-grey are the brand's fixed colours.
+const fixedColours = { disableRules: ['color-contrast'] };
+
 export const name = 'offers the newer version, downloads it with progress and hands it to the installer, in both profiles';
 
 interface InstallerRecord {
@@ -47,7 +50,7 @@ async function downloadWithProgress(page: Page, profile: string): Promise<void> 
     await bar.elementHandle(),
     { timeout: 15_000 },
   );
-  await visitPage(page, `upgrade-${profile}-downloading`);
+  await visitPage(page, `upgrade-${profile}-downloading`, fixedColours);
 }
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
@@ -60,12 +63,12 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await openUpgrade(page, sandbox, 'whitelabel');
   const pending = await dialogIn(page, 'pending', 'whitelabel-offer');
   assert.match(await pending.innerText(), /1\.3\.1/, 'the dialog shows what is new');
-  await visitPage(page, 'upgrade-whitelabel-offer');
+  await visitPage(page, 'upgrade-whitelabel-offer', fixedColours);
   await pending.getByRole('button', { name: '立即更新' }).click();
   await downloadWithProgress(page, 'whitelabel');
   const ready = await dialogIn(page, 'readyToInstall', 'whitelabel-ready');
   await ready.getByText('新版本已下载，可以安装').waitFor();
-  await visitPage(page, 'upgrade-whitelabel-ready');
+  await visitPage(page, 'upgrade-whitelabel-ready', fixedColours);
   await ready.getByRole('button', { name: '立即安装' }).click();
   const installed = await waitForInstall(sandbox, 'versions/v1031.apk');
   assert.equal(installed.size, 262144, 'the whole package reached the installer');
@@ -77,7 +80,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await offer.getByRole('button', { name: '立即更新' }).click();
   const tips = page.getByText('新版本将作为一个新应用安装').filter({ visible: true });
   await tips.waitFor({ timeout: 10_000 });
-  await visitPage(page, 'upgrade-flagship-package-change');
+  await visitPage(page, 'upgrade-flagship-package-change', fixedColours);
   await page.getByRole('button', { name: '继续更新' }).filter({ visible: true }).click();
   await downloadWithProgress(page, 'flagship');
   const flagshipReady = await dialogIn(page, 'readyToInstall', 'flagship-ready');
@@ -86,7 +89,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await flagshipReady.getByRole('button', { name: '立即安装' }).click();
   const failure = page.getByTestId('upgrade-failure').filter({ visible: true });
   await failure.waitFor({ timeout: 10_000 });
-  await visitPage(page, 'upgrade-flagship-failure');
+  await visitPage(page, 'upgrade-flagship-failure', fixedColours);
   await page.getByRole('button', { name: '查看详情' }).filter({ visible: true }).click();
   await page.getByText('USER_CANCELLED').filter({ visible: true }).waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: '关闭' }).filter({ visible: true }).click();

@@ -30,7 +30,9 @@ export function claimQuest(quest: Quest): Promise<Quest> {
 /** Shows the claim dialog; true when the claim went through. */
 export async function promptQuestClaim(context: RootContext, quest: Quest): Promise<boolean> {
   const service = questService();
-  const claimed = await context.showDialog<boolean>((close) => createElement(QuestClaimDialog, { quest, service, close }));
+  const claimed = await context.showDialog<boolean>((close) => createElement(QuestClaimDialog, { quest, service, close }), {
+    label: quest.name,
+  });
   return claimed === true;
 }
 

@@ -59,13 +59,14 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
   // A download without a known size reports a negative total: the bar then stays empty.
   const width = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
   return (
+    <div data-testid="upgrade-dialog" data-state={state}>
     <AppDialog
       firstText={translations.translate('upgrade.error.action.goto_homepage')}
       firstAction={props.openHomepage}
       secondText={translations.translate(secondButtons[state])}
       secondAction={actions[state]}
     >
-      <div className="upgrade-dialog" data-testid="upgrade-dialog" data-state={state}>
+      <div className="upgrade-dialog">
         <div className="upgrade-dialog-text">
           {props.tip !== undefined && <span style={titleMedium}>{`${tipText(translations, props.tip)}\n`}</span>}
           {props.latest.desc != null && <span style={bodyMedium}>{props.latest.desc}</span>}
@@ -89,6 +90,7 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
         </div>
       </div>
     </AppDialog>
+    </div>
   );
 }
 
@@ -99,13 +101,14 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
 export function UpgradeFailureDialog(props: { onViewDetails?: () => void; openHomepage: () => void; onRetry?: () => void }) {
   const { translations, bodyMedium } = useThemed();
   return (
+    <div data-testid="upgrade-failure">
     <AppDialog
       firstText={props.onViewDetails && translations.translate('action.view_details')}
       firstAction={props.onViewDetails}
       secondText={translations.translate('upgrade.error.action.goto_homepage')}
       secondAction={props.openHomepage}
     >
-      <div className="app-dialog-message" data-testid="upgrade-failure">
+      <div className="app-dialog-message">
         <div style={{ ...bodyMedium, textAlign: 'center', lineHeight: 2 }}>{translations.translate('upgrade.progress.failure')}</div>
         {props.onRetry && (
           <IonButton fill="solid" size="small" className="upgrade-failure-retry" onClick={props.onRetry}>
@@ -114,6 +117,7 @@ export function UpgradeFailureDialog(props: { onViewDetails?: () => void; openHo
         )}
       </div>
     </AppDialog>
+    </div>
   );
 }
 

@@ -86,7 +86,7 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
               />
             );
           },
-          { dismissible },
+          { dismissible, label: { key: 'upgrade.title' } },
         )) ?? undefined;
     } finally {
       closeUpgradeDialog = undefined;
@@ -104,7 +104,9 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
     const latest = s.latestVersionInfo().latest;
     const dismissible = !s.isVersionUnsupported(s.currentAppVersion());
     const showDetails = (detail: string) =>
-      void ctx.showDialog<void>((close) => <UpgradeFailureDetails text={detail} close={() => close()} />);
+      void ctx.showDialog<void>((close) => <UpgradeFailureDetails text={detail} close={() => close()} />, {
+        label: { key: 'action.view_details' },
+      });
     void ctx
       .showDialog<'retry'>(
         (close) => (
@@ -114,7 +116,7 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
             onRetry={dismissible ? undefined : () => close('retry')}
           />
         ),
-        { dismissible },
+        { dismissible, label: { key: 'upgrade.progress.failure' } },
       )
       .then((result) => {
         s.upgradeDialogShowing = false;
@@ -142,7 +144,9 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
     const running = state().currentAppVersion();
     if (latest.packageName === null || latest.packageName === running.packageName) return true;
     const ctx = root();
-    const setPassword = await ctx.showDialog<boolean>((close) => <PackageChangeTips hasPassword={hasPassword()} close={close} />);
+    const setPassword = await ctx.showDialog<boolean>((close) => <PackageChangeTips hasPassword={hasPassword()} close={close} />, {
+      label: { key: 'upgrade.title' },
+    });
     if (setPassword === undefined) return false;
     if (setPassword) {
       try {

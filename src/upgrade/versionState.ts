@@ -92,7 +92,8 @@ export function createVersionState(deps: VersionStateDeps = {}) {
         .catch((error: unknown) => appLogger.warning('The package expiry could not be stored', error));
     }
     if (version.expireAt === null) return 10000;
-    return Math.trunc((version.expireAt.epochMillis - now().epochMillis) / dayMs);
+    // "|| 0": less than a day overdue is 0 days, not -0.
+    return Math.trunc((version.expireAt.epochMillis - now().epochMillis) / dayMs) || 0;
   }
 
   const expiresWithinWeek = (v: AppVersion) => daysUntilPackageExpiry(v) < 8;

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useEffect } from 'react';
 import { useStream } from '../../app/useStream';
+import { useTranslations } from '../../l10n/translations';
 import { dialogService, type DialogService } from './dialogService';
 import './sharedViews.css';
 
@@ -8,6 +9,7 @@ import './sharedViews.css';
 export function DialogHost(props: { service?: DialogService }) {
   const service = props.service ?? dialogService();
   const dialogs = useStream(service.dialogs, []);
+  const translations = useTranslations();
 
   // A new root view shows none of the dialogs of the one it replaced.
   useEffect(() => () => service.closeAll(), [service]);
@@ -18,9 +20,9 @@ export function DialogHost(props: { service?: DialogService }) {
         <IonModal
           key={d.id}
           className={d.sheet ? 'app-sheet-modal' : 'app-dialog-modal'}
-          aria-label={d.label}
           isOpen={!d.closing}
           backdropDismiss={d.dismissible}
+          aria-label={typeof d.label === 'object' ? translations.translate(d.label.key) : d.label}
           onDidDismiss={() => service.removed(d.id)}
         >
           {d.render((result) => service.close(d.id, result))}

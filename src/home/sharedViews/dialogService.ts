@@ -9,8 +9,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Shown as a bottom sheet as high as its content instead of a centred dialog. */
   sheet?: boolean;
-  /** The accessible name of the dialog. */
-  label?: string;
+  /** The dialog's accessible name for screen readers: a text, or a translation key given as {key}. */
+  label?: string | { key: string };
 }
 
 export interface OpenDialog {
@@ -18,7 +18,7 @@ export interface OpenDialog {
   readonly render: DialogRender<unknown>;
   readonly dismissible: boolean;
   readonly sheet: boolean;
-  readonly label?: string;
+  readonly label?: string | { key: string };
   /** Closed by its content; the host plays the closing and then calls `removed`. */
   readonly closing: boolean;
 }

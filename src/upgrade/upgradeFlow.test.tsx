@@ -1,0 +1,196 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RootContext } from '../app/rootContext';
+import { createKeyValueStore } from '../config/keyValueStore';
+import type { DialogOptions, DialogRender } from '../home/sharedViews/dialogService';
+import { appLogger } from '../device/appLogger';
+import { DateTime } from '../model/dateTime';
+import { createAppVersion, type VersionControl } from '../model/version';
+import { createMemoryPackageFiles } from '../platform/packageFiles';
+import { createMemoryPreferences } from '../platform/preferences';
+import { createPackageDownload } from './packageDownload';
+import { createUpgradeFlow } from './upgradeFlow';
+import { createVersionState } from './versionState';
+
+interface ShownDialog {
+  options?: DialogOptions;
+  /** The element the dialog shows, rendered once with its close function. */
+  element: { type: unknown; props: Record<string, unknown> };
+  close(result?: unknown): void;
+  closed: boolean;
+}
+
+function fakeContext() {
+  const shown: ShownDialog[] = [];
+  const routes: string[] = [];
+  const context: RootContext = {
+    navigate: (route) => void routes.push(route),
+    pop: () => false,
+    showDialog<T>(render: DialogRender<T>, options?: DialogOptions) {
+      return new Promise<T | undefined>((resolve) => {
+        const d: ShownDialog = {
+          options,
+          element: undefined as never,
+          closed: false,
+          close(result) {
+            if (d.closed) return;
+            d.closed = true;
+            resolve(result as T);
+          },
+        };
+        d.element = render((r) => d.close(r)) as ShownDialog['element'];
+        shown.push(d);
+      });
+    },
+  };
+  return { context, shown, routes, open: () => shown.filter((d) => !d.closed) };
+}
+
+const pkgName = 'app.zov.accelerator';
+
+async function setup(options: { build?: number; available?: number; latestTag?: Record<string, string>; hasPassword?: boolean } = {}) {
+  vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
+  const files = createMemoryPackageFiles();
+  const store = createKeyValueStore(createMemoryPreferences());
+  await store.reload();
+  const packages = createPackageDownload({ files: () => files, store: () => store, runningPackageName: () => pkgName });
+  const vc: VersionControl = {
+    available: createAppVersion({ code: options.available ?? 100 }),
+    recommended: createAppVersion({ code: 110 }),
+    latest: createAppVersion({ code: 130, download: 'https://dl.localhost/zov.apk', homepage: 'https://www.zov.localhost/', tag: options.latestTag ?? null }),
+  };
+  const state = createVersionState({
+    getVersionControl: async () => vc,
+    build: () => ({ buildNumber: options.build ?? 120, packageName: pkgName, version: '1.2.0' }),
+    now: () => DateTime.utc(2026, 12, 1),
+    packages: () => packages,
+  });
+  await state.refreshVersionControl();
+  const root = fakeContext();
+  const opened: string[] = [];
+  const flow = createUpgradeFlow({
+    state: () => state,
+    packages: () => packages,
+    root: () => root.context,
+    openUrl: async (url) => void opened.push(url),
+    hasPassword: () => options.hasPassword ?? true,
+  });
+  return { files, state, flow, root, opened, latest: vc.latest };
+}
+
+const props = (d: ShownDialog) => d.element.props as Record<string, (() => void) | unknown>;
+const call = (d: ShownDialog, name: string) => (props(d)[name] as () => void)();
+
+describe('checkForUpgrade and the upgrade dialog', () => {
+  it('opens once: a forced check while it is open does nothing', async () => {
+    const { flow, root, state } = await setup();
+    const first = flow.checkForUpgrade(root.context, { force: true });
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    expect(state.upgradeDialogShowing).toBe(true);
+    await flow.checkForUpgrade(root.context, { force: true });
+    expect(root.shown).toHaveLength(1);
+    call(root.open()[0], 'onDismiss');
+    await first;
+    expect(state.upgradeDialogShowing).toBe(false);
+  });
+
+  it('an unsupported version cannot dismiss it, and its tip says so', async () => {
+    const { flow, root } = await setup({ build: 105, available: 110 });
+    void flow.checkForUpgrade(root.context);
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    const d = root.open()[0];
+    expect(d.options?.dismissible).toBe(false);
+    expect(props(d).tip).toEqual({ key: 'upgrade.tips.current_version_is_unavailable' });
+  });
+
+  it('opens in readyToInstall when the latest package is already downloaded', async () => {
+    const { flow, root, files, state } = await setup();
+    files.files.set('versions/v130.apk', new Uint8Array([1]));
+    void flow.checkForUpgrade(root.context);
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    expect(state.upgradeProgress.value.state).toBe('readyToInstall');
+  });
+
+  it('a download that ends after the dialog was closed reopens it, ready to install', async () => {
+    const { flow, root, files, state } = await setup();
+    void flow.checkForUpgrade(root.context, { force: true });
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    call(root.open()[0], 'onStartDownload');
+    await vi.waitFor(() => expect(files.downloads).toHaveLength(1));
+    files.downloads[0].onProgress(50, 200);
+    expect(state.upgradeProgress.value).toEqual({ state: 'downloading', fraction: 0.25 });
+    root.open()[0].close();
+    await vi.waitFor(() => expect(state.upgradeDialogShowing).toBe(false));
+    files.downloads[0].finish(new Uint8Array([1, 2]));
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    expect(state.upgradeProgress.value.state).toBe('readyToInstall');
+  });
+
+  it('a failed download closes the dialog into the failure dialog with the error text', async () => {
+    const { flow, root, files, state } = await setup();
+    void flow.checkForUpgrade(root.context, { force: true });
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    call(root.open()[0], 'onStartDownload');
+    await vi.waitFor(() => expect(files.downloads).toHaveLength(1));
+    files.downloads[0].fail(Object.assign(new Error('x'), { code: 'CONNECTION_RESET' }));
+    await vi.waitFor(() => expect(root.shown).toHaveLength(2));
+    expect(state.upgradeProgress.value.state).toBe('interrupt');
+    const failure = root.open()[0];
+    expect(failure.options?.dismissible).toBe(true);
+    expect(props(failure).onRetry).toBeUndefined();
+    call(failure, 'onViewDetails');
+    expect(root.open()[1].element.props.text).toBe('CONNECTION_RESET');
+  });
+
+  it('a refused install goes to the failure dialog', async () => {
+    const { flow, root, files } = await setup();
+    files.files.set('versions/v130.apk', new Uint8Array([1]));
+    files.installerAnswer = { started: false, code: 'USER_CANCELLED' };
+    void flow.checkForUpgrade(root.context, { force: true });
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    call(root.open()[0], 'onInstall');
+    await vi.waitFor(() => expect(root.shown).toHaveLength(2));
+    call(root.open()[0], 'onViewDetails');
+    expect(root.open()[1].element.props.text).toBe('USER_CANCELLED');
+  });
+
+  it('the failure dialog of an unsupported version offers a retry that reopens the upgrade dialog', async () => {
+    const { flow, root } = await setup({ build: 105, available: 110 });
+    flow.showUpgradeFailure(root.context, 'NO_FILE_FOUND');
+    const failure = root.open()[0];
+    expect(failure.options?.dismissible).toBe(false);
+    call(failure, 'onRetry');
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    expect(root.open()[0].element.props).toHaveProperty('onStartDownload');
+  });
+
+  it('the homepage button opens the latest homepage and keeps the dialog open', async () => {
+    const { flow, root, opened } = await setup();
+    void flow.checkForUpgrade(root.context, { force: true });
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    call(root.open()[0], 'openHomepage');
+    expect(opened).toEqual(['https://www.zov.localhost/']);
+    expect(root.open()).toHaveLength(1);
+  });
+});
+
+describe('a latest package with another package name', () => {
+  it.each([
+    ['closed outside', undefined, false, []],
+    ['quick set-up of a password', true, false, ['/password']],
+    ['continue', false, true, []],
+  ])('%s', async (_, answer, goesOn, routes) => {
+    const { flow, root, latest } = await setup({ latestTag: { package_name: 'app.zov.next' }, hasPassword: false });
+    const result = flow.confirmPackageChange(latest);
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    expect(root.open()[0].element.props.hasPassword).toBe(false);
+    root.open()[0].close(answer);
+    expect(await result).toBe(goesOn);
+    expect(root.routes).toEqual(routes);
+  });
+
+  it('the same package name asks nothing', async () => {
+    const { flow, root, latest } = await setup({ latestTag: { package_name: pkgName } });
+    expect(await flow.confirmPackageChange(latest)).toBe(true);
+    expect(root.shown).toHaveLength(0);
+  });
+});
