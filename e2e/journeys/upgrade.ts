@@ -80,6 +80,8 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await offer.getByRole('button', { name: '立即更新' }).click();
   const tips = page.getByText('新版本将作为一个新应用安装').filter({ visible: true });
   await tips.waitFor({ timeout: 10_000 });
+  // The tips open over the upgrade dialog: let them finish coming in.
+  await page.waitForTimeout(800);
   await visitPage(page, 'upgrade-flagship-package-change', fixedColours);
   await page.getByRole('button', { name: '继续更新' }).filter({ visible: true }).click();
   await downloadWithProgress(page, 'flagship');
@@ -93,7 +95,9 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await page.getByRole('button', { name: '查看详情' }).filter({ visible: true }).click();
   await page.getByText('USER_CANCELLED').filter({ visible: true }).waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: '关闭' }).filter({ visible: true }).click();
-  await page.keyboard.press('Escape');
+  await page.getByText('USER_CANCELLED').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 10_000 });
+  // A tap beside the failure dialog closes it: this version is still supported.
+  await page.mouse.click(20, 120);
 
   // Accepted the second time: the package of the other name goes to the installer.
   await sandbox.native('POST', '/native/package/installer', { refuse: null });
