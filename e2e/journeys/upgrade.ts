@@ -12,6 +12,16 @@ interface InstallerRecord {
   refuse: string | null;
 }
 
+/** Saves the page once Ionic's dialog animations have run out. */
+async function visitSettled(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
+  await visitPage(page, name, fixedColours);
+}
+
 async function dialogIn(page: Page, state: string, step: string): Promise<Locator> {
   const dialog = page.locator(`[data-testid="upgrade-dialog"][data-state="${state}"]`).filter({ visible: true });
   try {
@@ -50,7 +60,7 @@ async function downloadWithProgress(page: Page, profile: string): Promise<void> 
     await bar.elementHandle(),
     { timeout: 15_000 },
   );
-  await visitPage(page, `upgrade-${profile}-downloading`, fixedColours);
+  await visitSettled(page, `upgrade-${profile}-downloading`);
 }
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
@@ -63,12 +73,12 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await openUpgrade(page, sandbox, 'whitelabel');
   const pending = await dialogIn(page, 'pending', 'whitelabel-offer');
   assert.match(await pending.innerText(), /1\.3\.1/, 'the dialog shows what is new');
-  await visitPage(page, 'upgrade-whitelabel-offer', fixedColours);
+  await visitSettled(page, 'upgrade-whitelabel-offer');
   await pending.getByRole('button', { name: '立即更新' }).click();
   await downloadWithProgress(page, 'whitelabel');
   const ready = await dialogIn(page, 'readyToInstall', 'whitelabel-ready');
   await ready.getByText('新版本已下载，可以安装').waitFor();
-  await visitPage(page, 'upgrade-whitelabel-ready', fixedColours);
+  await visitSettled(page, 'upgrade-whitelabel-ready');
   await ready.getByRole('button', { name: '立即安装' }).click();
   const installed = await waitForInstall(sandbox, 'versions/v1031.apk');
   assert.equal(installed.size, 262144, 'the whole package reached the installer');
@@ -80,9 +90,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await offer.getByRole('button', { name: '立即更新' }).click();
   const tips = page.getByText('新版本将作为一个新应用安装').filter({ visible: true });
   await tips.waitFor({ timeout: 10_000 });
-  // The tips open over the upgrade dialog: let them finish coming in.
-  await page.waitForTimeout(800);
-  await visitPage(page, 'upgrade-flagship-package-change', fixedColours);
+  await visitSettled(page, 'upgrade-flagship-package-change');
   await page.getByRole('button', { name: '继续更新' }).filter({ visible: true }).click();
   await downloadWithProgress(page, 'flagship');
   const flagshipReady = await dialogIn(page, 'readyToInstall', 'flagship-ready');
@@ -91,7 +99,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await flagshipReady.getByRole('button', { name: '立即安装' }).click();
   const failure = page.getByTestId('upgrade-failure').filter({ visible: true });
   await failure.waitFor({ timeout: 10_000 });
-  await visitPage(page, 'upgrade-flagship-failure', fixedColours);
+  await visitSettled(page, 'upgrade-flagship-failure');
   await page.getByRole('button', { name: '查看详情' }).filter({ visible: true }).click();
   await page.getByText('USER_CANCELLED').filter({ visible: true }).waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: '关闭' }).filter({ visible: true }).click();

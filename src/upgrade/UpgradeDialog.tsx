@@ -138,5 +138,5 @@ export function packageChangeTips(translations: Translations, hasPassword: boole
 
 export function PackageChangeTips(props: { hasPassword: boolean; close: (setPassword: boolean) => void }) {
   const { translations } = useThemed();
-  return packageChangeTips(translations, props.hasPassword, props.close);
+  return <div className="upgrade-tips">{packageChangeTips(translations, props.hasPassword, props.close)}</div>;
 }
