@@ -2,7 +2,7 @@
 // of a fixed size, sent in chunks with a pause between them so that a download shows progress.
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { listen } from '../listen';
 import { sandboxLog } from '../log';
 import type { ServerCredentials } from './tls';
 
@@ -82,14 +82,7 @@ export async function startPackageHost(credentials: ServerCredentials, packages:
     next();
   });
   server.on('tlsClientError', () => {});
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  running.host = `${packageHostName}:${(server.address() as AddressInfo).port}`;
+  running.host = `${packageHostName}:${await listen(server, '127.0.0.1', port)}`;
   running.hits = hits;
   running.close = () =>
     new Promise<void>((resolve) => {

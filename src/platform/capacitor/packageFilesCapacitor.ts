@@ -3,9 +3,10 @@
 // system installer.
 import { registerPlugin } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Filesystem } from '@capacitor/filesystem';
 import { PlatformError } from '../channels';
-import { base64ToBytes, setPackageFileSystem, type InstallerAnswer, type PackageFileSystem } from '../packageFiles';
+import { filesystemFiles, privateDirectory } from '../filesystemFiles';
+import { setPackageFileSystem, type InstallerAnswer, type PackageFileSystem } from '../packageFiles';
 
 
 export interface PackageInstallerPlugin {
@@ -26,35 +27,12 @@ function platformError(error: unknown, fallback: string): PlatformError {
   return new PlatformError(code, typeof e?.message === 'string' ? e.message : String(error), error);
 }
 
-const directory = Directory.Data;
+const directory = privateDirectory;
 
 export function createCapacitorPackageFiles(): PackageFileSystem {
-  const exists = async (path: string) => {
-    try {
-      await Filesystem.stat({ path, directory });
-      return true;
-    } catch {
-      return false;
-    }
-  };
   return {
-    async privateDir() {
-      return (await Filesystem.getUri({ path: '', directory })).uri;
-    },
-    exists,
-    async rename(from, to) {
-      if (await exists(to)) await Filesystem.deleteFile({ path: to, directory });
-      await Filesystem.rename({ from, to, directory, toDirectory: directory });
-    },
-    async remove(path) {
-      await Filesystem.deleteFile({ path, directory });
-    },
-    async readBytes(path) {
-      const { data } = await Filesystem.readFile({ path, directory });
-      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-    },
-    async download(url, path, onProgress) {
-      const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+    ...filesystemFiles(),
+    async download(url, path, onProgress) {      const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
       if (folder) await Filesystem.mkdir({ path: folder, directory, recursive: true }).catch(() => undefined);
       const target = (await Filesystem.getUri({ path, directory })).uri;
       const listener = await FileTransfer.addListener('progress', (p) => {

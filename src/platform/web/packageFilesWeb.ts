@@ -1,15 +1,16 @@
 // Package files in the browser: the Filesystem plugin's web code keeps the files; the page cannot
 // fetch another origin's package, so the sandbox's native host downloads it and streams it back
 // with its length. The installer is a stand-in of the native host that records what it was given.
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Filesystem } from '@capacitor/filesystem';
 import { PlatformError } from '../channels';
-import { base64ToBytes, bytesToBase64, setPackageFileSystem, type PackageFileSystem } from '../packageFiles';
+import { filesystemFiles, privateDirectory } from '../filesystemFiles';
+import { bytesToBase64, setPackageFileSystem, type PackageFileSystem } from '../packageFiles';
 import { nativeHostJson, nativeHostUrl } from './nativeHost';
 
 export const packageDownloadPath = 'package/download';
 export const packageInstallPath = 'package/install';
 
-const directory = Directory.Data;
+const directory = privateDirectory;
 
 async function failure(res: Response): Promise<PlatformError> {
   try {
@@ -21,31 +22,9 @@ async function failure(res: Response): Promise<PlatformError> {
 }
 
 export function createWebPackageFiles(fetchImpl: typeof fetch = (...args) => fetch(...args)): PackageFileSystem {
-  const exists = async (path: string) => {
-    try {
-      await Filesystem.stat({ path, directory });
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  const readBytes = async (path: string) => {
-    const { data } = await Filesystem.readFile({ path, directory });
-    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-  };
+  const files = filesystemFiles();
   return {
-    async privateDir() {
-      return (await Filesystem.getUri({ path: '', directory })).uri;
-    },
-    exists,
-    async rename(from, to) {
-      if (await exists(to)) await Filesystem.deleteFile({ path: to, directory });
-      await Filesystem.rename({ from, to, directory, toDirectory: directory });
-    },
-    async remove(path) {
-      await Filesystem.deleteFile({ path, directory });
-    },
-    readBytes,
+    ...files,
     async download(url, path, onProgress) {
       const res = await fetchImpl(nativeHostUrl(packageDownloadPath), {
         method: 'POST',
@@ -75,7 +54,7 @@ export function createWebPackageFiles(fetchImpl: typeof fetch = (...args) => fet
       await Filesystem.writeFile({ path, directory, data: bytesToBase64(bytes), recursive: true });
     },
     async openInstaller(path) {
-      const bytes = await readBytes(path);
+      const bytes = await files.readBytes(path);
       return nativeHostJson(packageInstallPath, { path, size: bytes.length });
     },
   };
