@@ -12,13 +12,17 @@ interface InstallerRecord {
   refuse: string | null;
 }
 
-/** Saves the page once Ionic's dialog animations have run out. */
-async function visitSettled(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
-    undefined,
-    { timeout: 10_000 },
-  );
+/** Saves the page once the dialog on top has come to rest (Ionic slides and fades it in). */
+async function visitSettled(page: Page, name: string, top: Locator): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 40; i++) {
+    const box = await top.boundingBox();
+    const opacity = await top.evaluate((el) => getComputedStyle(el.closest('ion-modal') ?? el).opacity);
+    const now = JSON.stringify({ box, opacity });
+    if (now === last && opacity === '1') break;
+    last = now;
+    await page.waitForTimeout(150);
+  }
   await visitPage(page, name, fixedColours);
 }
 
@@ -60,7 +64,7 @@ async function downloadWithProgress(page: Page, profile: string): Promise<void> 
     await bar.elementHandle(),
     { timeout: 15_000 },
   );
-  await visitSettled(page, `upgrade-${profile}-downloading`);
+  await visitSettled(page, `upgrade-${profile}-downloading`, downloading);
 }
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
@@ -73,12 +77,12 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await openUpgrade(page, sandbox, 'whitelabel');
   const pending = await dialogIn(page, 'pending', 'whitelabel-offer');
   assert.match(await pending.innerText(), /1\.3\.1/, 'the dialog shows what is new');
-  await visitSettled(page, 'upgrade-whitelabel-offer');
+  await visitSettled(page, 'upgrade-whitelabel-offer', pending);
   await pending.getByRole('button', { name: '立即更新' }).click();
   await downloadWithProgress(page, 'whitelabel');
   const ready = await dialogIn(page, 'readyToInstall', 'whitelabel-ready');
   await ready.getByText('新版本已下载，可以安装').waitFor();
-  await visitSettled(page, 'upgrade-whitelabel-ready');
+  await visitSettled(page, 'upgrade-whitelabel-ready', ready);
   await ready.getByRole('button', { name: '立即安装' }).click();
   const installed = await waitForInstall(sandbox, 'versions/v1031.apk');
   assert.equal(installed.size, 262144, 'the whole package reached the installer');
@@ -90,7 +94,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await offer.getByRole('button', { name: '立即更新' }).click();
   const tips = page.getByText('新版本将作为一个新应用安装').filter({ visible: true });
   await tips.waitFor({ timeout: 10_000 });
-  await visitSettled(page, 'upgrade-flagship-package-change');
+  await visitSettled(page, 'upgrade-flagship-package-change', tips);
   await page.getByRole('button', { name: '继续更新' }).filter({ visible: true }).click();
   await downloadWithProgress(page, 'flagship');
   const flagshipReady = await dialogIn(page, 'readyToInstall', 'flagship-ready');
@@ -99,7 +103,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await flagshipReady.getByRole('button', { name: '立即安装' }).click();
   const failure = page.getByTestId('upgrade-failure').filter({ visible: true });
   await failure.waitFor({ timeout: 10_000 });
-  await visitSettled(page, 'upgrade-flagship-failure');
+  await visitSettled(page, 'upgrade-flagship-failure', failure);
   await page.getByRole('button', { name: '查看详情' }).filter({ visible: true }).click();
   await page.getByText('USER_CANCELLED').filter({ visible: true }).waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: '关闭' }).filter({ visible: true }).click();
