@@ -47,6 +47,15 @@ async function waitForInstall(sandbox: SandboxInfo, path: string): Promise<Insta
   throw new Error(`the installer was never handed ${path}`);
 }
 
+async function waitForInstalls(sandbox: SandboxInfo, count: number): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    const record = (await sandbox.native('GET', '/native/package/installer')) as InstallerRecord;
+    if (record.installs.length >= count) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the installer was not handed ${count} packages`);
+}
+
 async function openUpgrade(page: Page, sandbox: SandboxInfo, profile: string): Promise<void> {
   await page.goto(sandbox.appUrl(profile));
   const panel = page.getByTestId('dev-upgrade').filter({ visible: true });
@@ -119,6 +128,22 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await again.getByRole('button', { name: '立即安装' }).click();
   const other = await waitForInstall(sandbox, 'versions/v1040-app.zov.next.apk');
   assert.equal(other.size, 196608);
+  // The dialog stays open after the hand-over (the installer takes it from here); a tap beside closes it.
+  await page.mouse.click(20, 120);
+  await again.waitFor({ state: 'hidden', timeout: 10_000 });
+
+  // A running version below the oldest one supported: the dialog says so and cannot be tapped away;
+  // the package downloaded before is still there, ready to install.
+  await sandbox.control('POST', '/version-control', { case: 'unsupported' });
+  await page.getByTestId('dev-upgrade').filter({ visible: true }).getByTestId('upgrade-check').click();
+  const forced = await dialogIn(page, 'readyToInstall', 'flagship-unsupported');
+  await forced.getByText('当前版本已停止服务，请更新后继续使用').waitFor();
+  await visitSettled(page, 'upgrade-flagship-unsupported', forced);
+  await page.mouse.click(20, 120);
+  await page.waitForTimeout(600);
+  assert.ok(await forced.isVisible(), 'a tap beside the dialog does not close it for an unsupported version');
+  await forced.getByRole('button', { name: '立即安装' }).click();
+  await waitForInstalls(sandbox, 3);
 
   await sandbox.control('POST', '/version-control', { case: null });
   await sandbox.control('POST', '/packages/mode', { chunkDelayMs: 40 });
