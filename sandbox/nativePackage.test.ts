@@ -19,8 +19,13 @@ afterAll(async () => {
   setNativeHttpCa(undefined);
 });
 
+// What the app's own page sends: its origin and the native host's token.
 const post = (path: string, body: unknown) =>
-  fetch(new URL(path, server.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(new URL(path, server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: new URL(server.url).origin, 'x-native-token': server.token },
+    body: JSON.stringify(body),
+  });
 
 describe('the download host and the native host download', () => {
   it('the seeded digests are those of the bytes served', () => {
@@ -48,6 +53,13 @@ describe('the download host and the native host download', () => {
   ])('refuses %s', async (_, url) => {
     const res = await post('/native/package/download', { url });
     expect(res.status).toBe(403);
+  });
+
+  it('another page without the token cannot download or install', async () => {
+    for (const path of ['/native/package/download', '/native/package/install']) {
+      const res = await fetch(new URL(path, server.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      expect(res.status, path).toBe(403);
+    }
   });
 
   it('an unknown package is an HTTP failure, a dropped one ends short', async () => {

@@ -9,7 +9,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isLocalhostName, loopbackAddress } from './loopback';
-import { classifyTransportError, localhostLookup, nativeHttpCa } from './nativeHttp';
+import { classifyTransportError, localhostLookup, nativeHttpCa, type NativeHttpOptions } from './nativeHttp';
 import type { NativeRouteRegistry } from './server';
 import { sendJson } from './sendJson';
 
@@ -40,17 +40,22 @@ export function isAllowedPackageUrl(text: unknown): URL | undefined {
   return url.protocol === 'https:' && loopbackAddress(url.hostname) !== undefined ? url : undefined;
 }
 
-function download(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
+function download(options: NativeHttpOptions, req: IncomingMessage, res: ServerResponse, body: Buffer): void {
   const url = isAllowedPackageUrl(parseBody(body)?.url);
   if (!url) {
     sendJson(res, 403, { code: 'FORBIDDEN_TARGET', message: 'packages are downloaded over https from loopback and *.localhost only' });
+    return;
+  }
+  const port = url.port === '' ? 443 : Number(url.port);
+  if ([...(options.refusedPorts?.() ?? [])].includes(port)) {
+    sendJson(res, 403, { code: 'FORBIDDEN_TARGET', message: 'the sandbox’s own services are not the app’s to download from' });
     return;
   }
   const hostname = url.hostname.replace(/^\[(.*)\]$/, '$1');
   const outgoing = httpsRequest(url, {
     method: 'GET',
     agent: false,
-    ca: nativeHttpCa(),
+    ca: (options.caPem ?? nativeHttpCa)(),
     rejectUnauthorized: true,
     lookup: isLocalhostName(hostname) ? localhostLookup : undefined,
   });
@@ -80,13 +85,14 @@ function download(req: IncomingMessage, res: ServerResponse, body: Buffer): void
   outgoing.end();
 }
 
-export function createNativePackage() {
+/** `http`: the CA to trust and the ports to refuse, as for /native/http. */
+export function createNativePackage(http: NativeHttpOptions = {}) {
   const installs: RecordedInstall[] = [];
   let refuse: string | null = null;
   return {
     installs,
     register(routes: NativeRouteRegistry) {
-      routes.register('POST', '/native/package/download', download);
+      routes.register('POST', '/native/package/download', (req, res, body) => download(http, req, res, body));
       routes.register('POST', '/native/package/install', (_req, res, body) => {
         const input = parseBody(body);
         if (typeof input?.path !== 'string' || typeof input.size !== 'number') {

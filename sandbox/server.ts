@@ -162,7 +162,7 @@ export function registerDefaultNativeRoutes(routes: NativeRouteRegistry, options
   routes.register('GET', '/native/profile', createProfileHandler(profilesDir));
   createNativeVpn({ isProfile }).register(routes);
   createNativeNetwork({ isProfile }).register(routes);
-  createNativePackage().register(routes);
+  createNativePackage(options.http).register(routes);
 }
 
 let defaultRoutes: NativeRouteRegistry | undefined;

@@ -5,7 +5,7 @@ import { currentUser } from '../account/accountService';
 import { appLogger } from '../device/appLogger';
 import { errorCode } from '../model/appError';
 import type { AppVersion } from '../model/version';
-import { openExternalUrl } from '../platform/externalApp';
+import { externalUrlService } from '../platform/externalUrl';
 import { packageDownload, type PackageDownload } from './packageDownload';
 import { PackageChangeTips, UpgradeDialog, UpgradeFailureDetails, UpgradeFailureDialog, type UpgradeTip } from './UpgradeDialog';
 import { versionState, type VersionState } from './versionState';
@@ -29,7 +29,7 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
   const state = deps.state ?? versionState;
   const packages = deps.packages ?? packageDownload;
   const root = deps.root ?? rootContext;
-  const openUrl = deps.openUrl ?? openExternalUrl;
+  const openUrl = deps.openUrl ?? ((url: string) => externalUrlService().open(url));
   // No user, or no word on it, counts as having a password: only a known lack is warned about.
   const hasPassword = deps.hasPassword ?? (() => currentUser()?.hasPassword ?? true);
 

@@ -5,7 +5,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { PlatformError } from '../channels';
 import { filesystemFiles, privateDirectory } from '../filesystemFiles';
 import { bytesToBase64, setPackageFileSystem, type PackageFileSystem } from '../packageFiles';
-import { nativeHostJson, nativeHostUrl } from './nativeHost';
+import { nativeHostFetch, nativeHostJson } from './nativeHost';
 
 export const packageDownloadPath = 'package/download';
 export const packageInstallPath = 'package/install';
@@ -26,11 +26,11 @@ export function createWebPackageFiles(fetchImpl: typeof fetch = (...args) => fet
   return {
     ...files,
     async download(url, path, onProgress) {
-      const res = await fetchImpl(nativeHostUrl(packageDownloadPath), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ url }),
-      });
+      const res = await nativeHostFetch(
+        packageDownloadPath,
+        { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ url }) },
+        fetchImpl,
+      );
       if (!res.ok || !res.body) throw await failure(res);
       const length = Number(res.headers.get('content-length'));
       const total = Number.isInteger(length) && length >= 0 ? length : -1;
