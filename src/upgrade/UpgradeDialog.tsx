@@ -67,7 +67,8 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
       secondAction={actions[state]}
     >
       <div className="upgrade-dialog">
-        <div className="upgrade-dialog-text">
+        {/* Focusable, so that a long description can be scrolled from the keyboard too. */}
+        <div className="upgrade-dialog-text" tabIndex={0} role="region" aria-label={translations.translate('upgrade.title')}>
           {props.tip !== undefined && <span style={titleMedium}>{`${tipText(translations, props.tip)}\n`}</span>}
           {props.latest.desc != null && <span style={bodyMedium}>{props.latest.desc}</span>}
         </div>
