@@ -7,6 +7,8 @@ import { appLogger } from '../device/appLogger';
 import type { UserAccount } from '../model/account';
 import { appLauncherService } from '../platform/appLauncher';
 import { channelNames, methodChannel } from '../platform/channels';
+import { fetchQuests } from '../promo/quests';
+import { refreshCoupons } from '../store/coupons';
 
 export const sharedSessionKey = 'user_sid';
 
@@ -58,12 +60,7 @@ export interface SessionSharingDeps {
   refreshes: ReadonlyArray<() => Promise<void>>;
 }
 
-let sharingDeps: SessionSharingDeps = { refreshes: [] };
-
-/** Start-up names the refreshes that follow each shared session. */
-export function setSessionSharingDeps(deps: SessionSharingDeps): void {
-  sharingDeps = deps;
-}
+const sharingDeps: SessionSharingDeps = { refreshes: [() => fetchQuests(), () => refreshCoupons()] };
 
 /** For each user event: share its session id, then refresh quests and coupons, in turn. */
 export async function shareSessionIdAcrossPackages(user: UserAccount, deps: SessionSharingDeps = sharingDeps): Promise<void> {
