@@ -1,10 +1,12 @@
 // The account operations through the whole request chain, against the sandbox backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../sandbox/backend/testBackend';
+import { appBackendProviders } from '../app/backendProviders';
 import { setCurrentApiDomain } from '../backend/apiHostRing';
+import { setBackendProviders } from '../backend/backendProviders';
 import { httpErrorKind } from '../backend/httpError';
 import { keyValueStore } from '../config/keyValueStore';
-import { keyUserSid } from '../config/persistedKeys';
+import { keyUserCache, keyUserSid } from '../config/persistedKeys';
 import { installHookInputs, testBrand } from '../backend/testing/hookInputs';
 import { accountService, createAccountService } from './accountService';
 
@@ -12,10 +14,14 @@ const sandbox = useTestBackend({ domainCount: 1 });
 
 beforeAll(async () => {
   await installHookInputs();
+  setBackendProviders(appBackendProviders());
   setCurrentApiDomain(sandbox.backend.domains[0]);
 }, 30_000);
 
-afterAll(() => setCurrentApiDomain(undefined));
+afterAll(() => {
+  setCurrentApiDomain(undefined);
+  setBackendProviders({});
+});
 
 describe('account service against the sandbox', () => {
   // The process-wide service: the request chain reads its session for the cookie.
@@ -36,6 +42,20 @@ describe('account service against the sandbox', () => {
 
     // another process over the same store finds the same session
     expect(createAccountService().currentUser()?.code).toBe(created?.code);
+  }, 30_000);
+
+  it('brings back a damaged user record from the intact session id beside it', async () => {
+    await service.createAnonymousAccount({ channel: testBrand.channel, referrer: null });
+    const created = service.currentUser();
+    await keyValueStore().setString(keyUserCache, 'garbage{');
+    // A later run: the record is unreadable, the session id is not.
+    const later = createAccountService();
+    setBackendProviders({ ...appBackendProviders(), sessionId: () => later.sessionIdCache.get() });
+    expect(later.currentUser()).toBeUndefined();
+    await later.refreshUser();
+    expect(later.currentUser()?.code).toBe(created?.code);
+    await expect.poll(() => createAccountService().currentUser()?.code).toBe(created?.code);
+    setBackendProviders(appBackendProviders());
   }, 30_000);
 
   it('a refresh without a session fails with 401 and stores nothing', async () => {

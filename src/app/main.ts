@@ -4,6 +4,7 @@ import { createElement, type ReactElement } from 'react';
 import { createAnonymousAccount, currentUser, refreshUser, sessionIdCache, userCache } from '../account/accountService';
 import { MigrationSignInPage } from '../account/MigrationSignInPage';
 import { SignInPage } from '../account/SignInPage';
+import { setBackendProviders } from '../backend/backendProviders';
 import { setSessionExpiredCallback } from '../backend/sessionExpired';
 import { isFlagshipFlavour, loadBrandConfig } from '../config/brandConfig';
 import { keyValueStore } from '../config/keyValueStore';
@@ -26,6 +27,7 @@ import { lockPortrait } from '../platform/orientation';
 import { fetchPaymentMethods } from '../store/paymentMethods';
 import { fetchProducts } from '../store/products';
 import { checkOldPackageInstalled } from '../upgrade/movePackage';
+import { appBackendProviders } from './backendProviders';
 import { installRootApp } from './rootView';
 import { createStartup, type Startup, type StartupDeps } from './startup';
 
@@ -77,7 +79,12 @@ export function appStartupDeps(): StartupDeps<RootPage> {
 let instance: Startup<RootPage> | undefined;
 
 function startup(): Startup<RootPage> {
-  return (instance ??= createStartup(appStartupDeps()));
+  if (!instance) {
+    // Before any request: the backend reads the session and the metadata through these.
+    setBackendProviders(appBackendProviders());
+    instance = createStartup(appStartupDeps());
+  }
+  return instance;
 }
 
 /** The program entry: returns when `startApp` has returned. */

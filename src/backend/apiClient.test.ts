@@ -9,6 +9,7 @@ import { httpErrorKind } from './httpError';
 import { readServerTime, resetServerClock, serverTimeOffset } from './serverClock';
 import { setSessionExpiredCallback } from './sessionExpired';
 import { installHookInputs, testBrand } from './testing/hookInputs';
+import { setBackendProviders } from './backendProviders';
 
 const h = vi.hoisted(() => ({
   order: [] as string[],
@@ -17,7 +18,6 @@ const h = vi.hoisted(() => ({
   now: 1_700_000_000_000,
 }));
 
-vi.mock('../account/accountService', () => ({ currentUser: () => h.user }));
 vi.mock('./serverClock', async (importOriginal) => {
   const real = await importOriginal<typeof import('./serverClock')>();
   return { ...real, serverNowMillis: () => h.now, readServerTime: vi.fn(real.readServerTime) };
@@ -121,6 +121,7 @@ const responseHookOrder = ['failover.onResponse', 'readServerTime', 'decryptResp
 
 beforeEach(async () => {
   await installHookInputs();
+  setBackendProviders({ sessionId: () => h.user?.sid });
   h.order.length = 0;
   h.signatures.length = 0;
   h.user = { sid: 'S1' };

@@ -14,9 +14,9 @@ import {
 } from './apiHooks';
 import { resetServerClock, serverTimeOffset } from './serverClock';
 import { installHookInputs, testBrand, testDevice, testPackage } from './testing/hookInputs';
+import { setBackendProviders } from './backendProviders';
 
 const h = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
-vi.mock('../account/accountService', () => ({ currentUser: () => h.user }));
 
 function options(url: string, extra: Partial<InternalAxiosRequestConfig> = {}): InternalAxiosRequestConfig {
   return { url, baseURL: 'https://nd.a.localhost/', params: {}, headers: new AxiosHeaders(), ...extra } as InternalAxiosRequestConfig;
@@ -28,6 +28,7 @@ function answer(data: unknown, headers: Record<string, string> = {}): AxiosRespo
 
 beforeEach(async () => {
   await installHookInputs();
+  setBackendProviders({ sessionId: () => h.user?.sid });
   h.user = undefined;
   resetServerClock();
 });

@@ -1,7 +1,6 @@
 // The nine request, response and error hooks every backend client carries after its fail-over
 // slot. Request hooks change the options in place; response hooks run on success answers only.
 import { AxiosError, AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { currentUser } from '../account/accountService';
 import { currentSettings } from '../config/appSettings';
 import { brandConfig } from '../config/brandConfig';
 import { settings } from '../config/settings';
@@ -15,7 +14,7 @@ import { platformInfo } from '../device/platformInfo';
 import { localeForLanguage, localeName } from '../l10n/translations';
 import { platformParam, routeModeParam } from '../model/enums';
 import { requestUrl } from '../platform/http/httpAdapter';
-import { currentAppVersion } from '../upgrade/versionControl';
+import { backendProviders } from './backendProviders';
 import { openEnvelope } from './cipher';
 import { routeModeQueryKey, type CommonQueryKey } from './commonQuery';
 import { httpErrorKind } from './httpError';
@@ -65,7 +64,7 @@ export function isNodesPath(path: string): boolean {
 
 export function addCommonParameters(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const params = paramsOf(config);
-  const version = currentAppVersion();
+  const version = backendProviders().appVersion();
   const stored = currentSettings();
   // Typed by the shared key list, so a key added there must be given a value here.
   const values: Record<CommonQueryKey, string | number | boolean> = {
@@ -102,11 +101,13 @@ export function isUsableSessionId(sid: unknown): sid is string {
 }
 
 export function addSessionCookie(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const user = currentUser();
-  if (user && isUsableSessionId(user.sid)) {
-    config.headers.set('Cookie', `sid=${user.sid}`);
-    config.extras = { ...config.extras, sid: user.sid };
-  } else if (user) {
+  // The stored session id, even when the user record beside it is unreadable: the account
+  // refresh sent with it brings the record back.
+  const sid = backendProviders().sessionId();
+  if (isUsableSessionId(sid)) {
+    config.headers.set('Cookie', `sid=${sid}`);
+    config.extras = { ...config.extras, sid };
+  } else if (sid !== undefined) {
     appLogger.warning('Stored session id is not usable in a cookie; sending the request without one');
   }
   return config;

@@ -5,7 +5,8 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { RequestLogEntry } from '../../sandbox/backend/index';
 import { useTestBackend } from '../../sandbox/backend/testBackend';
 import { keyValueStore } from '../config/keyValueStore';
-import { metadataCache, metadataValue, readMetadata, refreshMetadata, resetMetadataForTest } from '../config/metadata';
+import { metadataCache, metadataValue, readMetadata, resetMetadataForTest } from '../config/metadata';
+import { refreshMetadata } from '../home/metadataRefresh';
 import { keyCurrentDomain } from '../config/persistedKeys';
 import { DeviceInfo } from '../device/deviceInfo';
 import { deviceSummaryFromDeviceInfo } from '../model/account';
@@ -14,9 +15,10 @@ import { nodeHttpAdapter } from '../platform/http/nodeHttpAdapter';
 import { account, content, coupon, node, quest, trade } from './testing/apiClients';
 import { globalApiHostRing, setGlobalApiHostRing } from './apiHostRing';
 import { installHookInputs, testBrand } from './testing/hookInputs';
+import { metadataProviders } from '../app/testing/metadataProviders';
+import { setBackendProviders } from './backendProviders';
 
 const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
-vi.mock('../account/accountService', () => ({ currentUser: () => session.user }));
 
 // A connect that hangs ends at the transport's connect time-out. 20 s would make this test take
 // long, so it is lowered; not below a few seconds, because the app and the sandbox share this
@@ -60,6 +62,7 @@ describe('fail-over against the sandbox', () => {
 
     // A fresh start: an empty store with the metadata the app would have cached.
     await installHookInputs();
+  setBackendProviders({ ...metadataProviders, sessionId: () => session.user?.sid });
     resetMetadataForTest();
     setGlobalApiHostRing(undefined);
     session.user = undefined;

@@ -1,4 +1,5 @@
-import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { cbc } from '@noble/ciphers/aes.js';
+import { AxiosError, CanceledError, isAxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rsaEncryptForApp } from '../../sandbox/crypto';
 import { keyValueStore } from '../config/keyValueStore';
@@ -10,6 +11,8 @@ import { FormatError } from '../model/dateTime';
 import { requestUrl, setHttpAdapter, settleAnswer } from '../platform/http/httpAdapter';
 import { createApiClient } from './apiClient';
 import { hookFailureCode } from './apiHooks';
+import { base64Decode, base64Encode, utf8Encode } from './base64';
+import golden from './fixtures/cipher.json';
 import {
   ApiHostRing,
   buildNodes,
@@ -25,11 +28,12 @@ import {
 } from './apiHostRing';
 import { noPigeonDomainFound } from './dohRefresh';
 import { installHookInputs } from './testing/hookInputs';
+import { metadataProviders } from '../app/testing/metadataProviders';
+import { setBackendProviders } from './backendProviders';
 
-vi.mock('../account/accountService', () => ({ currentUser: () => undefined }));
 
 /** How each API domain answers: a status, or a transport failure. */
-type Behaviour = number | 'refused' | 'timeout';
+type Behaviour = number | 'refused' | 'timeout' | { body: unknown };
 
 /**
  * One fake transport for the API domains and the DNS-over-HTTPS resolver: API requests are
@@ -54,10 +58,16 @@ function fakeNetwork(behaviour: Record<string, Behaviour> = {}, records: Record<
     const b = behaviour[domain] ?? 200;
     if (b === 'refused') throw new AxiosError(`connect ECONNREFUSED ${domain}`, 'ECONNREFUSED', config, {});
     if (b === 'timeout') throw new AxiosError(`connect ETIMEDOUT ${domain}`, AxiosError.ETIMEDOUT, config, {});
+    if (typeof b === 'object') return settleAnswer(config, { status: 200, headers: {}, data: b.body }, {});
     return settleAnswer(config, { status: b, headers: {}, data: b === 200 ? { at: domain } : 'failed' }, {});
   };
   setHttpAdapter(adapter);
   return { adapter, sends, lookups };
+}
+
+/** Envelope data holding these exact bytes, sealed with the committed envelope's key. */
+function aesEncryptBytes(bytes: Uint8Array): string {
+  return base64Encode(cbc(base64Decode(golden.envelope.envelopeKey), utf8Encode(settings.configIv)).encrypt(bytes));
 }
 
 const nodeBase = `https://nd.${settings.placeholderDomain}/`;
@@ -93,6 +103,7 @@ async function settle<T>(request: Promise<T>): Promise<{ value?: T; error?: unkn
 beforeEach(async () => {
   vi.useFakeTimers();
   await installHookInputs();
+  setBackendProviders({ ...metadataProviders, sessionId: () => undefined });
   resetMetadataForTest();
   setGlobalApiHostRing(undefined);
 });
@@ -241,6 +252,19 @@ describe('fail-over and re-sends', () => {
     expect(net.sends).toEqual(['A', 'B']);
     expect(answered).toBe(true);
     expect((await request).data).toEqual({ at: 'B' });
+  });
+
+  it.each([
+    ['data that is not Base64', { data: '@@not base64@@', key: golden.envelope.body.key }],
+    ['decrypted bytes that are not UTF-8', { data: aesEncryptBytes(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])), key: golden.envelope.body.key }],
+    ['empty data', { data: '', key: golden.envelope.body.key }],
+    ['data cut short of a block', { data: golden.envelope.body.data.slice(0, 8), key: golden.envelope.body.key }],
+  ])('fails an envelope with %s as a format error, without re-sending it', async (_label, body) => {
+    useDomains(['A', 'B', 'C']);
+    const net = fakeNetwork({ A: { body }, B: { body }, C: { body } });
+    const { error } = await settle(client(net.adapter).api.get('/api/v2/nodes', { baseURL: nodeBase }));
+    expect(net.sends).toEqual(['A']);
+    expect(isAxiosError(error) && error.cause).toBeInstanceOf(FormatError);
   });
 
   it('runs the lookup on the first failure of a one-domain ring', async () => {

@@ -3,13 +3,13 @@
 // DNS-over-HTTPS once it has gone round), and a failure that may pass is sent again.
 import { isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { keyValueStore, type KeyValueStore } from '../config/keyValueStore';
-import { builtInMetadata, currentMetadata, type Metadata } from '../config/metadata';
 import { keyCurrentDomain } from '../config/persistedKeys';
 import { appLogger } from '../device/appLogger';
 import { AppError } from '../model/appError';
 import { FormatError } from '../model/dateTime';
 import { requestUrl } from '../platform/http/httpAdapter';
 import { acceptedApiDomains } from './apiDomain';
+import { backendProviders, type ApiDomainLists } from './backendProviders';
 import { resolveHostsViaDoh, type DohLookupName, type DohLookupSource } from './dohRefresh';
 import { httpErrorKind } from './httpError';
 
@@ -45,9 +45,9 @@ export function buildNodes(domains: readonly string[], startDomain?: string): Ap
 /** Where a ring reads its lookup names from each time one is made. */
 export type LookupNamesReader = () => readonly string[];
 
-function lookupNamesOf(metadata: Metadata): string[] {
+function lookupNamesOf(metadata: ApiDomainLists): string[] {
   try {
-    return metadata.value('pigeon-domains', 'textList') ?? [];
+    return metadata.lookupNames() ?? [];
   } catch (error) {
     // Without names the ring still works on its domains; only the refresh is lost.
     appLogger.warning('The metadata\'s "pigeon-domains" cannot be read; no domain lookups', error);
@@ -57,9 +57,9 @@ function lookupNamesOf(metadata: Metadata): string[] {
 
 /** The lookup names of the cached document (none while nothing is cached). */
 export const cachedLookupNames: LookupNamesReader = () => {
-  let metadata: Metadata;
+  let metadata: ApiDomainLists;
   try {
-    metadata = currentMetadata();
+    metadata = backendProviders().cachedDomainLists();
   } catch {
     return [];
   }
@@ -127,10 +127,10 @@ export class ApiHostRing implements DohLookupSource {
   }
 }
 
-function usableDomains(metadata: Metadata, source: string): string[] {
+function usableDomains(metadata: ApiDomainLists, source: string): string[] {
   let listed: unknown[] | undefined;
   try {
-    listed = metadata.value('domains', 'list');
+    listed = metadata.domains();
   } catch (error) {
     appLogger.warning(`The ${source}'s "domains" is not a list`, error);
   }
@@ -152,9 +152,9 @@ function storedDomain(store: KeyValueStore): string | undefined {
  * until a refresh, which itself needs one, so the built-in domains and lookup names stand in.
  */
 export function initApiHostRing(store: KeyValueStore = keyValueStore()): ApiHostRing {
-  let metadata: Metadata;
+  let metadata: ApiDomainLists;
   try {
-    metadata = currentMetadata();
+    metadata = backendProviders().cachedDomainLists();
   } catch (error) {
     throw new AppError(noApiDomainCode, 'No metadata document is cached to take the API domains from', error);
   }
@@ -163,7 +163,7 @@ export function initApiHostRing(store: KeyValueStore = keyValueStore()): ApiHost
   if (domains.length > 0) return new ApiHostRing(domains, start);
 
   appLogger.warning('The cached metadata has no usable API domain; using the built-in ones');
-  const builtIn = builtInMetadata();
+  const builtIn = backendProviders().builtInDomainLists();
   return new ApiHostRing(usableDomains(builtIn, 'built-in metadata'), start, () => lookupNamesOf(builtIn));
 }
 

@@ -1,6 +1,9 @@
+import { cbc } from '@noble/ciphers/aes.js';
 import forge from 'node-forge';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configureSettings, settings } from '../config/settings';
+import { FormatError } from '../model/dateTime';
+import { base64Decode, base64Encode, utf8Encode } from './base64';
 import { makeEnvelope, makeEnvelopeFromText, rsaEncryptForApp } from '../../sandbox/crypto';
 import {
   appPrivateKey,
@@ -45,8 +48,15 @@ describe('configuration cipher', () => {
     ['a cipher text that is not Base64', 'not*base64', undefined],
     ['a cipher text cut short of a block', golden.aes[0].ciphertext.slice(0, 20), undefined],
     ['a wrong key (bad padding)', golden.aes[0].ciphertext, golden.aes[1].keyBase64],
-  ])('passes on the failure for %s', (_label, text, key) => {
-    expect(() => decryptConfig(text, key)).toThrow();
+    ['an empty cipher text', '', undefined],
+  ])('fails as a format error for %s', (_label, text, key) => {
+    expect(() => decryptConfig(text, key)).toThrow(FormatError);
+  });
+
+  it('decodes the plain text as strict UTF-8', () => {
+    const key = base64Decode(settings.configKey);
+    const sealed = base64Encode(cbc(key, utf8Encode(settings.configIv)).encrypt(new Uint8Array([0x61, 0xc3, 0x28])));
+    expect(() => decryptConfig(sealed)).toThrow(FormatError);
   });
 });
 
@@ -185,7 +195,7 @@ describe('openEnvelope', () => {
     ['an empty key list', { data: golden.envelope.body.data, key: [] }],
     ['data that is not a text', { data: 12, key: golden.envelope.body.key }],
     ['data under another key', { data: makeEnvelope({ a: 1 }).data, key: golden.envelope.body.key }],
-  ])('fails on %s', (_label, body) => {
-    expect(() => openEnvelope(body)).toThrow();
+  ])('fails as a format error on %s', (_label, body) => {
+    expect(() => openEnvelope(body)).toThrow(FormatError);
   });
 });

@@ -3,6 +3,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import forge from 'node-forge';
 import { settings } from '../config/settings';
+import { FormatError } from '../model/dateTime';
 import { base64Decode, base64Encode, binaryToBytes, bytesToBinary, utf8Decode, utf8Encode } from './base64';
 
 export const invalidKeyFormatMessage = 'Unable to parse key, invalid format.';
@@ -16,9 +17,23 @@ function aesFor(keyBase64: string) {
   return cbc(key, utf8Encode(settings.configIv));
 }
 
+/** The cipher libraries' own errors ("aes: bad decrypt", ...) as our format error, the original as its cause. */
+function asFormatError(what: string, error: unknown): FormatError {
+  if (error instanceof FormatError) return error;
+  const failure = new FormatError(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  failure.cause = error;
+  return failure;
+}
+
 export function decryptConfig(text: string, keyBase64: string = settings.configKey): string {
-  if (typeof text !== 'string') throw new TypeError('Cipher text is not a text');
-  return utf8Decode(aesFor(keyBase64).decrypt(base64Decode(text)));
+  if (typeof text !== 'string') throw new FormatError('Cipher text is not a text');
+  let plain: Uint8Array;
+  try {
+    plain = aesFor(keyBase64).decrypt(base64Decode(text));
+  } catch (error) {
+    throw asFormatError('Cipher text cannot be decrypted', error);
+  }
+  return utf8Decode(plain);
 }
 
 export function encryptConfig(text: string, keyBase64: string = settings.configKey): string {
@@ -101,14 +116,19 @@ export function openEnvelope(body: unknown, fits: (value: unknown) => boolean = 
   const { data, key } = body as { data?: unknown; key?: unknown };
   if (data === undefined || data === null || key === undefined || key === null) return body;
 
-  if (!Array.isArray(key)) throw new TypeError('Envelope key is not a list');
+  // A damaged envelope fails as a format error, so it is not sent again.
+  if (!Array.isArray(key)) throw new FormatError('Envelope key is not a list');
   const envelopeKey = key
     .map((piece) => {
-      if (typeof piece !== 'string') throw new TypeError('Envelope key piece is not a text');
-      return rsaDecrypt(piece);
+      if (typeof piece !== 'string') throw new FormatError('Envelope key piece is not a text');
+      try {
+        return rsaDecrypt(piece);
+      } catch (error) {
+        throw asFormatError('Envelope key piece cannot be decrypted', error);
+      }
     })
     .join('');
-  if (typeof data !== 'string') throw new TypeError('Envelope data is not a text');
+  if (typeof data !== 'string') throw new FormatError('Envelope data is not a text');
   const text = decryptConfig(data, envelopeKey);
 
   let decoded: unknown;

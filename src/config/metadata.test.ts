@@ -14,12 +14,9 @@ import {
   loadDefaultMetadata,
   Metadata,
   metadataCache,
-  metadataStream,
   metadataValue,
   readMetadata,
-  refreshMetadata,
   resetMetadataForTest,
-  setMetadataFetcher,
 } from './metadata';
 import { keyMetadataCacheV2 } from './persistedKeys';
 
@@ -132,35 +129,5 @@ describe('the cache', () => {
   ] as [string, StoredEntry][])('makes currentMetadata fail on a stored %s', async (_label, entry) => {
     await freshStore({ [keyMetadataCacheV2]: entry });
     expect(() => currentMetadata()).toThrow();
-  });
-});
-
-describe('refreshMetadata', () => {
-  const old = [{ id: 'domains', obj: ['old.example'] }];
-
-  it('caches and publishes a fetched document', async () => {
-    await freshStore({ [keyMetadataCacheV2]: storedEntry(old) });
-    setMetadataFetcher(async () => [{ id: 'domains', obj: ['new.example'] }]);
-    await refreshMetadata();
-    expect(metadataValue('domains', 'textList')).toEqual(['new.example']);
-    const event = metadataStream().latest;
-    expect(event?.kind === 'value' && event.value instanceof Metadata && event.value.value('domains', 'textList')).toEqual([
-      'new.example',
-    ]);
-    await vi.waitFor(() => expect(backend.entries.get(keyMetadataCacheV2)).not.toEqual(storedEntry(old)));
-  });
-
-  it.each([
-    ['a backend failure', async () => Promise.reject(new Error('503'))],
-    ['an answer that is not a document', async () => ({ entries: [] })],
-  ])('keeps the cached document and puts %s on the stream', async (_label, fetch) => {
-    await freshStore({ [keyMetadataCacheV2]: storedEntry(old) });
-    setMetadataFetcher(fetch);
-    const seen: string[] = [];
-    metadataStream().listen((e) => seen.push(e.kind));
-    await expect(refreshMetadata()).resolves.toBeUndefined();
-    expect(seen).toEqual(['error']);
-    expect(metadataValue('domains', 'textList')).toEqual(['old.example']);
-    expect(backend.entries.get(keyMetadataCacheV2)).toEqual(storedEntry(old));
   });
 });

@@ -2,21 +2,16 @@
 // domains, lookup names, ping factor, links, store prompt). The last one fetched is kept
 // encrypted in the key-value store; before the first fetch the built-in default is used.
 import defaultMetadataAsset from '../../assets/metadata_default.json';
-import { createApiClient } from '../backend/apiClient';
 import { decryptConfig, encryptConfig, rsaDecrypt } from '../backend/cipher';
-import { ContentApi } from '../backend/endpoints/contentApi';
 import { appLogger } from '../device/appLogger';
 import { isJsonMap } from '../model/jsonFields';
+import { readMetadataEntry, type MetadataEntry } from '../model/metadataEntry';
 import { ResultStream } from '../model/resultStream';
 import type { KeyValueStore } from './keyValueStore';
 import { keyMetadataCacheV2 } from './persistedKeys';
 import { StoredValue } from './storedValue';
 
-export interface MetadataEntry {
-  readonly id: string;
-  /** Any JSON value; null reads like an absent key. */
-  readonly obj: unknown;
-}
+export { readMetadataEntry, type MetadataEntry };
 
 /** What `metadataValue` may be asked for, and the type each gives. */
 export interface MetadataKinds {
@@ -58,10 +53,12 @@ export class Metadata {
   }
 }
 
-export function readMetadataEntry(json: unknown): MetadataEntry {
-  if (!isJsonMap(json)) throw new TypeError('A metadata entry must be a JSON object');
-  if (typeof json.id !== 'string') throw new TypeError('A metadata entry needs a text "id"');
-  return { id: json.id, obj: json.obj ?? null };
+/** The document's API domain lists as the host ring reads them; each read throws on a wrong form. */
+export function apiDomainListsOf(metadata: Metadata): { domains(): unknown[] | undefined; lookupNames(): string[] | undefined } {
+  return {
+    domains: () => metadata.value('domains', 'list'),
+    lookupNames: () => metadata.value('pigeon-domains', 'textList'),
+  };
 }
 
 /** Reads the document from its JSON list of entries. */
@@ -138,33 +135,6 @@ export async function ensureDefaultMetadata(): Promise<void> {
   cached.set(builtInMetadata());
 }
 
-/** Fetches the document's entries from the backend (the content host). */
-export type MetadataFetcher = () => Promise<unknown>;
-
-const fetchFromBackend: MetadataFetcher = () => new ContentApi(createApiClient()).getMetadata();
-let fetcher: MetadataFetcher = fetchFromBackend;
-
-/** Where refreshMetadata fetches from (tests); undefined restores the backend. */
-export function setMetadataFetcher(f: MetadataFetcher | undefined): void {
-  fetcher = f ?? fetchFromBackend;
-}
-
-/**
- * Fetches the document, caches it and publishes it. Never fails: a failure goes on
- * metadataStream and the cache keeps the document it had.
- */
-export async function refreshMetadata(): Promise<void> {
-  try {
-    // The content host's answer, opened by the client when it came encrypted.
-    const metadata = readMetadata(await fetcher());
-    metadataCache().set(metadata);
-    metadataStream().add(metadata);
-  } catch (error) {
-    appLogger.warning('Metadata refresh failed', error);
-    metadataStream().addError(error);
-  }
-}
-
 function uriText(key: string): string | undefined {
   const value = metadataValue('uris', 'map')?.[key];
   if (value === undefined || value === null) return undefined;
@@ -187,5 +157,4 @@ export function resetMetadataForTest(): void {
   cache = undefined;
   stream = undefined;
   builtIn = undefined;
-  fetcher = fetchFromBackend;
 }

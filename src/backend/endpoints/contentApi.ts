@@ -1,4 +1,4 @@
-import { readMetadataEntry, type MetadataEntry } from '../../config/metadata';
+import { readMetadataEntry, type MetadataEntry } from '../../model/metadataEntry';
 import { platformApiName, runningPlatform, type Platforms } from '../../model/enums';
 import { readNotice, readShareLink, type Notice, type ShareLink } from '../../model/promo';
 import { readVersionControl, type VersionControl } from '../../model/version';

@@ -16,16 +16,17 @@ import { setSessionExpiredCallback } from '../sessionExpired';
 import { installHookInputs, testBrand } from '../testing/hookInputs';
 import { AccountApi } from './accountApi';
 import { ContentApi } from './contentApi';
+import { setBackendProviders } from '../backendProviders';
 
 // The session as the account service would hold it.
 const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
-vi.mock('../../account/accountService', () => ({ currentUser: () => session.user }));
 
 const sandbox = useTestBackend({ domainCount: 1 });
 
 beforeEach(async () => {
   await sandbox.ctl('POST', '/reset');
   await installHookInputs();
+  setBackendProviders({ sessionId: () => session.user?.sid });
   setCurrentApiDomain(sandbox.backend.domains[0]);
   session.user = undefined;
 });

@@ -1,6 +1,6 @@
 import type { AxiosAdapter } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readMetadataEntry } from '../../config/metadata';
+import { readMetadataEntry } from '../../model/metadataEntry';
 import { settleAnswer } from '../../platform/http/httpAdapter';
 import { createApiClient } from '../apiClient';
 import { setCurrentApiDomain } from '../apiHostRing';
@@ -13,8 +13,8 @@ import { CouponApi } from './couponApi';
 import { NodeApi } from './nodeApi';
 import { QuestApi } from './questApi';
 import { TradeApi } from './tradeApi';
+import { setBackendProviders } from '../backendProviders';
 
-vi.mock('../../account/accountService', () => ({ currentUser: () => ({ sid: 'S1' }) }));
 
 // The readers are the records' own business; here each one just tags what it was given (the
 // metadata entry's reader stays real: the metadata module and its endpoint import each other).
@@ -84,6 +84,7 @@ const device = { udid: 'u', brand: 'b', model: 'm', os: 'android', sdk: 34, root
 
 beforeEach(async () => {
   await installHookInputs();
+  setBackendProviders({ sessionId: () => 'S1' });
   setCurrentApiDomain('api1.localhost:8443');
   seen = [];
 });

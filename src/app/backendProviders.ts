@@ -1,0 +1,14 @@
+// The values the backend layer takes from above, as start-up hands them down.
+import { sessionIdCache } from '../account/accountService';
+import type { BackendProviders } from '../backend/backendProviders';
+import { apiDomainListsOf, builtInMetadata, currentMetadata } from '../config/metadata';
+import { currentAppVersion } from '../upgrade/versionControl';
+
+export function appBackendProviders(): BackendProviders {
+  return {
+    sessionId: () => sessionIdCache().get(),
+    appVersion: currentAppVersion,
+    cachedDomainLists: () => apiDomainListsOf(currentMetadata()),
+    builtInDomainLists: () => apiDomainListsOf(builtInMetadata()),
+  };
+}
