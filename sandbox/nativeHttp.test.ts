@@ -114,7 +114,7 @@ describe('native HTTP forwarding', () => {
     expect(json.code).toBe('BAD_REQUEST');
   });
 
-  it.each<[string, () => Promise<{ url: string; connectTimeoutMs?: number }>, string]>([
+  it.each<[string, () => Promise<{ url: string; connectTimeoutMs?: number; receiveTimeoutMs?: number }>, string]>([
     [
       'a refused connection',
       async () => {
@@ -145,6 +145,14 @@ describe('native HTTP forwarding', () => {
       'TLS_ERROR',
     ],
     ['a connect that does not finish in time', async () => ({ url: `https://api.localhost:${silentPort}/`, connectTimeoutMs: 150 }), 'CONNECT_TIMEOUT'],
+    [
+      'a domain that connects and never answers',
+      async () => {
+        await sandbox.ctl('POST', '/domains/api1/mode', { mode: 'hang' });
+        return { url: buildFirst({ domain: sandbox.backend.domains[0], host: 'quest', method: 'GET', path: '/api/quests' }).url, receiveTimeoutMs: 300 };
+      },
+      'RECEIVE_TIMEOUT',
+    ],
   ])('reports %s as 502 with its code', async (_name, arrange, code) => {
     const target = await arrange();
     const { status, json } = await forward({ method: 'GET', headers: {}, body: null, ...target });

@@ -8,7 +8,7 @@ import { isLocalhostName, loopbackAddress } from './loopback';
 // (send any header, read every answer header, time the connect), done from Node. It forwards only
 // to loopback and *.localhost, trusting the sandbox's CA with certificate checks on.
 
-export type NativeHttpErrorCode = 'CONNECT_TIMEOUT' | 'CONNECTION_REFUSED' | 'CONNECTION_RESET' | 'TLS_ERROR' | 'OTHER';
+export type NativeHttpErrorCode = 'CONNECT_TIMEOUT' | 'RECEIVE_TIMEOUT' | 'CONNECTION_REFUSED' | 'CONNECTION_RESET' | 'TLS_ERROR' | 'OTHER';
 
 interface ForwardRequest {
   method: string;
@@ -16,6 +16,7 @@ interface ForwardRequest {
   headers: Record<string, string>;
   body: string | null;
   connectTimeoutMs: number;
+  receiveTimeoutMs: number;
 }
 
 interface ForwardAnswer {
@@ -84,7 +85,12 @@ function parseForwardRequest(json: unknown): ForwardRequest {
     if (typeof o.connectTimeoutMs !== 'number' || !(o.connectTimeoutMs > 0)) throw new BadRequest('connectTimeoutMs must be a positive number');
     connectTimeoutMs = o.connectTimeoutMs;
   }
-  return { method: o.method.toUpperCase(), url, headers, body: (o.body as string | null | undefined) ?? null, connectTimeoutMs };
+  let receiveTimeoutMs = settings.receiveTimeoutMs;
+  if (o.receiveTimeoutMs !== undefined && o.receiveTimeoutMs !== null) {
+    if (typeof o.receiveTimeoutMs !== 'number' || !(o.receiveTimeoutMs > 0)) throw new BadRequest('receiveTimeoutMs must be a positive number');
+    receiveTimeoutMs = o.receiveTimeoutMs;
+  }
+  return { method: o.method.toUpperCase(), url, headers, body: (o.body as string | null | undefined) ?? null, connectTimeoutMs, receiveTimeoutMs };
 }
 
 /** Loopback addresses and *.localhost names over http or https; nothing else. */
@@ -166,28 +172,36 @@ function forward(input: ForwardRequest, res: ServerResponse, caPem: string | und
       return;
     }
 
-    // The connect phase: TCP, and for https the handshake too.
-    const timer = setTimeout(() => {
+    // The connect phase: TCP, and for https the handshake too; then the whole answer has its own deadline.
+    let timer = setTimeout(() => {
       outgoing.destroy(new ForwardError('CONNECT_TIMEOUT', `no connection within ${input.connectTimeoutMs} ms`));
     }, input.connectTimeoutMs);
+    const answered = () => clearTimeout(timer);
     // Every request has a fresh socket (no agent), so the connect always lies ahead.
-    outgoing.on('socket', (socket) => socket.once(secure ? 'secureConnect' : 'connect', () => clearTimeout(timer)));
+    outgoing.on('socket', (socket) =>
+      socket.once(secure ? 'secureConnect' : 'connect', () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          outgoing.destroy(new ForwardError('RECEIVE_TIMEOUT', `no answer within ${input.receiveTimeoutMs} ms of connecting`));
+        }, input.receiveTimeoutMs);
+      }),
+    );
     // The browser gave up: so does the forwarding.
     res.on('close', () => {
       if (!res.writableFinished) outgoing.destroy();
     });
 
     outgoing.on('error', (error) => {
-      clearTimeout(timer);
+      answered();
       reject(error);
     });
     outgoing.on('response', (answer: IncomingMessage) => {
-      clearTimeout(timer);
       const chunks: Buffer[] = [];
       answer.on('data', (c: Buffer) => chunks.push(c));
       answer.on('error', reject);
       answer.on('aborted', () => reject(Object.assign(new Error('answer cut off'), { code: 'ECONNRESET' })));
       answer.on('end', () => {
+        answered();
         const answerHeaders: Record<string, string | string[]> = {};
         for (const [name, values] of Object.entries(answer.headersDistinct)) {
           if (values) answerHeaders[name] = values.length === 1 ? values[0] : values;
@@ -206,7 +220,7 @@ function reply(res: ServerResponse, status: number, value: unknown): void {
   res.end(text);
 }
 
-/** Serves POST /native/http: {method, url, headers, body, connectTimeoutMs} → {status, headers, body}. */
+/** Serves POST /native/http: {method, url, headers, body, connectTimeoutMs, receiveTimeoutMs} → {status, headers, body}. */
 export function createNativeHttpHandler(options: NativeHttpOptions = {}) {
   return (req: IncomingMessage, res: ServerResponse, body: Buffer) => serveNativeHttp(options, req, res, body);
 }

@@ -24,6 +24,7 @@ const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefin
 // long, so it is lowered; not below a few seconds, because the app and the sandbox share this
 // process and a busy event loop delays even the connects that work.
 const connectTimeoutMs = 5000;
+const receiveTimeoutMs = 5000;
 
 const sends = { api: 0, doh: 0 };
 const sandbox = useTestBackend({
@@ -34,7 +35,7 @@ const sandbox = useTestBackend({
     'p-unreadable.test': { unreadable: true },
     'p-good.test': { domains, quoted: true },
   }),
-  settings: (backend) => ({ dohResolverHost: backend.dohHost, connectTimeoutMs }),
+  settings: (backend) => ({ dohResolverHost: backend.dohHost, connectTimeoutMs, receiveTimeoutMs }),
   adapter: (backend) => (config) => {
     if (new URL(requestUrl(config)).host === backend.dohHost) sends.doh++;
     else sends.api++;
@@ -62,7 +63,7 @@ describe('fail-over against the sandbox', () => {
 
     // A fresh start: an empty store with the metadata the app would have cached.
     await installHookInputs();
-  setBackendProviders({ ...metadataProviders, sessionId: () => session.user?.sid });
+    setBackendProviders({ ...metadataProviders, sessionId: () => session.user?.sid });
     resetMetadataForTest();
     setGlobalApiHostRing(undefined);
     session.user = undefined;
@@ -152,4 +153,23 @@ describe('fail-over against the sandbox', () => {
     await refreshMetadata();
     expect(metadataValue('domains', 'textList')).toEqual(sandbox.backend.domains);
   });
+
+  it('gives up on a domain that accepts and never answers at the receive deadline, and the next one answers', async () => {
+    const [hung, good] = sandbox.backend.domains;
+    await ctl('POST', '/reset');
+    await ctl('POST', `/domains/${hung.split(':')[0]}/mode`, { mode: 'hang' });
+    setGlobalApiHostRing(undefined);
+    metadataCache().set(readMetadata([{ id: 'domains', obj: [hung, good] }]));
+    const before = sends.api;
+    const started = performance.now();
+    try {
+      const created = await anonymous();
+      expect(created.sid).toEqual(expect.any(String));
+      expect(performance.now() - started).toBeGreaterThanOrEqual(receiveTimeoutMs);
+      expect(sends.api - before).toBe(2);
+      expect(globalApiHostRing().current.domain).toBe(good);
+    } finally {
+      await ctl('POST', `/domains/${hung.split(':')[0]}/mode`, { mode: 'up' });
+    }
+  }, 30_000);
 });

@@ -46,6 +46,11 @@ export interface Settings {
 
   /** Connect time-out of every backend request, in milliseconds. */
   connectTimeoutMs: number;
+  /**
+   * Receive deadline of every backend request once its connection is up, in milliseconds: a
+   * domain that accepts and never answers fails like one that never connects.
+   */
+  receiveTimeoutMs: number;
 
   /** Extra CA certificate (PEM) trusted by the Node transport; certificate checks stay on. */
   extraCaPem: string;
@@ -93,6 +98,7 @@ export const settings: Settings = {
   crossPackageSharingKey: env.VITE_CROSS_PACKAGE_SHARING_KEY ?? '',
 
   connectTimeoutMs: 20000,
+  receiveTimeoutMs: 20000,
 
   extraCaPem: '',
 };

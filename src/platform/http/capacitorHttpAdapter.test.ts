@@ -17,7 +17,7 @@ function fakeNative(answer: Awaited<ReturnType<NativeHttp['request']>> | Error):
 }
 
 describe('capacitorHttpAdapter', () => {
-  it('sends the complete URL, the headers and the JSON body text with a 20000 ms connect time-out', async () => {
+  it('sends the complete URL, the headers and the JSON body text with a 20000 ms connect and read time-out', async () => {
     const native = fakeNative({ status: 200, headers: { ssts: '123', 'Content-Type': 'application/json' }, data: '{"ok":1}', url: '' });
     const client = axios.create({ adapter: createCapacitorHttpAdapter(native), responseType: 'json' });
     const res = await client.post('/api/auth', { name: 'a b' }, {
@@ -30,6 +30,7 @@ describe('capacitorHttpAdapter', () => {
       method: 'POST',
       data: '{"name":"a b"}',
       connectTimeout: 20000,
+      readTimeout: 20000,
       shouldEncodeUrlParams: false,
     });
     const headers = (native.calls[0] as { headers: Record<string, string> }).headers;

@@ -1,6 +1,6 @@
 // Phone transport: the native HTTP stack through CapacitorHttp. The app writes its own Cookie
 // header and the native cookie jar stays off (capacitor.config.ts), so nothing is kept between
-// requests. Only the connect is timed, as on the other transports.
+// requests. The connect and then the answer are timed, as on the other transports.
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from '../../config/settings';
@@ -10,7 +10,7 @@ export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
 
 /**
  * The native side rejects with the Java exception's class name as the code and its message.
- * Only a connect time-out is set on the native request, so any socket time-out is that one.
+ * A read time-out once connected counts as a connect time-out too, so both map to one code.
  */
 export function nativeFailureCode(error: unknown): string {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
@@ -34,6 +34,7 @@ export function createCapacitorHttpAdapter(native: NativeHttp = CapacitorHttp): 
           method: (config.method ?? 'get').toUpperCase(),
           headers: requestHeaders(config),
           connectTimeout: settings.connectTimeoutMs,
+          readTimeout: settings.receiveTimeoutMs,
           // The URL is already complete and encoded; the native side must not encode it again.
           shouldEncodeUrlParams: false,
           responseType: 'text',

@@ -30,6 +30,7 @@ describe('nativeHostHttpAdapter', () => {
       url: 'https://account.a.localhost:8443/api/accounts/me/password?x=q%25r',
       body: '{"password":"p"}',
       connectTimeoutMs: 20000,
+      receiveTimeoutMs: 20000,
     });
     expect(host.sent[0].payload.headers).toMatchObject({ Cookie: 'sid=s1', ts: '1' });
     expect(res.data).toEqual({ id: 7 });
@@ -53,6 +54,7 @@ describe('nativeHostHttpAdapter', () => {
 
   it.each([
     ['CONNECT_TIMEOUT', 'ETIMEDOUT'],
+    ['RECEIVE_TIMEOUT', 'ETIMEDOUT'],
     ['CONNECTION_REFUSED', 'ECONNREFUSED'],
     ['CONNECTION_RESET', 'ECONNRESET'],
     ['TLS_ERROR', 'ERR_TLS'],

@@ -8,6 +8,8 @@ import { guardSend, requestBodyText, requestHeaders, requestUrl, settleAnswer, t
 /** The native host's failure codes and the axios codes every transport uses for them. */
 export const nativeHostFailureCodes: Readonly<Record<string, string>> = {
   CONNECT_TIMEOUT: transportErrorCodes.connectTimeout,
+  // No answer in time once connected fails like no connection in time.
+  RECEIVE_TIMEOUT: transportErrorCodes.connectTimeout,
   CONNECTION_REFUSED: transportErrorCodes.connectionRefused,
   CONNECTION_RESET: transportErrorCodes.connectionReset,
   TLS_ERROR: transportErrorCodes.tls,
@@ -34,6 +36,7 @@ export function createNativeHostHttpAdapter(fetchFn?: Fetch, forwardUrl: () => s
           headers: requestHeaders(config),
           body: requestBodyText(config),
           connectTimeoutMs: settings.connectTimeoutMs,
+          receiveTimeoutMs: settings.receiveTimeoutMs,
         };
         let res: Response;
         let text: string;

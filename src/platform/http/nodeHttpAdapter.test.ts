@@ -12,7 +12,7 @@ let server: https.Server;
 let port: number;
 let release: (() => void) | undefined;
 let arrived: (() => void) | undefined;
-const saved = { extraCaPem: settings.extraCaPem, connectTimeoutMs: settings.connectTimeoutMs };
+const saved = { extraCaPem: settings.extraCaPem, connectTimeoutMs: settings.connectTimeoutMs, receiveTimeoutMs: settings.receiveTimeoutMs };
 
 beforeAll(async () => {
   ca = createCertificateAuthority();
@@ -80,15 +80,30 @@ describe('nodeHttpAdapter', () => {
     expect((settled as AxiosError).code).toBe('ETIMEDOUT');
   });
 
-  it('does not time out an answer that is slow once connected', async () => {
+  it.each([
+    ['a new connection', false],
+    ['a kept-alive connection', true],
+  ])('gives an answer on %s until the receive deadline, then fails it with ETIMEDOUT', async (_label, warm) => {
     configureSettings({ extraCaPem: ca.certPem });
+    // A fresh adapter: its own agents, so "new" really opens a connection.
+    const adapter = createNodeHttpAdapter();
+    if (warm) await axios.get(`https://api.test.localhost:${port}/hello`, { adapter });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const reached = new Promise<void>((resolve) => (arrived = resolve));
-    const pending = axios.get(`https://api.test.localhost:${port}/slow`, { adapter: nodeHttpAdapter });
+
+    let reached = new Promise<void>((resolve) => (arrived = resolve));
+    const slow = axios.get(`https://api.test.localhost:${port}/slow`, { adapter });
     await reached;
-    await vi.advanceTimersByTimeAsync(settings.connectTimeoutMs * 3);
+    await vi.advanceTimersByTimeAsync(settings.receiveTimeoutMs - 100);
     release?.();
-    await expect(pending).resolves.toMatchObject({ status: 200, data: { slow: true } });
+    await expect(slow).resolves.toMatchObject({ status: 200, data: { slow: true } });
+
+    reached = new Promise<void>((resolve) => (arrived = resolve));
+    const hung = axios.get(`https://api.test.localhost:${port}/slow`, { adapter }).catch((e: AxiosError) => e);
+    await reached;
+    await vi.advanceTimersByTimeAsync(settings.receiveTimeoutMs);
+    const error = await hung;
+    expect((error as AxiosError).code).toBe('ETIMEDOUT');
+    release?.();
   });
 
   it('reports a refused connection as ECONNREFUSED', async () => {

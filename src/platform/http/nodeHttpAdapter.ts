@@ -1,5 +1,5 @@
-// Node transport: axios's own http adapter over agents that time the connect. axios's `timeout`
-// covers the whole request, and backend requests must only give up on a connect that hangs.
+// Node transport: axios's own http adapter over agents that time the connect, then the answer.
+// axios's `timeout` covers the whole request; backend requests time the two phases apart.
 import dns from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
@@ -45,6 +45,47 @@ function armConnectTimeout<S extends net.Socket>(socket: S, options: http.Client
   return socket;
 }
 
+function receiveTimeoutError(options: http.ClientRequestArgs, ms: number): Error {
+  const where = `${options.host ?? options.hostname ?? ''}:${options.port ?? ''}`;
+  // The same code as a connect time-out: the ring moves on and re-sends alike.
+  return Object.assign(new Error(`no answer from ${where} within ${ms} ms of connecting (${transportErrorCodes.connectTimeout})`), {
+    code: transportErrorCodes.connectTimeout,
+  });
+}
+
+// Sockets whose connection is up; a kept-alive socket handed to a later request already is.
+const connectedSockets = new WeakSet<net.Socket>();
+
+function markConnected(socket: net.Socket): void {
+  if (!socket.connecting) connectedSockets.add(socket);
+  else socket.once('connect', () => connectedSockets.add(socket));
+}
+
+/** Destroys the request with ETIMEDOUT unless its answer has ended within `ms` of its connection being up. */
+function armReceiveDeadline(req: http.ClientRequest, options: http.ClientRequestArgs, ms: number): void {
+  if (!(ms > 0)) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let done = false;
+  const start = () => {
+    if (done || timer !== undefined) return;
+    timer = setTimeout(() => req.destroy(receiveTimeoutError(options, ms)), ms);
+  };
+  const stop = () => {
+    done = true;
+    if (timer !== undefined) clearTimeout(timer);
+  };
+  req.once('socket', (socket: net.Socket) => {
+    if (connectedSockets.has(socket) || !socket.connecting) start();
+    else socket.once('connect', start);
+  });
+  req.once('response', (res: http.IncomingMessage) => {
+    res.once('end', stop);
+    res.once('close', stop);
+  });
+  req.once('error', stop);
+  req.once('close', stop);
+}
+
 export interface NodeTransportOptions {
   /** Name lookup; tests give one that never answers to see the connect time-out. */
   lookup?: LookupFunction;
@@ -56,25 +97,39 @@ interface AgentPair {
   https: https.Agent;
 }
 
+// Agent's request hand-over: the one place where a request meets its socket, new or kept alive.
+type AddRequest = (req: http.ClientRequest, options: http.ClientRequestArgs, ...rest: unknown[]) => void;
+
 function makeAgents(lookup: LookupFunction): AgentPair {
   const connectMs = settings.connectTimeoutMs;
+  const receiveMs = settings.receiveTimeoutMs;
   const extraCa = settings.extraCaPem;
 
   class TimedHttpAgent extends http.Agent {
     override createConnection(options: http.ClientRequestArgs, callback?: (err: Error | null, stream: Duplex) => void) {
       const socket = super.createConnection({ ...options, lookup } as http.ClientRequestArgs, callback) as net.Socket;
+      markConnected(socket);
       return armConnectTimeout(socket, options, connectMs);
     }
   }
   class TimedHttpsAgent extends https.Agent {
     override createConnection(options: https.RequestOptions, callback?: (err: Error | null, stream: Duplex) => void) {
       const socket = super.createConnection({ ...options, lookup } as https.RequestOptions, callback) as net.Socket;
+      markConnected(socket);
       return armConnectTimeout(socket, options, connectMs);
     }
   }
+  for (const Agent of [TimedHttpAgent, TimedHttpsAgent]) {
+    const proto = Agent.prototype as unknown as { addRequest: AddRequest };
+    const handOver = proto.addRequest;
+    proto.addRequest = function (this: http.Agent, req, options, ...rest) {
+      armReceiveDeadline(req, options, receiveMs);
+      handOver.call(this, req, options, ...rest);
+    };
+  }
 
   return {
-    key: `${connectMs}\n${extraCa}`,
+    key: `${connectMs}\n${receiveMs}\n${extraCa}`,
     http: new TimedHttpAgent({ keepAlive: true }),
     https: new TimedHttpsAgent({
       keepAlive: true,
@@ -94,7 +149,7 @@ export function createNodeHttpAdapter(options: NodeTransportOptions = {}): Axios
 
   return (config) => {
     // Settings may change per process (tests point at a new sandbox CA): rebuild the agents then.
-    const key = `${settings.connectTimeoutMs}\n${settings.extraCaPem}`;
+    const key = `${settings.connectTimeoutMs}\n${settings.receiveTimeoutMs}\n${settings.extraCaPem}`;
     if (agents?.key !== key) {
       agents?.http.destroy();
       agents?.https.destroy();
