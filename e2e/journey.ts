@@ -28,6 +28,8 @@ export interface SandboxInfo {
 export interface Journey {
   name: string;
   run(page: Page, sandbox: SandboxInfo): Promise<void>;
+  /** How long the journey may take; absent: the runner's default. Journeys that wait out time-outs need more. */
+  timeoutMs?: number;
 }
 
 /** The phone's design size: every journey opens at 414 × 896 unless it says otherwise. */

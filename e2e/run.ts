@@ -55,7 +55,7 @@ async function loadJourneys(only: string | undefined): Promise<Journey[]> {
     if (typeof mod.name !== 'string' || typeof mod.run !== 'function') {
       throw new Error(`e2e/journeys/${file} must export a name and a run function`);
     }
-    if (!only || mod.name.includes(only)) journeys.push({ name: mod.name, run: mod.run });
+    if (!only || mod.name.includes(only)) journeys.push({ name: mod.name, run: mod.run, timeoutMs: mod.timeoutMs });
   }
   return journeys;
 }
@@ -77,7 +77,7 @@ async function runJourney(browser: Browser, journey: Journey, sandbox: SandboxIn
   });
   page.on('pageerror', (e) => pageLog.push(`[pageerror] ${e.message}`));
   try {
-    await withTimeout(journey.run(page, sandbox), journeyTimeoutMs, journey.name);
+    await withTimeout(journey.run(page, sandbox), journey.timeoutMs ?? journeyTimeoutMs, journey.name);
   } catch (error) {
     if (pageLog.length > 0) process.stdout.write(`    page log:\n${pageLog.map((l) => `      ${l}`).join('\n')}\n`);
     throw error;

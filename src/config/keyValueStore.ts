@@ -1,5 +1,6 @@
 import { appLogger } from '../device/appLogger';
 import { preferencesBackend, type PreferencesBackend, type StoredEntry } from '../platform/preferences';
+import { persistedKeyTypes } from './persistedKeys';
 
 export interface KeyValueStore {
   /** Loads every entry on the first call; later calls return the same handle without reading. */
@@ -24,6 +25,18 @@ interface EntryValues {
   int: number;
 }
 type EntryValue<K extends EntryType> = EntryValues[K];
+
+/**
+ * Why a loaded entry of one of the app's keys cannot be used, or undefined when it can. Such an
+ * entry is read as absent, so the app starts on its defaults and the next write replaces it.
+ */
+export function unusableEntry(key: string, entry: StoredEntry, types: Readonly<Record<string, EntryType>> = persistedKeyTypes): string | undefined {
+  const wanted = Object.hasOwn(types, key) ? types[key] : undefined;
+  if (wanted === undefined) return undefined;
+  if (entry.type !== wanted) return `is a ${entry.type}, not a ${wanted}`;
+  if (entry.type === 'string' && entry.value === '') return 'is empty';
+  return undefined;
+}
 
 export function createKeyValueStore(backend: PreferencesBackend): KeyValueStore {
   let entries: Map<string, StoredEntry> | undefined;
@@ -64,7 +77,12 @@ export function createKeyValueStore(backend: PreferencesBackend): KeyValueStore 
     reload() {
       loading ??= backend.loadAll().then(
         (all) => {
-          entries = new Map(all);
+          entries = new Map();
+          for (const [key, entry] of all) {
+            const why = entry === undefined ? 'is not a typed entry' : unusableEntry(key, entry);
+            if (why) appLogger.error(`Stored "${key}" ${why}; treated as absent`);
+            else if (entry) entries.set(key, entry);
+          }
           return store;
         },
         (error) => {

@@ -1,5 +1,6 @@
 // A date-time value exact to the microsecond that remembers whether it is UTC or local:
 // the backend's texts carry microseconds, and a UTC text must be written back as UTC.
+import { valueExcerpt } from './valueExcerpt';
 
 /** Thrown when a text is not an ISO-8601 date-time. */
 export class FormatError extends Error {
@@ -134,7 +135,7 @@ export class DateTime {
   /** The ISO-8601 reader: a text with "Z" or an offset gives a UTC value, others a local one. */
   static parse(text: string): DateTime {
     const m = isoPattern.exec(text);
-    if (!m) throw new FormatError(`Invalid date format: ${text}`);
+    if (!m) throw new FormatError(`Invalid date format: ${valueExcerpt(text)}`);
     const year = Number(m[1]);
     const month = Number(m[2]);
     const day = Number(m[3]);
@@ -157,7 +158,7 @@ export class DateTime {
       offsetHours > 23 ||
       offsetMinutes > 59
     ) {
-      throw new FormatError(`Invalid date format: ${text}`);
+      throw new FormatError(`Invalid date format: ${valueExcerpt(text)}`);
     }
     const milli = Math.floor(fraction / 1000);
     const micro = fraction % 1000;
@@ -169,7 +170,7 @@ export class DateTime {
       millis = utcMillisOf(year, month, day, hour, minute, second, milli) - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
     }
     if (!Number.isFinite(millis) || !inRange(millis, micro)) {
-      throw new FormatError(`Date out of range: ${text}`);
+      throw new FormatError(`Date out of range: ${valueExcerpt(text)}`);
     }
     return new DateTime(millis, micro, zone !== undefined);
   }

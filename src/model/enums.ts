@@ -1,4 +1,5 @@
 // The app's closed value sets, their backend wire texts and how unknown texts are read.
+import { valueExcerpt } from './valueExcerpt';
 
 /** Thrown when a wire text cannot be read into an enumeration member. */
 export class ArgumentError extends Error {
@@ -35,7 +36,7 @@ function supportedList<M extends string>(e: EnumDescriptor<M>, listed: readonly 
 }
 
 function receivedText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return valueExcerpt(value);
 }
 
 interface DecodeRule<M extends string> {

@@ -2,6 +2,7 @@
 // required key fails the record (and with it any list being read); optional keys may be
 // missing or null and read as null.
 import { DateTime, FormatError } from './dateTime';
+import { valueExcerpt } from './valueExcerpt';
 
 export type Json = null | boolean | number | string | readonly Json[] | JsonMap;
 export interface JsonMap {
@@ -132,7 +133,7 @@ export class JsonFields {
 
   private parseDate(key: string, text: string): DateTime {
     const dt = DateTime.tryParse(text);
-    if (dt === undefined) throw new FormatError(`${this.record}: "${key}" is not an ISO-8601 date-time: ${text}`);
+    if (dt === undefined) throw new FormatError(`${this.record}: "${key}" is not an ISO-8601 date-time: ${valueExcerpt(text)}`);
     return dt;
   }
 

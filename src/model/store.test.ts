@@ -179,6 +179,22 @@ describe('Order', () => {
     );
     expect(() => readOrder({ ...orderJson, product: null })).toThrow('Order: "product" must be an object, got null');
   });
+  it.each([
+    ['a status nested 6,000 lists deep', 6000],
+    ['a status nested 100 lists deep', 100],
+  ])('fails on %s with a short excerpt of it', (_label, depth) => {
+    let status: unknown = 'PAID';
+    for (let i = 0; i < depth; i++) status = [status];
+    let failure: unknown;
+    try {
+      readOrder({ ...orderJson, status });
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(ArgumentError);
+    expect((failure as Error).message.length).toBeLessThan(300);
+    expect((failure as Error).message).toContain('[[[[');
+  });
 });
 
 describe('PaymentLaunch', () => {

@@ -6,8 +6,8 @@ export type StoredEntry =
   | { type: 'int'; value: number };
 
 export interface PreferencesBackend {
-  /** Every stored entry. */
-  loadAll(): Promise<Map<string, StoredEntry>>;
+  /** Every stored entry; undefined for one whose stored form is damaged. */
+  loadAll(): Promise<Map<string, StoredEntry | undefined>>;
   set(key: string, entry: StoredEntry): Promise<void>;
   remove(key: string): Promise<void>;
 }

@@ -45,11 +45,18 @@ describe('Capacitor preferences backend', () => {
     expect([...(await backend.loadAll())]).toEqual([['b', { type: 'bool', value: true }]]);
   });
 
-  it.each(['plain', '{"type":"int","value":1.5}', '{"type":"bool","value":true,"extra":1}', '[1,2]', 'null'])(
-    'reads a value not in its own form (%s) as that plain text',
-    async (raw) => {
-      const entries = await createCapacitorPreferences(fakePlugin({ k: raw })).loadAll();
-      expect(entries.get('k')).toEqual({ type: 'string', value: raw });
-    },
-  );
+  it.each([
+    ['not JSON', 'garbage{'],
+    ['empty', ''],
+    ['an unknown type tag', '{"type":"float","value":1}'],
+    ['a value of another type', '{"type":"string","value":5}'],
+    ['a fractional int', '{"type":"int","value":1.5}'],
+    ['an extra field', '{"type":"bool","value":true,"extra":1}'],
+    ['a list', '[1,2]'],
+    ['null', 'null'],
+  ])('loads a stored text that is %s as a damaged entry', async (_label, raw) => {
+    const entries = await createCapacitorPreferences(fakePlugin({ k: raw })).loadAll();
+    expect(entries.has('k')).toBe(true);
+    expect(entries.get('k')).toBeUndefined();
+  });
 });

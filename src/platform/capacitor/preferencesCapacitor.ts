@@ -9,13 +9,16 @@ export function encodeEntry(entry: StoredEntry): string {
   return JSON.stringify({ type: entry.type, value: entry.value });
 }
 
-/** The typed entry of a stored text; a text not in our form (written by something else) reads as a plain string. */
-export function decodeEntry(raw: string): StoredEntry {
+/**
+ * The typed entry of a stored text, or undefined for a damaged one (not JSON, an unknown type
+ * tag, a value of another type, empty): the store reads it as absent and its next write replaces it.
+ */
+export function decodeEntry(raw: string): StoredEntry | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    return { type: 'string', value: raw };
+    return undefined;
   }
   if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
     const { type, value } = parsed as { type?: unknown; value?: unknown };
@@ -28,7 +31,7 @@ export function decodeEntry(raw: string): StoredEntry {
       }
     }
   }
-  return { type: 'string', value: raw };
+  return undefined;
 }
 
 export function createCapacitorPreferences(plugin: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'> = Preferences): PreferencesBackend {
@@ -36,7 +39,7 @@ export function createCapacitorPreferences(plugin: Pick<PreferencesPlugin, 'keys
     async loadAll() {
       const { keys } = await plugin.keys();
       const values = await Promise.all(keys.map((key) => plugin.get({ key })));
-      const all = new Map<string, StoredEntry>();
+      const all = new Map<string, StoredEntry | undefined>();
       keys.forEach((key, i) => {
         const raw = values[i].value;
         if (raw !== null && raw !== undefined) all.set(key, decodeEntry(raw));
