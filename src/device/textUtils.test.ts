@@ -49,6 +49,11 @@ describe('parsePeriod', () => {
     ['1 d', undefined],
     ['-1d', undefined],
     ['1s', undefined],
+    // beyond the safe integer range: unreadable, never Infinity or a rounded figure
+    ['9'.repeat(400) + 'd', undefined],
+    ['9007199254740993m', undefined],
+    ['285617y', undefined],
+    ['285616y', 285616 * 365 * day],
   ])('%j → %s ms', (text, ms) => {
     expect(parsePeriod(text)).toBe(ms);
   });

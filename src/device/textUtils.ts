@@ -24,7 +24,8 @@ const unitMinutes: Readonly<Record<string, number>> = {
 
 /**
  * Reads a period text such as "1d12h", "30m" or "1mo" into milliseconds; undefined when the text is
- * empty or holds anything but digits and unit letters. Digits without a unit count for nothing.
+ * empty or holds anything but digits and unit letters, and when a number or the sum is beyond
+ * the safe integer range (it would read as Infinity or lose its digits). Digits without a unit count for nothing.
  */
 export function parsePeriod(text: string): number | undefined {
   if (text === '') return undefined;
@@ -35,6 +36,7 @@ export function parsePeriod(text: string): number | undefined {
     else if (Object.hasOwn(unitMinutes, c)) {
       minutes += (digits === '' ? 0 : Number.parseInt(digits, 10)) * unitMinutes[c];
       digits = '';
+      if (!Number.isSafeInteger(minutes * minuteMs)) return undefined;
     } else return undefined;
   }
   return minutes * minuteMs;

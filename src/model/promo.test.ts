@@ -53,10 +53,10 @@ describe('Notice', () => {
     expect(() => readNotice(noType)).toThrow(new ArgumentError('A value must be provided. Supported values: unknown, home, store'));
   });
 
-  it('has no repeat period for an unparsable repeat text', () => {
-    const n = readNotice({ ...noticeJson, repeat: 'daily' });
+  it.each(['daily', `${'9'.repeat(400)}h`])('has no repeat period for the unparsable repeat text %s', (repeat) => {
+    const n = readNotice({ ...noticeJson, repeat });
     expect(n.repeatMillis).toBeNull();
-    expect(writeNotice(n).repeat).toBe('daily');
+    expect(writeNotice(n).repeat).toBe(repeat);
   });
 
   it.each([

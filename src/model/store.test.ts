@@ -67,10 +67,10 @@ describe('Product', () => {
     expect(productToText(p)).toBe(JSON.stringify(productJson));
   });
 
-  it('reads with a zero duration when the period does not parse', () => {
-    const p = readProduct({ ...productJson, duration: '1 month' });
+  it.each(['1 month', `${'9'.repeat(400)}d`])('reads with a zero duration when the period %s does not parse', (duration) => {
+    const p = readProduct({ ...productJson, duration });
     expect(p.durationMillis).toBe(0);
-    expect(writeProduct(p).duration).toBe('1 month');
+    expect(writeProduct(p).duration).toBe(duration);
   });
 
   it('tells no limit from a limit whose keys are both null', () => {
