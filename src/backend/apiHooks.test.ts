@@ -11,7 +11,9 @@ import {
   readServerTime,
   replaceResponsePlaceholders,
   rewriteShortHosts,
+  scramblePath,
 } from './apiHooks';
+import { unscrambleRequestPath } from './pathScrambler';
 import { resetServerClock, serverTimeOffset } from './serverClock';
 import { installHookInputs, testBrand, testDevice, testPackage } from './testing/hookInputs';
 import { setBackendProviders } from './backendProviders';
@@ -163,5 +165,18 @@ describe('replaceResponsePlaceholders', () => {
     const { makeBrandConfig, setBrandConfigForTest } = await import('../config/brandConfig');
     setBrandConfigForTest(makeBrandConfig({ app_name: "$&-$'", channel: 'c~k' }));
     expect(replaceResponsePlaceholders(answer('[$appName]')).data).toBe("[$&-$']");
+  });
+});
+
+describe('scramblePath', () => {
+  it.each([
+    ['/api/quests', 'a=1', '/api/quests'],
+    ['//api/quests', '', '//api/quests'],
+    ['/', '', '/'],
+  ])('sends %s so that the backend reads it back whole', (path, query, expected) => {
+    const url = `https://nd.a.localhost${path}${query ? `?${query}` : ''}`;
+    const config = scramblePath(options(url, { baseURL: '' }));
+    const wire = unscrambleRequestPath(String(config.url), String((config.params as { x: string }).x));
+    expect(wire).toMatchObject({ path: expected, query });
   });
 });

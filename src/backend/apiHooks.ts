@@ -144,7 +144,8 @@ export function scramblePath(config: InternalAxiosRequestConfig): InternalAxiosR
   let x = params.x;
   if (x === undefined || x === null) {
     const uri = new URL(requestUrl(config));
-    const scrambled = scrambledRequestPath(brandConfig().flavourCode, uri.pathname.replace(/^\//, ''), uri.search.replace(/^\?/, ''));
+    // The scrambler drops the one leading "/" itself; a second one belongs to the path.
+    const scrambled = scrambledRequestPath(brandConfig().flavourCode, uri.pathname, uri.search.replace(/^\?/, ''));
     config.url = scrambled.path;
     x = scrambled.x;
   }

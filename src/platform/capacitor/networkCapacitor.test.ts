@@ -4,12 +4,15 @@ import { connectivityOf, createCapacitorNetwork } from './networkCapacitor';
 
 describe('Capacitor network', () => {
   it.each([
-    ['wifi', 'wifi'],
-    ['cellular', 'mobile'],
-    ['none', 'none'],
-    ['unknown', 'none'],
-  ])('%s → %s', (type, text) => {
-    expect(connectivityOf(type)).toBe(text);
+    ['wifi', true, 'wifi'],
+    ['cellular', true, 'mobile'],
+    ['none', false, 'none'],
+    // ethernet, bluetooth and the rest: the plugin says "unknown", connected
+    ['unknown', true, 'ethernet'],
+    ['unknown', false, 'none'],
+    ['none', true, 'none'],
+  ])('%s, connected %s → %s', (type, connected, text) => {
+    expect(connectivityOf({ connectionType: type, connected })).toBe(text);
   });
 
   it('maps the status and its change events, and stops listening', async () => {
@@ -27,11 +30,12 @@ describe('Capacitor network', () => {
     const seen: string[] = [];
     const stop = network.onChange((c) => seen.push(c));
     fire!({ connected: true, connectionType: 'wifi' });
+    fire!({ connected: true, connectionType: 'unknown' });
     stop();
     fire!({ connected: false, connectionType: 'none' });
     await Promise.resolve();
     await Promise.resolve();
-    expect(seen).toEqual(['wifi']);
+    expect(seen).toEqual(['wifi', 'ethernet']);
     expect(removed).toBe(1);
   });
 });

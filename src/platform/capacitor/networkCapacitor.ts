@@ -1,15 +1,16 @@
-import { Network, type ConnectionType, type NetworkPlugin } from '@capacitor/network';
+import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
 import { setNetworkService, type ConnectivityText, type NetworkService } from '../network';
 
-// The plugin knows wifi and cellular only; ethernet and bluetooth would need our own native code.
-export function connectivityOf(type: ConnectionType | string | undefined): ConnectivityText {
-  switch (type) {
+// The plugin names wifi and cellular only; every other link it reports as "unknown" while
+// connected (ethernet, bluetooth, ...). Such a device is online: it counts as ethernet.
+export function connectivityOf(status: Pick<ConnectionStatus, 'connected'> & { connectionType: string | undefined }): ConnectivityText {
+  switch (status.connectionType) {
     case 'wifi':
       return 'wifi';
     case 'cellular':
       return 'mobile';
     default:
-      return 'none';
+      return status.connected === true && status.connectionType !== 'none' ? 'ethernet' : 'none';
   }
 }
 
@@ -17,12 +18,12 @@ export function createCapacitorNetwork(plugin: Pick<NetworkPlugin, 'getStatus' |
   return {
     async current() {
       const status = await plugin.getStatus();
-      return connectivityOf(status.connectionType);
+      return connectivityOf(status);
     },
     onChange(listener) {
       let stopped = false;
       const handle = plugin.addListener('networkStatusChange', (status) => {
-        if (!stopped) listener(connectivityOf(status.connectionType));
+        if (!stopped) listener(connectivityOf(status));
       });
       return () => {
         stopped = true;
