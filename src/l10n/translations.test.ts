@@ -74,16 +74,17 @@ describe('loading', () => {
     },
   );
 
-  it.each<[string, Locale]>([
-    ['a locale without a country', { languageCode: 'zh' }],
-    ['a locale without a file', { languageCode: 'en', countryCode: 'US' }],
-  ])('reads the default locale file for %s', async (_name, locale) => {
-    const { asked, read } = recordingReader({ 'assets/locales/zh_cn/corpus.json': '{"k":"v"}' });
+  it.each<[string, Locale, string[]]>([
+    ['a locale without a country', { languageCode: 'zh' }, ['assets/locales/zh_cn/corpus.json']],
+    ['a locale with an empty country', { languageCode: 'zh', countryCode: '' }, ['assets/locales/zh_cn/corpus.json']],
+    ['a locale without a file', { languageCode: 'en', countryCode: 'US' }, ['assets/locales/en_us/corpus.json', 'assets/locales/zh_cn/corpus.json']],
+  ])('reads the default locale file for %s', async (_name, locale, expectedReads) => {
+    // A file named after the language alone is never read.
+    const { asked, read } = recordingReader({ 'assets/locales/zh_cn/corpus.json': '{"k":"v"}', 'assets/locales/zh/corpus.json': '{"k":"language only"}' });
     const t = await Translations.load(locale, read);
     expect(t.translate('k')).toBe('v');
     expect(t.locale).toEqual(locale);
-    expect(asked.at(-1)).toBe('assets/locales/zh_cn/corpus.json');
-    expect(asked).toHaveLength(2);
+    expect(asked).toEqual(expectedReads);
     expect(await readCorpus({ languageCode: 'en', countryCode: 'US' })).toBe(await readCorpus(zhCN));
   });
 

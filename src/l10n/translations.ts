@@ -47,8 +47,12 @@ export function corpusPath(locale: Locale): string {
   return `assets/locales/${localeName(locale).toLowerCase()}/corpus.json`;
 }
 
-/** The text of the locale's file, or of the default locale's file when that read fails. */
+/**
+ * The text of the locale's file, or of the default locale's file when that read fails. Files are
+ * kept per language and country, so a locale without a country reads the default one.
+ */
 export async function readCorpus(locale: Locale, readAsset: AssetReader = readBundledAsset): Promise<string> {
+  if (!canonicalLocale(locale).countryCode) return readAsset(corpusPath(defaultLocale));
   try {
     return await readAsset(corpusPath(locale));
   } catch {
