@@ -65,6 +65,14 @@ describe('initialisation', () => {
     expect(logger.info).toHaveBeenCalledWith('ZOV state change to VpnState.stopped');
   });
 
+  it('keeps a native state that arrives while observe is being asked', () => {
+    const ch = createFakeChannels();
+    ch.handle(channelNames.vpn, 'observe', () => ch.emit(channelNames.vpnState, 'started'));
+    const { vpn, seen } = setup({ channels: () => ch });
+    expect(vpn.state).toBe('started');
+    expect(seen).toEqual(['started']);
+  });
+
   it('logs a failed observe and stays stopped until an event arrives', async () => {
     const ch = createFakeChannels();
     ch.handle(channelNames.vpn, 'observe', () => {

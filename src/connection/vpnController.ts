@@ -77,11 +77,12 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   }
 
   function init(): void {
-    state = 'stopped';
+    // Published before listening: a native side that answers observe at once (the browser
+    // stand-in does) must not have its state overwritten by this start value.
+    setState('stopped');
     deps.channels().event(channelNames.vpnState).listen(onNativeState);
     // The native side answers on the event channel; a failure is logged by observe itself.
     observe().catch(() => undefined);
-    setState('stopped');
   }
 
   async function connect(): Promise<void> {
