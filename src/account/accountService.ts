@@ -7,7 +7,6 @@ import { refreshMetadata } from '../home/metadataRefresh';
 import { keyUserCache, keyUserSid } from '../config/persistedKeys';
 import { StoredValue } from '../config/storedValue';
 import type { KeyValueStore } from '../config/keyValueStore';
-import { vpnController } from '../connection/vpnController';
 import { DeviceInfo, type DeviceInfoValues } from '../device/deviceInfo';
 import {
   anonymousAccountRequest,
@@ -208,7 +207,9 @@ export interface RecoverySteps {
 
 const appRecoverySteps: RecoverySteps = {
   // Obtaining the controller happens inside the call, so its failure is ignored like any other.
-  disconnectVpn: async () => vpnController().disconnect(),
+  // Loaded on use: the controller reads the session from this module, and a static import
+  // back would close a circle.
+  disconnectVpn: async () => (await import('../connection/vpnController')).vpnController().disconnect(),
   refreshMetadata,
   refreshVersionControl,
   checkForUpgrade: (context) => checkForUpgrade(context, { force: false }),
