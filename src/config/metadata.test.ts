@@ -4,35 +4,29 @@ import { makeEnvelope } from '../../sandbox/crypto';
 import { defaultMetadataSourceFile } from '../../sandbox/makeDefaultMetadata';
 import asset from '../../assets/metadata_default.json';
 import { encryptConfig } from '../backend/cipher';
-import { createMemoryPreferences, type StoredEntry } from '../platform/preferences';
-import { createKeyValueStore, setKeyValueStore } from './keyValueStore';
+import type { StoredEntry } from '../platform/preferences';
+import { setKeyValueStore } from './keyValueStore';
 import {
   currentMetadata,
   customerServiceEmail,
   ensureDefaultMetadata,
   homepageUrl,
   loadDefaultMetadata,
-  Metadata,
   metadataCache,
   metadataValue,
   readMetadata,
   resetMetadataForTest,
 } from './metadata';
 import { keyMetadataCacheV2 } from './persistedKeys';
+import { freshMetadataStore, storedMetadataEntry, type MemoryPreferences } from './testing/metadataStore';
 
-let backend: ReturnType<typeof createMemoryPreferences>;
+let backend: MemoryPreferences;
 
 async function freshStore(initial?: Record<string, StoredEntry>) {
-  backend = createMemoryPreferences(initial);
-  const store = createKeyValueStore(backend);
-  await store.reload();
-  setKeyValueStore(store);
-  resetMetadataForTest();
+  backend = await freshMetadataStore(initial);
 }
 
-function storedEntry(entries: unknown[]): StoredEntry {
-  return { type: 'string', value: JSON.stringify({ data: encryptConfig(JSON.stringify(entries)) }) };
-}
+const storedEntry = storedMetadataEntry;
 
 beforeEach(() => freshStore());
 afterEach(() => {

@@ -3,7 +3,6 @@
 // encrypted in the key-value store; before the first fetch the built-in default is used.
 import defaultMetadataAsset from '../../assets/metadata_default.json';
 import { decryptConfig, encryptConfig, rsaDecrypt } from '../backend/cipher';
-import { appLogger } from '../device/appLogger';
 import { isJsonMap } from '../model/jsonFields';
 import { readMetadataEntry, type MetadataEntry } from '../model/metadataEntry';
 import { ResultStream } from '../model/resultStream';

@@ -1,24 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encryptConfig } from '../backend/cipher';
-import { createKeyValueStore, setKeyValueStore } from '../config/keyValueStore';
+import { setKeyValueStore } from '../config/keyValueStore';
 import { Metadata, metadataStream, metadataValue, resetMetadataForTest } from '../config/metadata';
 import { keyMetadataCacheV2 } from '../config/persistedKeys';
-import { createMemoryPreferences, type StoredEntry } from '../platform/preferences';
+import type { StoredEntry } from '../platform/preferences';
 import { refreshMetadata, setMetadataFetcher } from './metadataRefresh';
+import { freshMetadataStore, storedMetadataEntry, type MemoryPreferences } from '../config/testing/metadataStore';
 
-let backend: ReturnType<typeof createMemoryPreferences>;
+let backend: MemoryPreferences;
 
 async function freshStore(initial?: Record<string, StoredEntry>) {
-  backend = createMemoryPreferences(initial);
-  const store = createKeyValueStore(backend);
-  await store.reload();
-  setKeyValueStore(store);
-  resetMetadataForTest();
+  backend = await freshMetadataStore(initial);
 }
 
-function storedEntry(entries: unknown[]): StoredEntry {
-  return { type: 'string', value: JSON.stringify({ data: encryptConfig(JSON.stringify(entries)) }) };
-}
+const storedEntry = storedMetadataEntry;
 
 afterEach(() => {
   setKeyValueStore(undefined);
