@@ -41,6 +41,8 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     assert.ok(tookMs >= 19_000, `the home screen came after ${tookMs} ms: the hanging domain was not tried first`);
     await page.getByTestId('session-account-code').filter({ visible: true }).first().waitFor({ timeout: 5_000 });
     process.stdout.write(`    ${label(first)} hanging: home screen after ${tookMs} ms\n`);
+    // The latency bands' colours are fixed ones.
+    await visitPage(page, 'faults-hang-first-home', { disableRules: ['color-contrast'] });
     await setModes(sandbox, [first], { mode: 'up' });
 
     // Every domain failing alike: each first run ends on the start-up error page.

@@ -160,7 +160,7 @@ describe('createApiClient hook order', () => {
     expect(h.signatures[0].lines).toEqual(expect.arrayContaining(['Cookie:sid=S1', `ts:${h.now}`]));
 
     expect(sent[0].baseURL).toBe(`https://node.${domain}/`);
-    expect(sent[0].url).toBe(`/!fl/${encodeURIComponent('S:api/v2/nodes')}`);
+    expect(sent[0].url).toBe(`/!fl/${encodeURIComponent('S:/api/v2/nodes')}`);
     expect(Object.keys(sent[0].params)).toEqual(['x']);
     expect(decodeURIComponent(String(sent[0].params.x))).toBe(`S:${signed.search.slice(1)}`);
     expect(sent[0].headers).toMatchObject({ Cookie: 'sid=S1', ts: String(h.now), cdc: 'SIGNATURE' });
