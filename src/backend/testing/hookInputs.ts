@@ -12,6 +12,7 @@ import { channelNames } from '../../platform/channels';
 import { createMemoryDevice } from '../../platform/device';
 import { createFakeChannels } from '../../platform/fake/fakeChannels';
 import { createMemoryPreferences } from '../../platform/preferences';
+import { setBackendProviders } from '../backendProviders';
 
 export const testDevice = {
   udid: 'a1b2c3d4e5f60789',
@@ -63,4 +64,9 @@ export async function installHookInputs(stored: Partial<AppSettings> = {}): Prom
   }
   setBrandConfigForTest(makeBrandConfig({ ...testBrand }));
   initInstallSource(testBrand.channel);
+  // The session and the metadata as the app's start-up hands them down; a test may replace them
+  // afterwards. Loaded here, not imported, so that this helper pulls in nothing above the
+  // backend for tests that never call it.
+  const { appBackendProviders } = await import('../../app/backendProviders');
+  setBackendProviders(appBackendProviders());
 }
