@@ -19,7 +19,7 @@ import {
   type UserAccount,
 } from '../model/account';
 import { AppError } from '../model/appError';
-import { checkForUpgrade, refreshVersionControl } from '../upgrade/versionControl';
+import type { checkForUpgrade } from '../upgrade/versionControl';
 
 /**
  * The failure of a refresh or a password change whose answer came back for a session that is no
@@ -205,14 +205,14 @@ export interface RecoverySteps {
   checkForUpgrade(context: UpgradeContext): Promise<void>;
 }
 
+// The controller and the upgrade flow read the session from this module: they are loaded on use,
+// since a static import back would close a circle.
 const appRecoverySteps: RecoverySteps = {
   // Obtaining the controller happens inside the call, so its failure is ignored like any other.
-  // Loaded on use: the controller reads the session from this module, and a static import
-  // back would close a circle.
   disconnectVpn: async () => (await import('../connection/vpnController')).vpnController().disconnect(),
   refreshMetadata,
-  refreshVersionControl,
-  checkForUpgrade: (context) => checkForUpgrade(context, { force: false }),
+  refreshVersionControl: async () => (await import('../upgrade/versionControl')).refreshVersionControl(),
+  checkForUpgrade: async (context) => (await import('../upgrade/versionControl')).checkForUpgrade(context, { force: false }),
 };
 
 /**
