@@ -1,17 +1,88 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, type CSSProperties } from 'react';
+import { userStream } from '../account/accountService';
 import { SessionAccountBlock } from '../account/SessionAccountBlock';
-import { brandConfig } from '../config/brandConfig';
-import { DevConnectionPanel } from './DevConnectionPanel';
-import { RoutePlaceholder } from './RoutePlaceholder';
+import { rootContext } from '../app/rootContext';
+import { brandConfig, isFlagshipFlavour } from '../config/brandConfig';
+import { AnimatedConnectButton } from '../connection/AnimatedConnectButton';
+import { ConnectionControl } from '../connection/ConnectionControl';
+import { ConnectionStatusLabel } from '../connection/ConnectionStatusLabel';
+import { statusLabelKey } from '../connection/connectButtons';
+import { CurrentNodeChip } from '../connection/CurrentNodeChip';
+import { cssColor } from '../connection/cssColor';
+import { FlagshipConnectButton } from '../connection/FlagshipConnectButton';
+import { FlagshipNodePanel } from '../connection/FlagshipNodePanel';
+import { ImageConnectButton } from '../connection/ImageConnectButton';
+import { RouteModeIndicator } from '../connection/RouteModeIndicator';
+import { lifecycleService } from '../platform/lifecycle';
+import { onOrderUpdate, orderUpdates } from '../store/orderTracking';
 import { DevUpgradePanel } from '../upgrade/DevUpgradePanel';
+import { shareSessionIdAcrossPackages } from '../upgrade/movePackage';
+import { runCommonCheck } from './commonCheck';
+import { createHomePageState, type HomePageDeps } from './homePageState';
+import { PageFrame } from './sharedViews/PageFrame';
+import './homePage.css';
 
-/** The screen behind "/". (pending: shows its route and the brand's name) */
-export function HomePage() {
+const appDeps: HomePageDeps = {
+  lifecycle: lifecycleService,
+  userStream,
+  shareSessionIdAcrossPackages,
+  orderUpdates,
+  onOrderUpdate: (state, order) => onOrderUpdate(state, order),
+  runCommonCheck,
+  context: rootContext,
+};
+
+/** The white-label column: node chip, routing mode, the connect button in its control, the status. */
+function WhiteLabelHomeColumn() {
+  const images = brandConfig().images;
   return (
-    <RoutePlaceholder route="/" isRoot>
-      <p className="route-placeholder-app-name">{brandConfig().appName}</p>
-      <SessionAccountBlock />
-      <DevConnectionPanel />
-      <DevUpgradePanel />
-    </RoutePlaceholder>
+    <>
+      <CurrentNodeChip />
+      <RouteModeIndicator />
+      <ConnectionControl
+        builder={(t, state, onTap) => (
+          <button type="button" className="connect-tap-area" data-testid="connect-button" data-state={state} aria-label={t.translate(state === 'started' ? 'connection.disconnect' : statusLabelKey(state))} onClick={onTap}>
+            {images.connect_button_stopped ? <ImageConnectButton images={images} state={state} /> : <AnimatedConnectButton state={state} />}
+          </button>
+        )}
+      />
+      <ConnectionStatusLabel />
+    </>
+  );
+}
+
+function FlagshipHomeColumn() {
+  return (
+    <>
+      <FlagshipNodePanel />
+      <FlagshipConnectButton />
+    </>
+  );
+}
+
+/** The screen behind "/", the root of the page stack; its state carries the app's background duties. */
+export function HomePage(props: { deps?: HomePageDeps }) {
+  const deps = props.deps ?? appDeps;
+  useEffect(() => {
+    const state = createHomePageState(deps);
+    state.open();
+    return () => state.close();
+  }, [deps]);
+
+  const brand = brandConfig();
+  const flagship = isFlagshipFlavour();
+  const background = { '--background': cssColor(brand.colors.backgroundColorHex), '--color': cssColor(brand.colors.foregroundColorHex) } as CSSProperties;
+  return (
+    <PageFrame isRoot className={flagship ? 'home-page flagship' : 'home-page'}>
+      <IonContent style={background}>
+        <main className="home-column" data-route="/">
+          <h1 className="home-app-name">{brand.appName}</h1>
+          {flagship ? <FlagshipHomeColumn /> : <WhiteLabelHomeColumn />}
+          <SessionAccountBlock />
+          <DevUpgradePanel />
+        </main>
+      </IonContent>
+    </PageFrame>
   );
 }

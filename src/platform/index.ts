@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { installCapacitorDevice } from './capacitor/deviceCapacitor';
+import { installCapacitorLifecycle } from './capacitor/lifecycleCapacitor';
 import { createCapacitorChannelProvider } from './capacitor/capacitorChannels';
 import { installCapacitorNetwork } from './capacitor/networkCapacitor';
 import { installCapacitorPackageFiles } from './capacitor/packageFilesCapacitor';
@@ -16,6 +17,7 @@ import { setChannelProvider } from './channels';
 import { capacitorHttpAdapter } from './http/capacitorHttpAdapter';
 import { setHttpAdapter } from './http/httpAdapter';
 import { nativeHostHttpAdapter } from './http/nativeHostHttpAdapter';
+import { createWebLifecycle, setLifecycleService } from './lifecycle';
 import { createCapacitorOrientation, createWebOrientation, setOrientationService } from './orientation';
 import { setPreferencesBackend } from './preferences';
 import { loadSandboxProfile, selectedProfileName } from './web/deviceProfile';
@@ -44,6 +46,7 @@ function installNative(): InstalledPlatform {
   installCapacitorPackageFiles();
   setOrientationService(createCapacitorOrientation());
   setExternalUrlService(capacitorExternalUrl);
+  installCapacitorLifecycle();
   return { kind: 'native' };
 }
 
@@ -60,6 +63,7 @@ async function installWeb(): Promise<InstalledPlatform> {
   setOrientationService(createWebOrientation());
   setExternalUrlService(webExternalUrl);
   setAppLauncherService(createListedAppLauncher(readDeviceSection(profile.device).installedPackages));
+  setLifecycleService(createWebLifecycle(document));
   return { kind: 'web', profile: name };
 }
 

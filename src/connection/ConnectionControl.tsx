@@ -1,0 +1,107 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { currentUser, userStream } from '../account/accountService';
+import { rootContext } from '../app/rootContext';
+import { useStream } from '../app/useStream';
+import { serverNowMillis } from '../backend/serverClock';
+import { isFlagshipFlavour } from '../config/brandConfig';
+import { checkConnectivity } from '../device/networkStatus';
+import { mailCustomerService } from '../home/appLinks';
+import { AppDialog } from '../home/sharedViews/AppDialog';
+import { toast } from '../home/sharedViews/loadingOverlay';
+import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { useTranslations, type Translations } from '../l10n/translations';
+import type { VpnState } from '../model/enums';
+import { lifecycleService } from '../platform/lifecycle';
+import { currentQuests, isNewbieQuest, isQuestClaimable, promptQuestClaim } from '../promo/quests';
+import { checkForUpgrade, currentAppVersion, hasNewerVersion } from '../upgrade/versionControl';
+import {
+  createConnectionControlState,
+  type ConnectionControlDeps,
+  type ConnectionControlState,
+  type ConnectionDialogSpec,
+  type ConnectionUi,
+} from './connectionControl';
+import { currentNodeChanges } from './nodes';
+import { routeModeNotifier } from './routeMode';
+import { vpnController } from './vpnController';
+
+function ConnectionDialog(props: { spec: ConnectionDialogSpec; close: (result: boolean) => void }) {
+  const { bodyMedium } = useThemed();
+  const { first, second } = props.spec;
+  return (
+    <AppDialog
+      firstText={first?.text}
+      firstAction={first && (() => props.close(first.result))}
+      secondText={second?.text}
+      secondAction={second && (() => props.close(second.result))}
+    >
+      <div className="app-dialog-message">
+        <div style={{ ...bodyMedium, textAlign: 'center', lineHeight: 2, whiteSpace: 'pre-line' }}>{props.spec.message}</div>
+      </div>
+    </AppDialog>
+  );
+}
+
+/** The app's toasts, dialogs and routes for the control, with the translations of its view. */
+export function appConnectionUi(translations: () => Translations): ConnectionUi {
+  return {
+    translations,
+    toast: (text) => toast(text, { kind: 'error' }),
+    dialog: (spec) => rootContext().showDialog<boolean>((close) => <ConnectionDialog spec={spec} close={close} />),
+    navigate: (route) => rootContext().navigate(route),
+    rootContext,
+  };
+}
+
+/** The control's collaborators in the running app. */
+export function appConnectionDeps(ui: ConnectionUi): ConnectionControlDeps {
+  return {
+    vpn: vpnController(),
+    currentNodeChanges,
+    userStream,
+    currentUser,
+    routeModeNotifier,
+    lifecycle: lifecycleService,
+    serverNowMillis,
+    checkConnectivity: () => checkConnectivity(),
+    currentQuests,
+    isNewbieQuest,
+    isQuestClaimable,
+    promptQuestClaim,
+    hasNewerVersion,
+    currentAppVersion,
+    checkForUpgrade,
+    mailCustomerService,
+    isFlagshipFlavour,
+    ui,
+  };
+}
+
+export type ConnectionControlBuilder = (translations: Translations, state: VpnState, onTap: () => void) => ReactNode;
+
+/**
+ * Owns the connect and disconnect taps and draws nothing itself: `builder` gets the latest tunnel
+ * state (stopped before the first one) and the tap callback.
+ */
+export function ConnectionControl(props: { builder: ConnectionControlBuilder; deps?: (ui: ConnectionUi) => ConnectionControlDeps }) {
+  const translations = useTranslations();
+  const latestTranslations = useRef(translations);
+  latestTranslations.current = translations;
+  const control = useRef<ConnectionControlState | undefined>(undefined);
+  const makeDeps = props.deps ?? appConnectionDeps;
+  const deps = useRef<ConnectionControlDeps | undefined>(undefined);
+  deps.current ??= makeDeps(appConnectionUi(() => latestTranslations.current));
+
+  useEffect(() => {
+    const state = createConnectionControlState(deps.current!);
+    control.current = state;
+    state.start();
+    return () => {
+      state.dispose();
+      if (control.current === state) control.current = undefined;
+    };
+  }, []);
+
+  const state = useStream(deps.current.vpn.stateStream, 'stopped');
+  return <>{props.builder(translations, state, () => control.current?.onTap(state))}</>;
+}

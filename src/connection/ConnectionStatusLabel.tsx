@@ -1,0 +1,39 @@
+import { useContext } from 'react';
+import { useStream } from '../app/useStream';
+import { brandConfig } from '../config/brandConfig';
+import { formatDateTime } from '../device/textUtils';
+import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
+import { VipTimeLeftBuilder, VipTimeSourceContext } from '../home/sharedViews/VipTimeLeftBuilder';
+import { defaultVipTimeSource } from '../home/sharedViews/vipTimeSource';
+import { statusLabelKey } from './connectButtons';
+import { cssColor } from './cssColor';
+import { vpnController } from './vpnController';
+import './connectButtons.css';
+
+/** The membership's end as the status line shows it while connected (redrawn as it changes). */
+function ValidUntil(props: { label: string }) {
+  const source = useContext(VipTimeSourceContext) ?? defaultVipTimeSource();
+  return (
+    <VipTimeLeftBuilder
+      builder={() => {
+        const membership = source.currentMembership();
+        return props.label + (membership ? formatDateTime(membership.expire) : '');
+      }}
+    />
+  );
+}
+
+/** The line under the connect button: connecting, the membership's end, disconnecting, or connect. */
+export function ConnectionStatusLabel() {
+  const state = useStream(vpnController().stateStream, 'stopped');
+  const color = cssColor(brandConfig().colors.connectTextColorHex);
+  return (
+    <ThemedBuilder
+      builder={(t, _titleMedium, _titleSmall, bodyMedium) => (
+        <p className="connection-status" data-testid="connection-status" data-state={state} role="status" style={{ ...bodyMedium, color, fontWeight: 700 }}>
+          {state === 'started' ? <ValidUntil label={t.translate(statusLabelKey(state))} /> : t.translate(statusLabelKey(state))}
+        </p>
+      )}
+    />
+  );
+}
