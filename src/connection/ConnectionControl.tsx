@@ -47,7 +47,7 @@ export function appConnectionUi(translations: () => Translations): ConnectionUi 
   return {
     translations,
     toast: (text) => toast(text, { kind: 'error' }),
-    dialog: (spec) => rootContext().showDialog<boolean>((close) => <ConnectionDialog spec={spec} close={close} />),
+    dialog: (spec) => rootContext().showDialog<boolean>((close) => <ConnectionDialog spec={spec} close={close} />, { label: spec.message }),
     navigate: (route) => rootContext().navigate(route),
     rootContext,
   };
