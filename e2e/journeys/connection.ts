@@ -55,9 +55,25 @@ async function pickNode(page: Page, profile: string, nodeId: string): Promise<vo
   await noneShown(page, 'main[data-route="/nodes"]');
 }
 
+/** Waits until the backend has answered a request of the route (the log lists what it served). */
+async function answered(sandbox: SandboxInfo, route: string): Promise<void> {
+  let log: { route: string | null; outcome: string }[] = [];
+  for (let i = 0; i < 100; i++) {
+    log = (await sandbox.control('GET', '/log')) as typeof log;
+    if (log.some((e) => e.route?.startsWith(route) && e.outcome === 'answered')) return;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  throw new Error(`the backend answered no ${route} (it saw ${[...new Set(log.map((e) => `${e.route} ${e.outcome}`))].join(', ')})`);
+}
+
 async function dialogWith(page: Page, text: string): Promise<Locator> {
-  const dialog = shown(page, 'ion-modal.app-dialog-modal .app-dialog').filter({ hasText: text });
-  await dialog.waitFor({ timeout: 15_000 });
+  const dialog = page.locator('ion-modal.app-dialog-modal .app-dialog').filter({ hasText: text }).filter({ visible: true }).first();
+  try {
+    await dialog.waitFor({ timeout: 15_000 });
+  } catch (error) {
+    await page.screenshot({ path: screenshotPath(`connection-no-dialog-${text}`) });
+    throw error;
+  }
   return dialog;
 }
 
@@ -98,23 +114,25 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     await shown(page, '[data-testid="connect-button"]').click();
     const denied = await dialogWith(page, '允许');
     await visitPage(page, `connection-${profile}-permission`, brandColours);
-    await denied.getByText('确定').click();
+    await denied.getByRole('button', { name: '确定' }).click();
     await dialogGone(page);
     await waitForState(page, 'stopped', profile);
     await vpnControl(sandbox, { profile, reset: true });
 
     // The membership runs out on the server's clock; a fetch teaches the app the new time.
     await sandbox.control('POST', '/clock', { advanceMs: 3 * 24 * 3600_000 });
+    await sandbox.control('DELETE', '/log');
     try {
       await shown(page, '[data-testid="current-node"]').click();
       await shown(page, 'main[data-route="/nodes"] [data-testid="node-list"]').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(500);
+      await answered(sandbox, 'GET /api/v2/nodes');
+      await page.waitForTimeout(300);
       await shown(page, 'ion-button[aria-label="返回"]').click();
       await shown(page, 'main[data-route="/"]').waitFor({ timeout: 15_000 });
       await shown(page, '[data-testid="connect-button"]').click();
       const expired = await dialogWith(page, profile === 'flagship' ? '试用已结束' : '会员已过期');
       await visitPage(page, `connection-${profile}-expired`, brandColours);
-      await expired.getByText(profile === 'flagship' ? '开通会员' : '去续费').click();
+      await expired.getByRole('button', { name: profile === 'flagship' ? '开通会员' : '去续费' }).click();
       await shown(page, 'main[data-route="/store"]').waitFor({ timeout: 15_000 });
       assert.equal((await vpnRecord(sandbox, profile)).connects, 0, `${profile}: an expired membership sends no connect`);
     } finally {

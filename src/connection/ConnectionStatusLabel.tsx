@@ -1,7 +1,9 @@
 import { useContext } from 'react';
+import type { Observable } from 'rxjs';
 import { useStream } from '../app/useStream';
 import { brandConfig } from '../config/brandConfig';
 import { formatDateTime } from '../device/textUtils';
+import type { VpnState } from '../model/enums';
 import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
 import { VipTimeLeftBuilder, VipTimeSourceContext } from '../home/sharedViews/VipTimeLeftBuilder';
 import { defaultVipTimeSource } from '../home/sharedViews/vipTimeSource';
@@ -24,8 +26,8 @@ function ValidUntil(props: { label: string }) {
 }
 
 /** The line under the connect button: connecting, the membership's end, disconnecting, or connect. */
-export function ConnectionStatusLabel() {
-  const state = useStream(vpnController().stateStream, 'stopped');
+export function ConnectionStatusLabel(props: { stateStream?: Observable<VpnState> }) {
+  const state = useStream(props.stateStream ?? vpnController().stateStream, 'stopped');
   const color = cssColor(brandConfig().colors.connectTextColorHex);
   return (
     <ThemedBuilder

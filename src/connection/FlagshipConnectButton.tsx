@@ -1,3 +1,4 @@
+import type { ComponentProps } from 'react';
 import { brandConfig } from '../config/brandConfig';
 import { flagshipConnectLook } from './connectButtons';
 import { ConnectionControl } from './ConnectionControl';
@@ -5,9 +6,10 @@ import { cssColor } from './cssColor';
 import './connectButtons.css';
 
 /** The flagship home's button: the brand's round picture in the state's colour, and the state's text below. */
-export function FlagshipConnectButton() {
+export function FlagshipConnectButton(props: { deps?: ComponentProps<typeof ConnectionControl>['deps'] }) {
   return (
     <ConnectionControl
+      deps={props.deps}
       builder={(_t, state, onTap) => {
         const look = flagshipConnectLook(state);
         const image = brandConfig().images.connect_button_stopped;

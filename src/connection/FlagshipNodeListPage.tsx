@@ -1,38 +1,25 @@
-import { IonButton } from '@ionic/react';
-import { useStream } from '../app/useStream';
 import { FlagshipPageScaffold } from '../home/sharedViews/FlagshipPageScaffold';
-import { usePageClose } from '../home/sharedViews/PageFrame';
 import { useThemed } from '../home/sharedViews/ThemedBuilder';
 import type { Node } from '../model/node';
 import { FlagshipRouteModeRow } from './FlagshipRouteModeRow';
 import { LatencyLabel } from './LatencyLabel';
 import { nodeDisplayName } from './nodeList';
-import { NodeListBody } from './NodeListBody';
-import { currentNodeStream, selectNode } from './nodes';
+import { NodeListBody, NodeRowButton } from './NodeListBody';
 import './nodeList.css';
 
 export function FlagshipNodeRow(props: { node: Node }) {
-  const close = usePageClose();
-  const current = useStream<Node | undefined>(currentNodeStream(), undefined);
-  const isCurrent = current?.id === props.node.id;
   return (
-    <IonButton
-      fill="clear"
-      expand="full"
+    <NodeRowButton
+      node={props.node}
       className="node-row flagship"
-      data-testid={`node-${props.node.id}`}
-      aria-current={isCurrent ? 'true' : undefined}
-      onClick={() => {
-        selectNode(props.node);
-        close();
-      }}
-    >
-      <span className="node-row-content">
-        <span className="node-row-name">{nodeDisplayName(props.node)}</span>
-        {isCurrent && <span className="node-current-check">✅</span>}
-        <LatencyLabel node={props.node} />
-      </span>
-    </IonButton>
+      content={(isCurrent) => (
+        <>
+          <span className="node-row-name">{nodeDisplayName(props.node)}</span>
+          {isCurrent && <span className="node-current-check">✅</span>}
+          <LatencyLabel node={props.node} />
+        </>
+      )}
+    />
   );
 }
 

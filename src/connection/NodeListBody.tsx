@@ -1,4 +1,4 @@
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonButton, IonRefresher, IonRefresherContent, useIonViewWillEnter, type RefresherCustomEvent } from '@ionic/react';
 import { Fragment, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { usePullToRefreshDefaults } from '../app/pullToRefresh';
 import { useStream } from '../app/useStream';
@@ -8,7 +8,8 @@ import { errorCode } from '../model/appError';
 import type { Node, NodeTag } from '../model/node';
 import type { StreamEvent } from '../model/resultStream';
 import { nodeSections, reloadNodeList } from './nodeList';
-import { cachedNodes, nodeListStream } from './nodes';
+import { cachedNodes, currentNodeStream, nodeListStream, selectNode } from './nodes';
+import { usePageClose } from '../home/sharedViews/PageFrame';
 import './nodeList.css';
 
 export interface NodeListBodyProps {
@@ -31,7 +32,8 @@ export function NodeListBody(props: NodeListBodyProps) {
   const event = useStream<StreamEvent<readonly Node[]> | undefined>(events, stream.latest);
   const refresher = useRef<RefresherCustomEvent['target'] | undefined>(undefined);
 
-  useEffect(() => reloadNodeList(), []);
+  // Every visit, also of a page the router kept from an earlier one.
+  useIonViewWillEnter(() => reloadNodeList());
 
   // Each drawing after a list event ends the pull and shows a failure again.
   useEffect(() => {
@@ -82,5 +84,27 @@ export function NodeListBody(props: NodeListBodyProps) {
         </div>
       )}
     </>
+  );
+}
+
+/** A row of a node page: a tap makes the node current and closes the page; `content` knows whether it is current. */
+export function NodeRowButton(props: { node: Node; className: string; content: (isCurrent: boolean) => ReactNode }) {
+  const close = usePageClose();
+  const current = useStream<Node | undefined>(currentNodeStream(), undefined);
+  const isCurrent = current?.id === props.node.id;
+  return (
+    <IonButton
+      fill="clear"
+      expand="full"
+      className={props.className}
+      data-testid={`node-${props.node.id}`}
+      aria-current={isCurrent ? 'true' : undefined}
+      onClick={() => {
+        selectNode(props.node);
+        close();
+      }}
+    >
+      <span className="node-row-content">{props.content(isCurrent)}</span>
+    </IonButton>
   );
 }

@@ -1,13 +1,9 @@
-import { IonButton } from '@ionic/react';
-import { useStream } from '../app/useStream';
 import { PageAppBar } from '../home/sharedViews/PageAppBar';
-import { usePageClose } from '../home/sharedViews/PageFrame';
 import { ThemedBuilder, useThemed } from '../home/sharedViews/ThemedBuilder';
 import type { Node } from '../model/node';
 import { LatencyLabel } from './LatencyLabel';
 import { NodeIcon } from './NodeIcon';
-import { NodeListBody } from './NodeListBody';
-import { currentNodeStream, selectNode } from './nodes';
+import { NodeListBody, NodeRowButton } from './NodeListBody';
 import './nodeList.css';
 
 /** A check in a circle, blue on the current node and invisible (keeping its place) on the others. */
@@ -21,32 +17,22 @@ function CurrentMark(props: { current: boolean }) {
 }
 
 export function NodeRow(props: { node: Node }) {
-  const close = usePageClose();
-  const stream = currentNodeStream();
-  const current = useStream<Node | undefined>(stream, undefined);
-  const isCurrent = current?.id === props.node.id;
   const { titleSmall } = useThemed();
   return (
-    <IonButton
-      fill="clear"
-      expand="full"
+    <NodeRowButton
+      node={props.node}
       className="node-row"
-      data-testid={`node-${props.node.id}`}
-      aria-current={isCurrent ? 'true' : undefined}
-      onClick={() => {
-        selectNode(props.node);
-        close();
-      }}
-    >
-      <span className="node-row-content">
-        <NodeIcon src={props.node.icon ?? ''} />
-        <span className="node-row-name" style={titleSmall}>
-          {props.node.name}
-        </span>
-        <CurrentMark current={isCurrent} />
-        <LatencyLabel node={props.node} />
-      </span>
-    </IonButton>
+      content={(isCurrent) => (
+        <>
+          <NodeIcon src={props.node.icon ?? ''} />
+          <span className="node-row-name" style={titleSmall}>
+            {props.node.name}
+          </span>
+          <CurrentMark current={isCurrent} />
+          <LatencyLabel node={props.node} />
+        </>
+      )}
+    />
   );
 }
 
