@@ -70,6 +70,15 @@ async function dialogWith(page: Page, text: string): Promise<Locator> {
   const dialog = page.locator('ion-modal.app-dialog-modal .app-dialog').filter({ hasText: text }).filter({ visible: true }).first();
   try {
     await dialog.waitFor({ timeout: 15_000 });
+    // Shown once the modal's entering animations have run.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        if (!target) return true;
+        const host = (target.getRootNode() as ShadowRoot).host ?? target;
+        return !host.closest('ion-modal') || a.playState === 'finished';
+      }),
+    );
   } catch (error) {
     await page.screenshot({ path: screenshotPath(`connection-no-dialog-${text}`) });
     throw error;
