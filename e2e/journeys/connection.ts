@@ -70,15 +70,14 @@ async function dialogWith(page: Page, text: string): Promise<Locator> {
   const dialog = page.locator('ion-modal.app-dialog-modal .app-dialog').filter({ hasText: text }).filter({ visible: true }).first();
   try {
     await dialog.waitFor({ timeout: 15_000 });
-    // Shown once the modal's entering animations have run.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => {
-        const target = (a.effect as KeyframeEffect | null)?.target;
-        if (!target) return true;
-        const host = (target.getRootNode() as ShadowRoot).host ?? target;
-        return !host.closest('ion-modal') || a.playState === 'finished';
-      }),
-    );
+    // Shown once the modal has come to rest.
+    let last = '';
+    for (let i = 0; i < 50; i++) {
+      const box = JSON.stringify(await dialog.boundingBox());
+      if (box === last) break;
+      last = box;
+      await page.waitForTimeout(150);
+    }
   } catch (error) {
     await page.screenshot({ path: screenshotPath(`connection-no-dialog-${text}`) });
     throw error;
