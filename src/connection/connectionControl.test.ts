@@ -223,7 +223,6 @@ describe('node and routing-mode changes', () => {
     const h = harness();
     h.setState('started');
     h.control.start();
-    h.vpn.disconnect.mockClear();
     expect(h.vpn.disconnect).not.toHaveBeenCalled();
     h.setState('starting');
     h.modes.next('global');
