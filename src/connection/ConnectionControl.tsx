@@ -6,9 +6,8 @@ import { serverNowMillis } from '../backend/serverClock';
 import { isFlagshipFlavour } from '../config/brandConfig';
 import { checkConnectivity } from '../device/networkStatus';
 import { mailCustomerService } from '../home/appLinks';
-import { AppDialog } from '../home/sharedViews/AppDialog';
+import { initAppDialog } from '../home/sharedViews/AppDialog';
 import { toast } from '../home/sharedViews/loadingOverlay';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
 import { useTranslations, type Translations } from '../l10n/translations';
 import type { VpnState } from '../model/enums';
 import { lifecycleService } from '../platform/lifecycle';
@@ -25,21 +24,9 @@ import { currentNodeChanges } from './nodes';
 import { routeModeNotifier } from './routeMode';
 import { vpnController } from './vpnController';
 
-function ConnectionDialog(props: { spec: ConnectionDialogSpec; close: (result: boolean) => void }) {
-  const { bodyMedium } = useThemed();
-  const { first, second } = props.spec;
-  return (
-    <AppDialog
-      firstText={first?.text}
-      firstAction={first && (() => props.close(first.result))}
-      secondText={second?.text}
-      secondAction={second && (() => props.close(second.result))}
-    >
-      <div className="app-dialog-message">
-        <div style={{ ...bodyMedium, textAlign: 'center', lineHeight: 2, whiteSpace: 'pre-line' }}>{props.spec.message}</div>
-      </div>
-    </AppDialog>
-  );
+function connectionDialog(spec: ConnectionDialogSpec, close: (result: boolean) => void) {
+  const button = (b: ConnectionDialogSpec['first']) => b && { text: b.text, action: () => close(b.result) };
+  return initAppDialog(spec.message, { firstButton: button(spec.first), secondButton: button(spec.second) });
 }
 
 /** The app's toasts, dialogs and routes for the control, with the translations of its view. */
@@ -47,7 +34,7 @@ export function appConnectionUi(translations: () => Translations): ConnectionUi 
   return {
     translations,
     toast: (text) => toast(text, { kind: 'error' }),
-    dialog: (spec) => rootContext().showDialog<boolean>((close) => <ConnectionDialog spec={spec} close={close} />, { label: spec.message }),
+    dialog: (spec) => rootContext().showDialog<boolean>((close) => connectionDialog(spec, close), { label: spec.message }),
     navigate: (route) => rootContext().navigate(route),
     rootContext,
   };
