@@ -55,6 +55,19 @@ async function pickNode(page: Page, profile: string, nodeId: string): Promise<vo
   await noneShown(page, 'main[data-route="/nodes"]');
 }
 
+/** Moves the server clock three days on and lets the app learn it from a node-list fetch. */
+async function expireMembership(page: Page, sandbox: SandboxInfo): Promise<void> {
+  await sandbox.control('POST', '/clock', { advanceMs: 3 * 24 * 3600_000 });
+  await sandbox.control('DELETE', '/log');
+  await shown(page, '[data-testid="current-node"]').click();
+  await shown(page, 'main[data-route="/nodes"] [data-testid="node-list"]').waitFor({ timeout: 15_000 });
+  await answered(sandbox, 'GET /api/v2/nodes');
+  await page.waitForTimeout(300);
+  await shown(page, 'ion-button[aria-label="返回"]').click();
+  await shown(page, 'main[data-route="/"]').waitFor({ timeout: 15_000 });
+  await noneShown(page, 'main[data-route="/nodes"]');
+}
+
 /** Waits until the backend has answered a request of the route (the log lists what it served). */
 async function answered(sandbox: SandboxInfo, route: string): Promise<void> {
   let log: { route: string | null; outcome: string }[] = [];
@@ -127,22 +140,27 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     await waitForState(page, 'stopped', profile);
     await vpnControl(sandbox, { profile, reset: true });
 
-    // The membership runs out on the server's clock; a fetch teaches the app the new time.
-    await sandbox.control('POST', '/clock', { advanceMs: 3 * 24 * 3600_000 });
-    await sandbox.control('DELETE', '/log');
+    // The membership runs out on the server's clock. A new user is first offered the newbie
+    // reward, and the claim connects; once it is claimed and has run out too, the store.
     try {
-      await shown(page, '[data-testid="current-node"]').click();
-      await shown(page, 'main[data-route="/nodes"] [data-testid="node-list"]').waitFor({ timeout: 15_000 });
-      await answered(sandbox, 'GET /api/v2/nodes');
-      await page.waitForTimeout(300);
-      await shown(page, 'ion-button[aria-label="返回"]').click();
-      await shown(page, 'main[data-route="/"]').waitFor({ timeout: 15_000 });
+      await expireMembership(page, sandbox);
       await shown(page, '[data-testid="connect-button"]').click();
-      const expired = await dialogWith(page, profile === 'flagship' ? '试用已结束' : '会员已过期');
+      const offer = await dialogWith(page, '新人福利');
+      await visitPage(page, `connection-${profile}-newbie-offer`, brandColours);
+      await offer.getByRole('button', { name: '立即领取' }).click();
+      await waitForState(page, 'started', profile);
+      await shown(page, '[data-testid="connect-button"]').click();
+      await waitForState(page, 'stopped', profile);
+      const connects = (await vpnRecord(sandbox, profile)).connects;
+
+      await expireMembership(page, sandbox);
+      await shown(page, '[data-testid="connect-button"]').click();
+      const expired = await dialogWith(page, profile === 'flagship' ? '会员' : '会员已过期');
       await visitPage(page, `connection-${profile}-expired`, brandColours);
-      await expired.getByRole('button', { name: profile === 'flagship' ? '开通会员' : '去续费' }).click();
+      await expired.getByRole('button', { name: profile === 'flagship' ? /开通会员|续费会员/ : '去续费' }).click();
       await shown(page, 'main[data-route="/store"]').waitFor({ timeout: 15_000 });
-      assert.equal((await vpnRecord(sandbox, profile)).connects, 0, `${profile}: an expired membership sends no connect`);
+      await visitPage(page, `connection-${profile}-store`, brandColours);
+      assert.equal((await vpnRecord(sandbox, profile)).connects, connects, `${profile}: an expired membership sends no connect`);
     } finally {
       await sandbox.control('POST', '/clock', { offsetMs: 0 });
     }
