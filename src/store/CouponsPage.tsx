@@ -1,6 +1,52 @@
-import { RoutePlaceholder } from '../home/RoutePlaceholder';
+import { PageAppBar } from '../home/sharedViews/PageAppBar';
+import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { CouponCard } from './CouponCard';
+import { CouponListBody } from './CouponListBody';
+import './coupons.css';
 
-/** pending: shows its route only. */
+const darkGrey = '#595959';
+
+/** The user's coupons, white-label; shows what was received already and fetches nothing on opening. */
 export function CouponsPage() {
-  return <RoutePlaceholder route="/coupons" />;
+  const { translations, bodyMedium } = useThemed();
+  const t = (key: string) => translations.translate(key);
+  const grey = { ...bodyMedium, color: darkGrey };
+  return (
+    <PageAppBar title={t('coupon.page.title')}>
+      <CouponListBody>
+        {({ all, valid, expired }) =>
+          all.length === 0 ? (
+            <div className="coupon-list-message" style={grey}>
+              {t('coupon.list.nothing')}
+            </div>
+          ) : (
+            <div className="coupon-list" data-testid="coupon-list">
+              <div className="coupon-list-header" style={grey} data-section="valid">
+                <span>{'  ' + t('coupon.list.section_available')}</span>
+                {valid.length > 0 && <span>{t('coupon.tips.auto_applied_at_checkout') + '  '}</span>}
+              </div>
+              {valid.length === 0 ? (
+                <div className="coupon-list-nothing" style={{ ...bodyMedium, color: '#BFBFBF' }}>
+                  {t('coupon.list.nothing')}
+                </div>
+              ) : (
+                valid.map((c) => <CouponCard key={c.id} coupon={c} />)
+              )}
+              {expired.length > 0 && (
+                <>
+                  <div className="coupon-list-header" style={grey} data-section="expired">
+                    <span>{'  ' + t('coupon.list.section_expired')}</span>
+                  </div>
+                  {expired.map((c) => (
+                    <CouponCard key={c.id} coupon={c} />
+                  ))}
+                </>
+              )}
+              <div style={{ height: 'calc(48px * var(--hs, 1))' }} />
+            </div>
+          )
+        }
+      </CouponListBody>
+    </PageAppBar>
+  );
 }

@@ -1,6 +1,51 @@
-import { RoutePlaceholder } from '../home/RoutePlaceholder';
+import { useEffect } from 'react';
+import { FlagshipPageScaffold } from '../home/sharedViews/FlagshipPageScaffold';
+import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { FlagshipCouponCard } from './CouponCard';
+import { CouponListBody } from './CouponListBody';
+import { refreshCoupons } from './coupons';
+import './coupons.css';
 
-/** pending: shows its route only. */
+/** The user's coupons, flagship; opening it refreshes them. */
 export function FlagshipCouponsPage() {
-  return <RoutePlaceholder route="/coupons" flagship />;
+  const { translations } = useThemed();
+  const t = (key: string) => translations.translate(key);
+  useEffect(() => void refreshCoupons(), []);
+  return (
+    <FlagshipPageScaffold title={t('coupon.page.title')} backgroundColor="#FFFFFF">
+      <CouponListBody>
+        {({ all, valid, expired }) =>
+          all.length === 0 ? (
+            <div className="coupon-list-message" style={{ color: '#999999', fontSize: 14 }}>
+              {t('coupon.list.nothing')}
+            </div>
+          ) : (
+            <div className="flagship-coupon-list" data-testid="coupon-list">
+              <div className="flagship-coupon-header" data-section="valid">
+                <span>未过期</span>
+                {valid.length > 0 && <span>{`(${t('coupon.tips.auto_applied_at_checkout')})`}</span>}
+              </div>
+              {valid.length === 0 ? (
+                <div className="coupon-list-nothing" style={{ color: '#999999', fontSize: 14 }}>
+                  {t('coupon.list.nothing')}
+                </div>
+              ) : (
+                valid.map((c) => <FlagshipCouponCard key={c.id} coupon={c} />)
+              )}
+              {expired.length > 0 && (
+                <>
+                  <div className="flagship-coupon-header" data-section="expired">
+                    <span>{t('coupon.list.section_expired')}</span>
+                  </div>
+                  {expired.map((c) => (
+                    <FlagshipCouponCard key={c.id} coupon={c} />
+                  ))}
+                </>
+              )}
+            </div>
+          )
+        }
+      </CouponListBody>
+    </FlagshipPageScaffold>
+  );
 }

@@ -1,6 +1,31 @@
-import { RoutePlaceholder } from '../home/RoutePlaceholder';
+import { IonSpinner } from '@ionic/react';
+import { FlagshipPageScaffold } from '../home/sharedViews/FlagshipPageScaffold';
+import { OrderListBody } from './OrderListBody';
+import { FlagshipOrderListItem } from './OrderListItem';
+import './orders.css';
 
-/** pending: shows its route only. */
+const textStyle = { color: '#999999', fontSize: 14 } as const;
+
+/** The user's orders, flagship. */
 export function FlagshipOrdersPage() {
-  return <RoutePlaceholder route="/orders" flagship />;
+  return (
+    <FlagshipPageScaffold title="我的订单" backgroundColor="#FFFFFF">
+      <OrderListBody
+        loading={
+          <div className="order-list-message">
+            <IonSpinner name="circular" className="order-list-spinner" />
+            <span style={{ ...textStyle, marginTop: 12 }}>正在加载订单</span>
+          </div>
+        }
+        empty={<div style={{ ...textStyle, paddingTop: 36, textAlign: 'center' }}>没有消费记录</div>}
+        rows={(orders) => (
+          <div className="order-list-flagship" data-testid="order-list">
+            {orders.map((order) => (
+              <FlagshipOrderListItem key={order.id} order={order} />
+            ))}
+          </div>
+        )}
+      />
+    </FlagshipPageScaffold>
+  );
 }

@@ -1,6 +1,37 @@
-import { RoutePlaceholder } from '../home/RoutePlaceholder';
+import { Fragment } from 'react';
+import { PageAppBar } from '../home/sharedViews/PageAppBar';
+import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { OrderListBody } from './OrderListBody';
+import { OrderListItem } from './OrderListItem';
+import './orders.css';
 
-/** pending: shows its route only. */
+const grey = '#595959';
+
+/** The user's orders, white-label. */
 export function OrdersPage() {
-  return <RoutePlaceholder route="/orders" />;
+  const { translations, titleMedium } = useThemed();
+  const t = (key: string) => translations.translate(key);
+  const message = (key: string) => (
+    <div className="order-list-message" style={{ ...titleMedium, color: grey }}>
+      {t(key)}
+    </div>
+  );
+  return (
+    <PageAppBar title={t('order.page.title')}>
+      <OrderListBody
+        loading={message('order.list.loading')}
+        empty={message('order.list.nothing')}
+        rows={(orders) => (
+          <div className="order-list" data-testid="order-list">
+            {orders.map((order) => (
+              <Fragment key={order.id}>
+                <OrderListItem order={order} />
+                <div className="order-list-divider" role="separator" />
+              </Fragment>
+            ))}
+          </div>
+        )}
+      />
+    </PageAppBar>
+  );
 }

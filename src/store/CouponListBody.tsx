@@ -1,0 +1,38 @@
+// What both coupon pages share: a redraw on every coupon list and expiry event, the error toast
+// of a failed refresh, and the pull-down that refreshes the coupons.
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { map, merge } from 'rxjs';
+import { plainErrorText } from '../account/accountErrorText';
+import { usePullToRefreshDefaults } from '../app/pullToRefresh';
+import { useStream } from '../app/useStream';
+import { toast } from '../home/sharedViews/loadingOverlay';
+import type { Coupon } from '../model/store';
+import { allCoupons, couponsStream, expiredCoupons, expiredCouponEvents, refreshCoupons, validCoupons } from './coupons';
+
+export interface CouponSections {
+  all: readonly Coupon[];
+  valid: readonly Coupon[];
+  expired: readonly Coupon[];
+}
+
+export function CouponListBody(props: { children: (sections: CouponSections) => ReactNode }) {
+  const defaults = usePullToRefreshDefaults();
+  const events = useMemo(
+    () => merge(couponsStream().asObservable(), expiredCouponEvents().pipe(map(() => undefined))),
+    [],
+  );
+  const event = useStream(events, undefined);
+  useEffect(() => {
+    if (event?.kind === 'error') toast(plainErrorText(event.error), { kind: 'error', durationMs: 3000 });
+  }, [event]);
+  const refresh = (e: RefresherCustomEvent) => void refreshCoupons().then(() => e.detail.complete());
+  return (
+    <>
+      <IonRefresher slot="fixed" pullMin={defaults.headerHeight} onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {props.children({ all: allCoupons(), valid: validCoupons(), expired: expiredCoupons() })}
+    </>
+  );
+}
