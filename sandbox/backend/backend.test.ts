@@ -217,6 +217,29 @@ describe('answers', () => {
     expect(unpaid.json()).toEqual([]);
   });
 
+  it('lists the seeded orders, newest first, and lets the coupon "placeholder" continue the discounted unpaid one', async () => {
+    const sid = await signIn('LAPSED02', 'zov-pass-2');
+    const orders = ((await get('trade', '/api/accounts/me/orders', sid)).json() as unknown[]).map(readOrder);
+    expect(orders.map((o) => [o.product.id, o.status, o.fee])).toEqual([
+      ['p-month', 'UNPAID', 2000],
+      ['p-month', 'EXPIRED', 3000],
+      ['p-quarter', 'COMPLETED', 7800],
+    ]);
+    expect(orders[2].payAt).not.toBeNull();
+    const create = async (product: string) =>
+      (await sendFirst(opts({ host: 'trade', method: 'POST', path: '/api/accounts/me/orders', sid, body: { product, coupon: 'placeholder' } }))).response;
+
+    // No discounted unpaid order of that product: nothing to continue.
+    expect((await create('p-quarter')).status).toBe(406);
+    const again = readOrder((await create('p-month')).json());
+    expect([again.fee, again.status]).toEqual([2000, 'UNPAID']);
+    const all = (await ctl('GET', '/orders')).json as { id: string; coupon: string | null; continues: string | null }[];
+    const created = all.find((o) => o.id === again.id)!;
+    expect(created.continues).toBe(orders[0].id);
+    expect(created.coupon).not.toBeNull();
+    expect(all.find((o) => o.id === orders[0].id)!.coupon).toBeNull();
+  });
+
   it('extends the membership when the control API completes an order', async () => {
     const sid = await signIn();
     const before = readUserAccount((await get('account', '/api/accounts/me', sid)).json()).vip.expire;

@@ -4,7 +4,8 @@
 //   POST   /reset                    state back to the seed; faults, modes, clock and log cleared
 //   GET    /clock                    {"nowMs", "offsetMs"}
 //   POST   /clock                    {"offsetMs"} | {"advanceMs"} | {"nowMs"}: moves the server clock
-//   GET    /orders                   every order, with the buyer's account code
+//   GET    /orders                   every order, with the buyer's account code, its coupon and the
+//                                    unpaid order it continues (coupon "placeholder")
 //   POST   /orders/:id/status        {"status": "UNPAID" | "PAID" | "COMPLETED" | "EXPIRED"}
 //   POST   /sessions/expire          {"code"?}: every session (of that account only, with a code) ends;
 //                                    their next authenticated request answers 401
@@ -130,6 +131,8 @@ async function route(target: ControlTarget, method: string, path: string, body: 
         ...state.orderJson(o),
         account: state.accounts.get(o.owner)?.code ?? null,
         pay_method: o.payMethod,
+        coupon: o.couponId,
+        continues: o.continues ?? null,
       }));
     case 'POST /orders/:x/status': {
       const order = state.orders.get(parts[1]);

@@ -58,6 +58,16 @@ export interface SeedAccount {
   referral: JsonMap | null;
   coupons: string[];
   quests: Record<string, string>;
+  /** Orders the account already has; a coupon kind given is reserved by (or used for) the order. */
+  orders?: SeedOrder[];
+}
+
+export interface SeedOrder {
+  product: string;
+  coupon?: string;
+  status: string;
+  create_at: string;
+  pay_at?: string | null;
 }
 
 export interface SeedCouponKind {
@@ -211,6 +221,8 @@ export interface OrderRecord {
   exid: string | null;
   status: OrderStatus;
   payMethod: string | null;
+  /** For an order created with the coupon "placeholder": the unpaid order whose discount it carries over. */
+  continues?: string | null;
 }
 
 export interface HealthCheck {
@@ -271,6 +283,7 @@ export class BackendState {
       };
       this.accounts.set(account.id, account);
       for (const kind of a.coupons) this.grantCoupon(account, kind, now);
+      for (const o of a.orders ?? []) this.seedOrder(account, o, now);
     }
     this.metadata = structuredClone(this.seed.metadata.entries).map((entry) =>
       entry.id === 'domains' ? { id: 'domains', obj: [...this.options.domains] } : entry,
@@ -414,6 +427,31 @@ export class BackendState {
   }
 
   // ---- orders ----
+
+  private seedOrder(account: Account, o: SeedOrder, now: number): void {
+    const product = this.seed.products.find((p) => p.id === o.product);
+    if (!product) throw new Error(`Seed order of ${account.code}: unknown product ${o.product}`);
+    if (!(orderStatuses as readonly string[]).includes(o.status)) throw new Error(`Seed order of ${account.code}: unknown status ${o.status}`);
+    const status = o.status as OrderStatus;
+    const coupon = o.coupon === undefined ? undefined : this.grantCoupon(account, o.coupon, now);
+    if (coupon) coupon.state = status === 'UNPAID' ? 'RESERVED' : status === 'EXPIRED' ? 'RECEIVED' : 'USED';
+    const price = product.price as number;
+    const saving = !coupon ? 0 : coupon.type === 'VALUE' ? coupon.value : Math.trunc((price * (100 - coupon.value)) / 100);
+    const id = this.nextId('o-');
+    const paid = status === 'PAID' || status === 'COMPLETED';
+    this.orders.set(id, {
+      id,
+      owner: account.id,
+      product: structuredClone(product),
+      couponId: coupon && status !== 'EXPIRED' ? coupon.id : null,
+      fee: Math.max(0, price - saving),
+      createAt: seedTime(o.create_at, now)!,
+      payAt: paid ? (seedTime(o.pay_at, now) ?? seedTime(o.create_at, now)) : null,
+      exid: paid ? `EX${id.toUpperCase()}` : null,
+      status,
+      payMethod: paid ? 'alipay' : null,
+    });
+  }
 
   orderJson(o: OrderRecord): JsonMap {
     return {

@@ -27,7 +27,7 @@ interface SandboxOrder {
   id: string;
   fee: number;
   product: { id: string };
-  code?: string;
+  account: string | null;
 }
 
 function flow(methodIndex: number) {
@@ -61,7 +61,7 @@ describe('payment flow against the sandbox', () => {
     await runPaymentFlow(context, month, best, {}, deps);
     expect(toasts).toEqual([]);
     const orders = (await sandbox.ctl('GET', '/orders')).json as SandboxOrder[];
-    const order = orders.find((o) => o.product.id === 'p-month')!;
+    const order = orders.find((o) => o.account === 'VIP0001' && o.product.id === 'p-month')!;
     expect(order.fee).toBe(2000);
     expect(launches).toHaveLength(1);
     expect(launches[0].url).toContain(encodeURIComponent(order.id));

@@ -1,8 +1,11 @@
 // Trade host: products, payment methods, orders and their payment.
 import { fail, isMap, ok, textField, type Route } from '../router';
-import { orderStatuses, type BackendState, type CouponRecord, type OrderStatus } from '../state';
+import { orderStatuses, type BackendState, type CouponRecord, type OrderRecord, type OrderStatus } from '../state';
 
 type JsonMap = Record<string, unknown>;
+
+/** The coupon id of an order that continues the discount of an unpaid one. */
+export const placeholderCoupon = 'placeholder';
 
 function formatYuan(cents: number): string {
   const rest = String(cents % 100).padStart(2, '0').replace(/0+$/, '');
@@ -74,22 +77,33 @@ export const tradeRoutes: Route[] = [
       if (isMap(limit) && limit.reason !== null && limit.reason !== undefined) return fail(429, 'product not available');
       const price = product.price as number;
       let coupon: CouponRecord | undefined;
-      if (typeof couponField === 'string') {
+      let continued: OrderRecord | undefined;
+      if (couponField === placeholderCoupon) {
+        // Paying an unpaid order again: the newest unpaid order of this product with a discount
+        // hands its fee and its coupon over to the new order.
+        continued = [...state.orders.values()]
+          .filter((o) => o.owner === account!.id && o.status === 'UNPAID' && o.product.id === productId && o.fee < price)
+          .sort((a, b) => b.createAt - a.createAt)[0];
+        if (!continued) return fail(406, 'no unpaid order to continue');
+      } else if (typeof couponField === 'string') {
         coupon = state.coupons.get(couponField);
         if (!usableCoupon(state, coupon, account!.id, price)) return fail(406, 'coupon not available');
         coupon!.state = 'RESERVED';
       }
-      const order = {
+      const couponId = continued ? continued.couponId : (coupon?.id ?? null);
+      if (continued) continued.couponId = null;
+      const order: OrderRecord = {
         id: state.nextId('o-'),
         owner: account!.id,
         product: structuredClone(product),
-        couponId: coupon?.id ?? null,
-        fee: feeWithCoupon(price, coupon),
+        couponId,
+        fee: continued ? continued.fee : feeWithCoupon(price, coupon),
         createAt: state.clock.now(),
         payAt: null,
         exid: null,
         status: 'UNPAID' as OrderStatus,
         payMethod: null,
+        continues: continued?.id ?? null,
       };
       state.orders.set(order.id, order);
       return ok(state.orderJson(order));
