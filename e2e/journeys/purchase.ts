@@ -4,14 +4,14 @@ import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
 
 export const name = 'a new user buys a product with its best coupon from the bill sheet, in both profiles';
 
-interface SandboxOrder {
+export interface SandboxOrder {
   id: string;
   fee: number;
   account: string | null;
   product: { id: string };
 }
 
-async function waitForOrder(sandbox: SandboxInfo, code: string, productId: string): Promise<SandboxOrder> {
+export async function waitForOrder(sandbox: SandboxInfo, code: string, productId: string): Promise<SandboxOrder> {
   const until = Date.now() + 20_000;
   for (;;) {
     const orders = (await sandbox.control('GET', '/orders')) as SandboxOrder[];
@@ -22,7 +22,7 @@ async function waitForOrder(sandbox: SandboxInfo, code: string, productId: strin
   }
 }
 
-async function openStore(page: Page): Promise<void> {
+export async function openStore(page: Page): Promise<void> {
   // The home page's way into the store is not built yet: go there as its link will, through the router.
   await page.evaluate(() => {
     history.pushState({}, '', `/store${location.search}`);

@@ -32,7 +32,9 @@ export function CouponListBody(props: { children: (sections: CouponSections) => 
       <IonRefresher slot="fixed" pullMin={defaults.headerHeight} onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      {props.children({ all: allCoupons(), valid: validCoupons(), expired: expiredCoupons() })}
+      <main className="coupon-page-body" data-route="/coupons">
+        {props.children({ all: allCoupons(), valid: validCoupons(), expired: expiredCoupons() })}
+      </main>
     </>
   );
 }

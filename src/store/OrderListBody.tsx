@@ -47,7 +47,9 @@ export function OrderListBody(props: OrderListBodyProps) {
       <IonRefresher slot="fixed" pullMin={defaults.headerHeight} onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      {state.kind !== 'list' ? props.loading : state.orders.length === 0 ? props.empty : props.rows(state.orders)}
+      <main className="order-page-body" data-route="/orders">
+        {state.kind !== 'list' ? props.loading : state.orders.length === 0 ? props.empty : props.rows(state.orders)}
+      </main>
     </>
   );
 }
