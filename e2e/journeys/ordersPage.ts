@@ -30,12 +30,15 @@ async function payFromSheet(page: Page, what: string): Promise<string> {
 }
 
 /**
- * Starts the app again on the stored account: whatever the payment launch showed (the upgrade
- * offer, a QR code, a payment page) is left behind, as when the user comes back to the app later.
+ * Starts the app (again, on the stored account) and gives the account's code. A restart leaves
+ * behind whatever the payment launch showed (the upgrade offer, a QR code, a payment page), as
+ * when the user comes back to the app later.
  */
-async function restart(page: Page, sandbox: SandboxInfo, profile: string): Promise<void> {
+async function start(page: Page, sandbox: SandboxInfo, profile: string): Promise<string> {
   await page.goto(sandbox.appUrl(profile));
-  await page.getByTestId('session-account-code').filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+  const code = page.getByTestId('session-account-code').filter({ visible: true }).first();
+  await code.waitFor({ timeout: 30_000 });
+  return (await code.innerText()).trim();
 }
 
 async function ordersOf(sandbox: SandboxInfo, account: string): Promise<Order[]> {
@@ -44,10 +47,7 @@ async function ordersOf(sandbox: SandboxInfo, account: string): Promise<Order[]>
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   for (const profile of ['whitelabel', 'flagship']) {
-    await page.goto(sandbox.appUrl(profile));
-    const code = page.getByTestId('session-account-code').filter({ visible: true }).first();
-    await code.waitFor({ timeout: 30_000 });
-    const account = (await code.innerText()).trim();
+    const account = await start(page, sandbox, profile);
 
     await openRoute(page, '/orders');
     await page.getByText('没有消费记录').filter({ visible: true }).waitFor({ timeout: 15_000 });
@@ -60,7 +60,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     await month.getByRole('button').click();
     await payFromSheet(page, `orders-${profile}-first-bill-sheet`);
     const first = await waitForOrder(sandbox, account, 'p-month');
-    await restart(page, sandbox, profile);
+    await start(page, sandbox, profile);
 
     await openRoute(page, '/orders');
     const row = shownList(page).locator(`[data-order="${first.id}"]`);
@@ -104,7 +104,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     // Later the new order completes and the old one lapses.
     await sandbox.control('POST', `/orders/${again.id}/status`, { status: 'COMPLETED' });
     await sandbox.control('POST', `/orders/${first.id}/status`, { status: 'EXPIRED' });
-    await restart(page, sandbox, profile);
+    await start(page, sandbox, profile);
     await openRoute(page, '/orders');
     const done = shownList(page).locator(`[data-order="${again.id}"]`);
     await done.waitFor({ timeout: 15_000 });
