@@ -96,14 +96,16 @@ describe.each([
     expect(cards()).toHaveLength(1);
   });
 
-  it('moves a coupon to the expired section when it expires while the page is open', async () => {
-    await received([coupon({ id: 'soon', expireDate: inMs(300) })]);
+  it('moves each coupon to the expired section when it expires while the page is open', async () => {
+    await received([coupon({ id: 'soon', expireDate: inMs(300) }), coupon({ id: 'later', expireDate: inMs(600) })]);
     list.mockResolvedValue(couponStore().allCoupons() as Coupon[]);
     show(page());
     await act(async () => {});
     expect(section('expired')).toBeNull();
-    await vi.waitFor(() => expect(section('expired')).not.toBeNull(), { timeout: 2000 });
-    expect(cards()[0].getAttribute('data-expired')).toBe('true');
+    const expiredCount = () => cards().filter((c) => c.getAttribute('data-expired') === 'true').length;
+    await vi.waitFor(() => expect(expiredCount()).toBe(1), { timeout: 2000 });
+    expect(section('expired')).not.toBeNull();
+    await vi.waitFor(() => expect(expiredCount()).toBe(2), { timeout: 2000 });
   });
 
   it(`${name === 'CouponsPage' ? 'fetches nothing' : 'refreshes the coupons'} when it opens; a failed refresh shows its text and keeps the list`, async () => {
