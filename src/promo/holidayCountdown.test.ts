@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../model/dateTime';
+import { countdownParts, countdownPrefix, initialRemaining, startCountdown } from './holidayCountdown';
+
+const now = DateTime.utc(2026, 12, 24, 8);
+const s = 1_000_000;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** What the view shows after each tick, starting from the end given. */
+function run(end: DateTime, ticks: number) {
+  const shown: string[] = [];
+  const show = (left: number) => {
+    const { days, clock } = countdownParts(left);
+    shown.push(`${days}|${clock}`);
+  };
+  const first = initialRemaining(end, now);
+  show(first);
+  const stop = startCountdown(first, show);
+  vi.advanceTimersByTime(ticks * 1000);
+  return { shown, stop, pending: vi.getTimerCount() };
+}
+
+describe('holiday countdown', () => {
+  it('1 day 2:03:04 ahead reads 1 day and 02:03:04, then 02:03:03 a second later', () => {
+    const { shown, stop } = run(now.add({ days: 1, hours: 2, minutes: 3, seconds: 4 }), 1);
+    expect(shown).toEqual(['1|02:03:04', '1|02:03:03']);
+    stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('59.4 s ahead reaches 00:00:00 after 59 ticks and stops its timer', () => {
+    const { shown, pending } = run(now.add({ seconds: 59, milliseconds: 400 }), 70);
+    expect(shown).toHaveLength(60);
+    expect(shown[0]).toBe('0|00:00:59');
+    expect(shown.at(-1)).toBe('0|00:00:00');
+    expect(pending).toBe(0);
+  });
+
+  it.each([
+    ['in the past', now.add({ seconds: -5 })],
+    ['exactly now', now],
+  ])('an end %s shows 00:00:00 and starts no timer', (_, end) => {
+    const { shown, pending } = run(end, 3);
+    expect(shown).toEqual(['0|00:00:00']);
+    expect(pending).toBe(0);
+  });
+
+  it('a microsecond ahead still ticks once, to zero', () => {
+    const { shown, pending } = run(now.addMicros(1), 3);
+    expect(shown).toEqual(['0|00:00:00', '0|00:00:00']);
+    expect(pending).toBe(0);
+  });
+
+  it('writes 100 days in full and never more than 23 hours', () => {
+    expect(countdownParts(100 * 86_400 * s + 23 * 3600 * s + 59 * 60 * s + 59 * s)).toEqual({ days: 100, clock: '23:59:59' });
+  });
+
+  it('counts by ticks, not by the clock', () => {
+    const { shown } = run(now.add({ minutes: 2 }), 0);
+    vi.setSystemTime(Date.now() + 3_600_000);
+    vi.advanceTimersByTime(1000);
+    expect(shown.at(-1)).toBe('0|00:01:59');
+  });
+
+  it('uses the plain prefix without days and the days prefix with them', () => {
+    const texts: Record<string, string> = { 'holiday.tips.end_after': '距离结束', 'holiday.tips.end_after_$days': '距离结束还有$days天' };
+    const translate = (key: string) => texts[key] ?? key;
+    expect(countdownPrefix(0, translate)).toBe('距离结束');
+    expect(countdownPrefix(100, translate)).toBe('距离结束还有100天');
+  });
+});
