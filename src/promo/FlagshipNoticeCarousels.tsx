@@ -1,0 +1,100 @@
+import 'swiper/css';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { rootContext } from '../app/rootContext';
+import type { NoticeType } from '../model/enums';
+import type { Notice } from '../model/promo';
+import { NoticePicture, NoticeSpinner, PageDots, useNoticeRedraw } from './NoticeParts';
+import { startNoticeCarousel, type CarouselPager } from './noticeCarousel';
+import { openNoticeLink } from './noticeTap';
+import { noticeThumbnailUrl, visibleNotices } from './notices';
+import './notices.css';
+
+/** The swiper as the page turning sees it: fractional while a page is held or moving. */
+function swiperPager(swiper: { current: SwiperClass | undefined }, held: { current: boolean }): CarouselPager {
+  return {
+    position: () => {
+      const s = swiper.current;
+      if (!s || s.destroyed) return undefined;
+      return held.current || s.animating ? s.activeIndex + 0.5 : s.activeIndex;
+    },
+    animateTo: (page, ms) => swiper.current?.slideTo(page, ms),
+  };
+}
+
+function DashedFrame() {
+  return (
+    <svg className="flagship-notice-frame" aria-hidden="true">
+      <rect x="0.75" y="0.75" width="calc(100% - 1.5px)" height="calc(100% - 1.5px)" rx="12" ry="12" fill="none" stroke="#9E9E9E" strokeWidth="1.5" strokeDasharray="2 4" />
+    </svg>
+  );
+}
+
+function FlagshipNoticePage(props: { notice: Notice }) {
+  const { notice } = props;
+  return (
+    <button
+      type="button"
+      className="flagship-notice-page"
+      data-testid="flagship-notice-page"
+      data-notice-id={notice.id}
+      aria-label={notice.name || notice.content || undefined}
+      onClick={() => void openNoticeLink(rootContext(), notice).catch(() => undefined)}
+    >
+      <NoticePicture
+        url={noticeThumbnailUrl(notice) ?? ''}
+        failed={<span className="flagship-notice-text">{notice.content ?? '加载失败'}</span>}
+        loading={<NoticeSpinner size="24px" />}
+      />
+    </button>
+  );
+}
+
+function FlagshipNoticeCarousel(props: { placement: NoticeType; className: string; testId: string; dashed: boolean }) {
+  useNoticeRedraw();
+  const swiper = useRef<SwiperClass | undefined>(undefined);
+  const held = useRef(false);
+  const [current, setCurrent] = useState(0);
+  const pager = useMemo(() => swiperPager(swiper, held), []);
+  const { placement } = props;
+  // The timer lives as long as the view, whether or not there is anything to show.
+  useEffect(() => startNoticeCarousel(() => visibleNotices(placement).length, pager), [placement, pager]);
+
+  const notices = visibleNotices(placement);
+  if (notices.length === 0) return null;
+  return (
+    <section className={props.className} data-testid={props.testId} aria-label="公告">
+      <div className="flagship-notice-box">
+        <Swiper
+          className="notice-pages"
+          slidesPerView={1}
+          onSwiper={(s) => {
+            swiper.current = s;
+            s.on('touchStart', () => (held.current = true));
+            s.on('touchEnd', () => (held.current = false));
+          }}
+          onSlideChange={(s) => setCurrent(s.activeIndex)}
+        >
+          {notices.map((notice) => (
+            <SwiperSlide key={notice.id}>
+              <FlagshipNoticePage notice={notice} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+        {props.dashed && <DashedFrame />}
+      </div>
+      {notices.length >= 2 && <PageDots count={notices.length} current={Math.min(current, notices.length - 1)} className="flagship" />}
+    </section>
+  );
+}
+
+/** The flagship home body's notices, turning every 3 seconds. */
+export function FlagshipHomeNoticeCarousel() {
+  return <FlagshipNoticeCarousel placement="home" className="flagship-home-notices" testId="flagship-home-notices" dashed />;
+}
+
+/** The flagship store page's notices, turning every 3 seconds. */
+export function FlagshipStoreNoticeCarousel() {
+  return <FlagshipNoticeCarousel placement="store" className="flagship-store-notices" testId="flagship-store-notices" dashed={false} />;
+}

@@ -1,0 +1,56 @@
+import '@fontsource/roboto-condensed/700.css';
+import { useEffect, useState } from 'react';
+import { cssColor } from '../connection/cssColor';
+import type { DateTime } from '../model/dateTime';
+import type { NoticeCountdown } from '../model/promo';
+import { serverNow } from '../model/serverNow';
+import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { countdownParts, countdownPrefix, initialRemaining, startCountdown } from './holidayCountdown';
+import './notices.css';
+
+export interface HolidayCountdownProps {
+  end: DateTime;
+  /** Font size of the tiles, a CSS length (e.g. "calc(24px * var(--ws))"). */
+  size: string;
+  /** CSS colour of the prefix. */
+  prefixColor: string;
+}
+
+/** "Ends after N days" and HH:MM:SS tiles, counting down every second from the moment it is shown. */
+export function HolidayCountdown(props: HolidayCountdownProps) {
+  const { translations } = useThemed();
+  // Taken once: a redraw with another end does not restart the count.
+  const [first] = useState(() => initialRemaining(props.end, serverNow()));
+  const [remaining, setRemaining] = useState(first);
+  useEffect(() => startCountdown(first, setRemaining), [first]);
+
+  const { days, clock } = countdownParts(remaining);
+  const of = (factor: number) => `calc(${props.size} * ${factor})`;
+  return (
+    <span className="holiday-countdown" role="timer" data-testid="holiday-countdown">
+      <span className="holiday-countdown-prefix" style={{ color: props.prefixColor, fontSize: of(0.75), marginRight: of(0.25) }}>
+        {countdownPrefix(days, (key) => translations.translate(key))}
+      </span>
+      {[...clock].map((ch, i) => (
+        <span
+          key={i}
+          className={ch === ':' ? 'holiday-countdown-colon' : 'holiday-countdown-tile'}
+          style={{ fontSize: props.size, letterSpacing: of(ch === ':' ? 0.1 : 0.3), marginLeft: of(0.05) }}
+        >
+          {ch}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/** A notice's countdown laid over its picture at the countdown's offset. */
+export function NoticeCountdownOverlay(props: { countdown: NoticeCountdown }) {
+  const { x, y } = props.countdown.offset;
+  const color = props.countdown.prefixColor === null ? '#000000' : cssColor(props.countdown.prefixColor);
+  return (
+    <span className="notice-countdown-overlay" style={{ left: `${x * 100}%`, top: `${y * 100}%`, transform: `translate(${-x * 100}%, ${-y * 100}%)` }}>
+      <HolidayCountdown end={props.countdown.ending} size="calc(24px * var(--ws, 1))" prefixColor={color} />
+    </span>
+  );
+}

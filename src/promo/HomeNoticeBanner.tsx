@@ -1,0 +1,103 @@
+import 'swiper/css';
+import { useState } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { rootContext } from '../app/rootContext';
+import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
+import type { Notice } from '../model/promo';
+import { NoticeCountdownOverlay } from './HolidayCountdown';
+import { NoticePicture, PageDots, useNoticeRedraw } from './NoticeParts';
+import { openNoticeLink, openNoticeWithVersionCheck } from './noticeTap';
+import { noticesOfPlacement } from './notices';
+import './notices.css';
+
+/** Shown when there are no home notices: the banner keeps its height with one empty page. */
+export const placeholderNotice: Notice = {
+  id: '0',
+  name: '',
+  type: 'home',
+  platforms: ['android'],
+  version: 0,
+  content: '',
+  image: null,
+  uri: null,
+  start: null,
+  end: null,
+  repeat: null,
+  tag: null,
+  link: null,
+  repeatMillis: null,
+  countdown: null,
+};
+
+function HomeNoticeTextFace(props: { notice: Notice }) {
+  const { notice } = props;
+  return (
+    <ThemedBuilder
+      builder={(t, titleMedium, titleSmall, bodyMedium) => (
+        <span className="home-notice-text">
+          <span className="home-notice-name" style={titleMedium}>
+            {notice.name}
+          </span>
+          <span className={notice.link ? 'home-notice-content with-link' : 'home-notice-content'} style={{ ...bodyMedium, lineHeight: 1.4 }}>
+            {notice.content ?? t.translate('product.page.banner.loading')}
+          </span>
+          {notice.link && (
+            <>
+              <span className="app-divider home-notice-divider" />
+              <span className="home-notice-details" style={{ ...titleSmall, color: '#2196F3' }}>
+                {t.translate('action.view_details')}
+              </span>
+            </>
+          )}
+        </span>
+      )}
+    />
+  );
+}
+
+/** One home notice: its picture (its text when it has none or it fails) on a raised card. */
+export function HomeNoticeCard(props: { notice: Notice; onTap?: () => unknown }) {
+  const { notice } = props;
+  return (
+    <button
+      type="button"
+      className="home-notice-card"
+      data-testid="home-notice-card"
+      data-notice-id={notice.id}
+      aria-label={notice.name || notice.content || undefined}
+      onClick={() => void openNoticeWithVersionCheck(rootContext(), notice, props.onTap)}
+    >
+      {notice.image === null ? <HomeNoticeTextFace notice={notice} /> : <NoticePicture url={notice.image} failed={<HomeNoticeTextFace notice={notice} />} />}
+      {notice.image !== null && notice.countdown && <NoticeCountdownOverlay countdown={notice.countdown} />}
+    </button>
+  );
+}
+
+/** The white-label home panel's notices, swiped by hand; starts again at the first page on every notice event. */
+export function HomeNoticeBanner() {
+  const redraw = useNoticeRedraw();
+  const notices = noticesOfPlacement('home');
+  const pages = notices.length > 0 ? notices : [placeholderNotice];
+  return <HomeNoticePages key={redraw} pages={pages} />;
+}
+
+function HomeNoticePages(props: { pages: Notice[] }) {
+  const [current, setCurrent] = useState(0);
+  const { pages } = props;
+  return (
+    <section className="home-notice-banner" data-testid="home-notice-banner" aria-label="公告">
+      <Swiper className="notice-pages" slidesPerView={1} onSlideChange={(s) => setCurrent(s.activeIndex)}>
+        {pages.map((notice) => (
+          <SwiperSlide key={notice.id} className="home-notice-page">
+            {notice === placeholderNotice ? (
+              <span className="home-notice-card placeholder" />
+            ) : (
+              <HomeNoticeCard notice={notice} onTap={() => openNoticeLink(rootContext(), notice)} />
+            )}
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      {pages.length >= 2 ? <PageDots count={pages.length} current={current} /> : <span className="notice-page-dots-gap" />}
+    </section>
+  );
+}

@@ -1,0 +1,41 @@
+// Pieces the notice views share: the picture with its loading and failure faces, the page dots,
+// and the redraw on every notice event.
+import { IonSpinner } from '@ionic/react';
+import { useMemo, useState, type ReactNode } from 'react';
+import { map } from 'rxjs';
+import { useStream } from '../app/useStream';
+import { noticeEvents } from './notices';
+import './notices.css';
+
+/** A number that changes with every event of the notice stream (the views redraw from the cache). */
+export function useNoticeRedraw(): number {
+  const redraws = useMemo(() => noticeEvents().pipe(map((_, i) => i + 1)), []);
+  return useStream(redraws, 0);
+}
+
+/** The picture covering its box; `loading` while it loads, `failed` when it cannot be had. */
+export function NoticePicture(props: { url: string; failed: ReactNode; loading?: ReactNode }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(props.url === '' ? 'failed' : 'loading');
+  if (state === 'failed') return <>{props.failed}</>;
+  return (
+    <>
+      <img className="notice-picture" src={props.url} alt="" data-state={state} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
+      {state === 'loading' && (props.loading ?? <NoticeSpinner />)}
+    </>
+  );
+}
+
+export function NoticeSpinner(props: { size?: string }) {
+  return <IonSpinner name="circular" className="notice-spinner" style={props.size ? { width: props.size, height: props.size } : undefined} aria-hidden="true" />;
+}
+
+/** One dot per page, the current one stronger. */
+export function PageDots(props: { count: number; current: number; className?: string }) {
+  return (
+    <span className={`notice-page-dots ${props.className ?? ''}`} aria-hidden="true">
+      {Array.from({ length: props.count }, (_, i) => (
+        <span key={i} className={i === props.current ? 'notice-page-dot current' : 'notice-page-dot'} />
+      ))}
+    </span>
+  );
+}

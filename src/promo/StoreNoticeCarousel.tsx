@@ -1,0 +1,63 @@
+import 'swiper/css';
+import { useState } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { rootContext } from '../app/rootContext';
+import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
+import type { Notice } from '../model/promo';
+import { NoticeCountdownOverlay } from './HolidayCountdown';
+import { NoticePicture, NoticeSpinner, PageDots, useNoticeRedraw } from './NoticeParts';
+import { openNoticeLink, openNoticeWithVersionCheck } from './noticeTap';
+import { visibleNotices } from './notices';
+import './notices.css';
+
+/** One store notice: its picture, or its text when the picture cannot be had. */
+export function StoreNoticeCard(props: { notice: Notice; onTap?: () => unknown }) {
+  const { notice } = props;
+  const failed = (
+    <ThemedBuilder
+      builder={(t, _titleMedium, titleSmall) => (
+        <span className="store-notice-text" style={titleSmall}>
+          {notice.content ?? t.translate('product.page.banner.loading')}
+        </span>
+      )}
+    />
+  );
+  return (
+    <button
+      type="button"
+      className="store-notice-card"
+      data-testid="store-notice-card"
+      data-notice-id={notice.id}
+      aria-label={notice.name || notice.content || undefined}
+      onClick={() => void openNoticeWithVersionCheck(rootContext(), notice, props.onTap)}
+    >
+      <NoticePicture url={notice.image ?? ''} failed={failed} loading={<NoticeSpinner size="calc(28px * var(--ws, 1))" />} />
+      {notice.countdown && <NoticeCountdownOverlay countdown={notice.countdown} />}
+    </button>
+  );
+}
+
+/** The white-label store page's notices now shown; nothing at all when there are none. */
+export function StoreNoticeCarousel() {
+  const redraw = useNoticeRedraw();
+  const notices = visibleNotices('store');
+  if (notices.length === 0) return null;
+  return <StoreNoticePages key={redraw} notices={notices} />;
+}
+
+function StoreNoticePages(props: { notices: Notice[] }) {
+  const [current, setCurrent] = useState(0);
+  const { notices } = props;
+  return (
+    <section className="store-notice-carousel" data-testid="store-notice-carousel" aria-label="公告">
+      <Swiper className="notice-pages" slidesPerView={1} onSlideChange={(s) => setCurrent(s.activeIndex)}>
+        {notices.map((notice) => (
+          <SwiperSlide key={notice.id} className="store-notice-page">
+            <StoreNoticeCard notice={notice} onTap={() => openNoticeLink(rootContext(), notice)} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      {notices.length >= 2 && <PageDots count={notices.length} current={current} />}
+    </section>
+  );
+}

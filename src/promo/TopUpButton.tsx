@@ -1,0 +1,50 @@
+import '@fontsource/roboto-condensed/700.css';
+import { useMemo } from 'react';
+import { rootContext } from '../app/rootContext';
+import { useStream } from '../app/useStream';
+import { brandConfig, type BrandImage } from '../config/brandConfig';
+import { metadataStream } from '../config/metadata';
+import { cssColor } from '../connection/cssColor';
+import { BubbleLabel } from '../home/sharedViews/BubbleLabel';
+import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { topUpPromptText } from './topUpPrompt';
+import './notices.css';
+
+function StoreIcon(props: { color: string }) {
+  return (
+    <svg className="top-up-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path fill={props.color} d="M20 4H4v2h16V4zm1 10v-2l-1-5H4l-1 5v2h1v6h10v-6h4v6h2v-6h1zm-9 4H6v-4h6v4z" />
+    </svg>
+  );
+}
+
+/**
+ * The pulsing way to the store beside the home panel's menu button: the brand's picture, or a
+ * bubble with the metadata's prompt and a store icon. It brightens in 1 s, holds 2 s, dims in 1 s.
+ */
+export function TopUpButton(props: { topUpImage?: BrandImage }) {
+  const { translations, bodyMedium } = useThemed();
+  // Each metadata refresh redraws the bubble from the cached document.
+  const metadataEvents = useMemo(() => metadataStream().asObservable(), []);
+  useStream(metadataEvents, undefined);
+  const colors = brandConfig().colors;
+  const text = topUpPromptText() ?? translations.translate('vip.balance.top_up');
+  return (
+    <button type="button" className="top-up-button" data-testid="top-up-button" aria-label={text} onClick={() => rootContext().navigate('/store')}>
+      <span className="top-up-pulse">
+        {props.topUpImage ? (
+          <img className="top-up-image" src={props.topUpImage.url()} alt="" />
+        ) : (
+          <span className="top-up-row">
+            <BubbleLabel color={cssColor(colors.topupBubbleColorHex)}>
+              <span className="top-up-text" style={{ fontSize: bodyMedium.fontSize, color: cssColor(colors.topupTextColorHex) }}>
+                {text}
+              </span>
+            </BubbleLabel>
+            <StoreIcon color={cssColor(colors.topupIconColorHex)} />
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}
