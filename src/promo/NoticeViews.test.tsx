@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createKeyValueStore, setKeyValueStore } from '../config/keyValueStore';
+import { keyNoticesCache, keyNoticesRead } from '../config/persistedKeys';
+import { appLogger } from '../device/appLogger';
+import { DateTime } from '../model/dateTime';
+import { noticeToText, readNotice } from '../model/promo';
+import { createMemoryPreferences, type StoredEntry } from '../platform/preferences';
+import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
+import { HolidayCountdown } from './HolidayCountdown';
+import { HomeNoticeBanner, HomeNoticeCard } from './HomeNoticeBanner';
+import { resetNoticeBoardForTest, noticeBoard } from './notices';
+import { StoreNoticeCarousel } from './StoreNoticeCarousel';
+
+const texts = new Translations(defaultLocale, {
+  action: { ok: '确定', view_details: '查看详情' },
+  product: { page: { banner: { loading: '加载中' } } },
+  holiday: { tips: { end_after: '仅剩', end_after_$days: '还有$days天' } },
+});
+const withTexts = (node: React.ReactNode) => render(<TranslationsProvider translations={texts}>{node}</TranslationsProvider>);
+
+const notice = (id: string, extra: Record<string, unknown> = {}) => readNotice({ id, name: `name ${id}`, type: 'store', platforms: ['android'], ...extra });
+const isoIn = (ms: number) => DateTime.fromEpochMillis(Date.now() + ms).toJSON();
+
+async function installStore(initial: Record<string, StoredEntry>) {
+  const store = createKeyValueStore(createMemoryPreferences(initial));
+  await store.reload();
+  setKeyValueStore(store);
+  resetNoticeBoardForTest();
+  return store;
+}
+
+beforeEach(() => {
+  // jsdom has no layout; the page view only needs to mount.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setKeyValueStore(undefined);
+  resetNoticeBoardForTest();
+});
+
+describe('HomeNoticeCard', () => {
+  it('shows a notice’s texts as text, never as markup', () => {
+    const markup = '<img src=x onerror="window.hit=1"><b>粗体</b>';
+    const { container } = withTexts(<HomeNoticeCard notice={notice('m', { name: '<i>标题</i>', content: markup })} />);
+    expect(container.querySelector('b, i, img')).toBeNull();
+    expect(container.textContent).toContain(markup);
+    expect(container.textContent).toContain('<i>标题</i>');
+  });
+
+  it.each([
+    ['with a link', { uri: 'https://www.zov.localhost/a' }, true],
+    ['without one', {}, false],
+  ])('offers the details line only %s', (_, extra, hasDetails) => {
+    withTexts(<HomeNoticeCard notice={notice('d', extra)} />);
+    expect(screen.queryByText('查看详情') !== null).toBe(hasDetails);
+    // No content: the loading text stands in.
+    expect(screen.getByText('加载中')).toBeTruthy();
+  });
+});
+
+describe('HomeNoticeBanner', () => {
+  it('keeps one empty page without dots when there are no home notices', async () => {
+    await installStore({});
+    withTexts(<HomeNoticeBanner />);
+    expect(screen.getByTestId('home-notice-banner')).toBeTruthy();
+    expect(screen.queryAllByTestId('home-notice-card')).toEqual([]);
+    expect(document.querySelectorAll('.notice-page-dot')).toHaveLength(0);
+    expect(document.querySelector('.notice-page-dots-gap')).not.toBeNull();
+  });
+
+  it('shows every home notice, started or not, with one dot per page', async () => {
+    const cached = [notice('a', { type: 'home', start: isoIn(86_400_000) }), notice('s'), notice('b', { type: 'home' })];
+    await installStore({ [keyNoticesCache]: { type: 'stringList', value: cached.map(noticeToText) } });
+    withTexts(<HomeNoticeBanner />);
+    expect(screen.getAllByTestId('home-notice-card').map((e) => e.dataset.noticeId)).toEqual(['a', 'b']);
+    expect(document.querySelectorAll('.notice-page-dot')).toHaveLength(2);
+  });
+});
+
+describe('StoreNoticeCarousel', () => {
+  it('shows nothing when no store notice is visible', async () => {
+    await installStore({ [keyNoticesCache]: { type: 'stringList', value: [notice('later', { start: isoIn(3_600_000) })].map(noticeToText) } });
+    const { container } = withTexts(<StoreNoticeCarousel />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('prunes while it draws and redraws once afterwards, without a loop', async () => {
+    vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
+    const errors = vi.spyOn(console, 'error');
+    const cached = [notice('due', { repeat: '1d' })];
+    const store = await installStore({
+      [keyNoticesCache]: { type: 'stringList', value: cached.map(noticeToText) },
+      [keyNoticesRead]: { type: 'string', value: JSON.stringify({ due: isoIn(-2 * 86_400_000) }) },
+    });
+    const board = noticeBoard();
+    board.noticesStream.add(cached);
+    const events: unknown[] = [];
+    board.noticesStream.listen((e) => events.push(e));
+    withTexts(<StoreNoticeCarousel />);
+    expect(screen.getAllByTestId('store-notice-card')).toHaveLength(1);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The replayed list, then one re-publication.
+    expect(events).toHaveLength(2);
+    expect(store.getString(keyNoticesRead)).toBe('{}');
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('HolidayCountdown', () => {
+  it('shows the days prefix and tiles, and ticks once a second', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 24) });
+    const end = DateTime.fromEpochMillis(Date.now() + ((26 * 60 + 3) * 60 + 4) * 1000);
+    withTexts(<HolidayCountdown end={end} size="24px" prefixColor="#000000" />);
+    const timer = screen.getByRole('timer');
+    expect(timer.textContent).toBe('还有1天02:03:04');
+    expect(timer.querySelectorAll('.holiday-countdown-tile')).toHaveLength(6);
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(timer.textContent).toBe('还有1天02:03:03');
+  });
+});
+
