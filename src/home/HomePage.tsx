@@ -15,6 +15,7 @@ import { FlagshipNodePanel } from '../connection/FlagshipNodePanel';
 import { ImageConnectButton } from '../connection/ImageConnectButton';
 import { RouteModeIndicator } from '../connection/RouteModeIndicator';
 import { lifecycleService } from '../platform/lifecycle';
+import { HomePromotions } from '../promo/PromoSlots';
 import { onOrderUpdate, orderUpdates } from '../store/orderTracking';
 import { DevUpgradePanel } from '../upgrade/DevUpgradePanel';
 import { shareSessionIdAcrossPackages } from '../upgrade/movePackage';
@@ -81,6 +82,7 @@ export function HomePage(props: { deps?: HomePageDeps }) {
           {flagship ? <FlagshipHomeColumn /> : <WhiteLabelHomeColumn />}
           <SessionAccountBlock />
           <DevUpgradePanel />
+          <HomePromotions />
         </main>
       </IonContent>
     </PageFrame>

@@ -1,10 +1,12 @@
 import { RoutePlaceholder } from '../home/RoutePlaceholder';
+import { StorePromotions } from '../promo/PromoSlots';
 import { ProductPurchaseList } from './ProductPurchaseList';
 
 /** pending: shows its route and a plain list of the products. */
 export function StorePage() {
   return (
     <RoutePlaceholder route="/store">
+      <StorePromotions />
       <ProductPurchaseList />
     </RoutePlaceholder>
   );

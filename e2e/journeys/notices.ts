@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
+
+export const name = 'shows the notices on the home screen and in the store, with a ticking countdown, in both profiles';
+
+/** The notices' picture host: a drawn banner for every picture, the name of the file written on it. */
+async function servePictures(page: Page): Promise<void> {
+  await page.route('https://img.zov.localhost/**', async (route) => {
+    const file = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400" viewBox="0 0 800 400">' +
+      '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3949AB"/><stop offset="1" stop-color="#E36E54"/></linearGradient></defs>' +
+      '<rect width="800" height="400" fill="url(#g)"/>' +
+      `<text x="400" y="150" font-size="64" font-family="sans-serif" fill="#fff" text-anchor="middle">${file.replace(/[^a-z0-9.-]/gi, '')}</text></svg>`;
+    await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: svg });
+  });
+}
+
+async function waitOrShoot(locator: Locator, page: Page, shot: string, what: string, timeout = 30_000): Promise<void> {
+  try {
+    await locator.waitFor({ timeout });
+  } catch (error) {
+    await page.screenshot({ path: screenshotPath(shot) });
+    throw new Error(`${what} did not show`, { cause: error });
+  }
+}
+
+/** Checks that a countdown moves on by itself. */
+async function assertTicking(page: Page, timer: Locator, what: string): Promise<void> {
+  const first = await timer.innerText();
+  assert.match(first, /\d\d:\d\d:\d\d/, `${what}: the countdown reads ${first}`);
+  await page.waitForTimeout(1500);
+  assert.notEqual(await timer.innerText(), first, `${what}: the countdown does not tick`);
+}
+
+async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
+  await page.goto(sandbox.appUrl('whitelabel'));
+  const banner = page.getByTestId('home-notice-banner');
+  // The notices arrive with the home screen's first check, a second after it opens.
+  const welcome = banner.locator('[data-notice-id="n-home-welcome"]');
+  await waitOrShoot(welcome.locator('img[data-state="loaded"]'), page, 'notices-whitelabel-home-failed', 'the home notice with its picture');
+  const ids = await banner.getByTestId('home-notice-card').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.noticeId));
+  // The notice hidden on this build is gone; the one that needs a newer build is listed.
+  assert.deepEqual(ids, ['n-home-welcome', 'n-home-update']);
+  assert.equal(await banner.locator('.notice-page-dot').count(), 2);
+  await assertTicking(page, welcome.getByTestId('holiday-countdown'), 'home');
+  await banner.scrollIntoViewIfNeeded();
+  // The brand's colours and the countdown's white-on-picture prefix are fixed ones.
+  await visitPage(page, 'notices-whitelabel-home', { disableRules: ['color-contrast'] });
+
+  // Swipe to the notice that needs a newer version: the tap says so first.
+  const box = await banner.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width * 0.85, box.y + box.height * 0.4);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * 0.4, { steps: 8 });
+  await page.mouse.up();
+  const update = banner.locator('[data-notice-id="n-home-update"]');
+  await update.locator('.home-notice-details').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: screenshotPath('notices-whitelabel-home-text-card') });
+  const opened = page.context().waitForEvent('page', { timeout: 15_000 });
+  await update.click();
+  const message = page.getByText('当前版本不支持该活动');
+  await waitOrShoot(message, page, 'notices-whitelabel-not-supported-failed', 'the not-supported dialog', 10_000);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: screenshotPath('notices-whitelabel-not-supported') });
+  // Dismissed without its button: the link opens all the same.
+  await page.mouse.click(8, 8);
+  const tab = await opened;
+  assert.match(tab.url(), /^https:\/\/www\.zov\.localhost\/news\//);
+  await tab.close();
+  await message.waitFor({ state: 'hidden' });
+
+  // The top-up button leads to the store, which shows the notices that have started.
+  await page.getByTestId('top-up-button').click();
+  const carousel = page.getByTestId('store-notice-carousel').filter({ visible: true });
+  const holiday = carousel.locator('[data-notice-id="n-store-holiday"]');
+  await waitOrShoot(holiday.locator('img[data-state="loaded"]'), page, 'notices-whitelabel-store-failed', 'the store notice', 15_000);
+  const storeIds = await carousel.getByTestId('store-notice-card').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.noticeId));
+  assert.deepEqual(storeIds, ['n-store-holiday', 'n-store-vip'], 'a store notice that starts next week is not shown');
+  await assertTicking(page, holiday.getByTestId('holiday-countdown'), 'store');
+  await visitPage(page, 'notices-whitelabel-store', { disableRules: ['color-contrast'] });
+}
+
+async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
+  await page.goto(sandbox.appUrl('flagship'));
+  const carousel = page.getByTestId('flagship-home-notices');
+  await waitOrShoot(carousel.locator('img[data-state="loaded"]').first(), page, 'notices-flagship-home-failed', 'the flagship home carousel');
+  const active = (id: string) => carousel.locator(`.swiper-slide-active [data-notice-id="${id}"]`);
+  // It turns by itself, every 3 seconds, back to the first page after the last.
+  await active('n-home-update').waitFor({ timeout: 8_000 });
+  await active('n-home-welcome').waitFor({ timeout: 8_000 });
+  await carousel.scrollIntoViewIfNeeded();
+  // The flagship texts are white on the brand's colours, as fixed.
+  await visitPage(page, 'notices-flagship-home', { disableRules: ['color-contrast'] });
+
+  // The welcome notice links to the store.
+  await active('n-home-welcome').click();
+  const store = page.getByTestId('flagship-store-notices').filter({ visible: true });
+  await waitOrShoot(store.locator('img[data-state="loaded"]').first(), page, 'notices-flagship-store-failed', 'the flagship store carousel', 15_000);
+  const storeIds = await store.getByTestId('flagship-notice-page').evaluateAll((pages) => pages.map((p) => (p as HTMLElement).dataset.noticeId));
+  assert.deepEqual(storeIds, ['n-store-holiday', 'n-store-vip']);
+  await page.waitForTimeout(600);
+  await visitPage(page, 'notices-flagship-store', { disableRules: ['color-contrast'] });
+}
+
+export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
+  await servePictures(page);
+  await whiteLabel(page, sandbox);
+  await flagship(page, sandbox);
+}
