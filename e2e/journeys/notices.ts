@@ -15,6 +15,8 @@ async function servePictures(page: Page): Promise<void> {
       `<text x="400" y="150" font-size="64" font-family="sans-serif" fill="#fff" text-anchor="middle">${file.replace(/[^a-z0-9.-]/gi, '')}</text></svg>`;
     await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: svg });
   });
+  // The web pages notices link to, opened in a tab of their own.
+  await page.context().route('https://www.zov.localhost/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>news</title><p>news</p>' }));
 }
 
 async function waitOrShoot(locator: Locator, page: Page, shot: string, what: string, timeout = 30_000): Promise<void> {
@@ -28,10 +30,10 @@ async function waitOrShoot(locator: Locator, page: Page, shot: string, what: str
 
 /** Checks that a countdown moves on by itself. */
 async function assertTicking(page: Page, timer: Locator, what: string): Promise<void> {
-  const first = await timer.innerText();
+  const first = (await timer.textContent()) ?? '';
   assert.match(first, /\d\d:\d\d:\d\d/, `${what}: the countdown reads ${first}`);
   await page.waitForTimeout(1500);
-  assert.notEqual(await timer.innerText(), first, `${what}: the countdown does not tick`);
+  assert.notEqual(await timer.textContent(), first, `${what}: the countdown does not tick`);
 }
 
 async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
@@ -93,6 +95,8 @@ async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
   await active('n-home-update').waitFor({ timeout: 8_000 });
   await active('n-home-welcome').waitFor({ timeout: 8_000 });
   await carousel.scrollIntoViewIfNeeded();
+  // Past the page's 500 ms move.
+  await page.waitForTimeout(700);
   // The flagship texts are white on the brand's colours, as fixed.
   await visitPage(page, 'notices-flagship-home', { disableRules: ['color-contrast'] });
 

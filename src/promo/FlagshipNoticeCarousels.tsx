@@ -5,7 +5,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import { rootContext } from '../app/rootContext';
 import type { NoticeType } from '../model/enums';
 import type { Notice } from '../model/promo';
-import { NoticePicture, NoticeSpinner, PageDots, useNoticeRedraw } from './NoticeParts';
+import { noticeAltText, NoticePicture, NoticeSpinner, PageDots, useNoticeRedraw } from './NoticeParts';
 import { startNoticeCarousel, type CarouselPager } from './noticeCarousel';
 import { openNoticeLink } from './noticeTap';
 import { noticeThumbnailUrl, visibleNotices } from './notices';
@@ -39,10 +39,10 @@ function FlagshipNoticePage(props: { notice: Notice }) {
       className="flagship-notice-page"
       data-testid="flagship-notice-page"
       data-notice-id={notice.id}
-      aria-label={notice.name || notice.content || undefined}
       onClick={() => void openNoticeLink(rootContext(), notice).catch(() => undefined)}
     >
       <NoticePicture
+        alt={noticeAltText(notice)}
         url={noticeThumbnailUrl(notice) ?? ''}
         failed={<span className="flagship-notice-text">{notice.content ?? '加载失败'}</span>}
         loading={<NoticeSpinner size="24px" />}

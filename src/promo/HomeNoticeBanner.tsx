@@ -5,7 +5,7 @@ import { rootContext } from '../app/rootContext';
 import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
 import type { Notice } from '../model/promo';
 import { NoticeCountdownOverlay } from './HolidayCountdown';
-import { NoticePicture, PageDots, useNoticeRedraw } from './NoticeParts';
+import { noticeAltText, NoticePicture, PageDots, useNoticeRedraw } from './NoticeParts';
 import { openNoticeLink, openNoticeWithVersionCheck } from './noticeTap';
 import { noticesOfPlacement } from './notices';
 import './notices.css';
@@ -64,10 +64,9 @@ export function HomeNoticeCard(props: { notice: Notice; onTap?: () => unknown })
       className="home-notice-card"
       data-testid="home-notice-card"
       data-notice-id={notice.id}
-      aria-label={notice.name || notice.content || undefined}
       onClick={() => void openNoticeWithVersionCheck(rootContext(), notice, props.onTap)}
     >
-      {notice.image === null ? <HomeNoticeTextFace notice={notice} /> : <NoticePicture url={notice.image} failed={<HomeNoticeTextFace notice={notice} />} />}
+      {notice.image === null ? <HomeNoticeTextFace notice={notice} /> : <NoticePicture alt={noticeAltText(notice)} url={notice.image} failed={<HomeNoticeTextFace notice={notice} />} />}
       {notice.image !== null && notice.countdown && <NoticeCountdownOverlay countdown={notice.countdown} />}
     </button>
   );

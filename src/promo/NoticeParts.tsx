@@ -4,8 +4,14 @@ import { IonSpinner } from '@ionic/react';
 import { useMemo, useState, type ReactNode } from 'react';
 import { map } from 'rxjs';
 import { useStream } from '../app/useStream';
+import type { Notice } from '../model/promo';
 import { noticeEvents } from './notices';
 import './notices.css';
+
+/** What a notice's picture says to a screen reader. */
+export function noticeAltText(notice: Notice): string {
+  return notice.name || notice.content || '';
+}
 
 /** A number that changes with every event of the notice stream (the views redraw from the cache). */
 export function useNoticeRedraw(): number {
@@ -14,12 +20,12 @@ export function useNoticeRedraw(): number {
 }
 
 /** The picture covering its box; `loading` while it loads, `failed` when it cannot be had. */
-export function NoticePicture(props: { url: string; failed: ReactNode; loading?: ReactNode }) {
+export function NoticePicture(props: { url: string; alt: string; failed: ReactNode; loading?: ReactNode }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(props.url === '' ? 'failed' : 'loading');
   if (state === 'failed') return <>{props.failed}</>;
   return (
     <>
-      <img className="notice-picture" src={props.url} alt="" data-state={state} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
+      <img className="notice-picture" src={props.url} alt={props.alt} data-state={state} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
       {state === 'loading' && (props.loading ?? <NoticeSpinner />)}
     </>
   );

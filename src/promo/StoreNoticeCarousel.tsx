@@ -5,7 +5,7 @@ import { rootContext } from '../app/rootContext';
 import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
 import type { Notice } from '../model/promo';
 import { NoticeCountdownOverlay } from './HolidayCountdown';
-import { NoticePicture, NoticeSpinner, PageDots, useNoticeRedraw } from './NoticeParts';
+import { noticeAltText, NoticePicture, NoticeSpinner, PageDots, useNoticeRedraw } from './NoticeParts';
 import { openNoticeLink, openNoticeWithVersionCheck } from './noticeTap';
 import { visibleNotices } from './notices';
 import './notices.css';
@@ -28,10 +28,9 @@ export function StoreNoticeCard(props: { notice: Notice; onTap?: () => unknown }
       className="store-notice-card"
       data-testid="store-notice-card"
       data-notice-id={notice.id}
-      aria-label={notice.name || notice.content || undefined}
       onClick={() => void openNoticeWithVersionCheck(rootContext(), notice, props.onTap)}
     >
-      <NoticePicture url={notice.image ?? ''} failed={failed} loading={<NoticeSpinner size="calc(28px * var(--ws, 1))" />} />
+      <NoticePicture alt={noticeAltText(notice)} url={notice.image ?? ''} failed={failed} loading={<NoticeSpinner size="calc(28px * var(--ws, 1))" />} />
       {notice.countdown && <NoticeCountdownOverlay countdown={notice.countdown} />}
     </button>
   );
