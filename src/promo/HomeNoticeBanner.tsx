@@ -1,11 +1,8 @@
-import 'swiper/css';
-import { useState } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import { rootContext } from '../app/rootContext';
 import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
 import type { Notice } from '../model/promo';
 import { NoticeCountdownOverlay } from './HolidayCountdown';
-import { noticeAltText, NoticePicture, PageDots, useNoticeRedraw } from './NoticeParts';
+import { noticeAltText, NoticePages, NoticePicture, useNoticeRedraw } from './NoticeParts';
 import { openNoticeLink, openNoticeWithVersionCheck } from './noticeTap';
 import { noticesOfPlacement } from './notices';
 import './notices.css';
@@ -77,26 +74,16 @@ export function HomeNoticeBanner() {
   const redraw = useNoticeRedraw();
   const notices = noticesOfPlacement('home');
   const pages = notices.length > 0 ? notices : [placeholderNotice];
-  return <HomeNoticePages key={redraw} pages={pages} />;
-}
-
-function HomeNoticePages(props: { pages: Notice[] }) {
-  const [current, setCurrent] = useState(0);
-  const { pages } = props;
   return (
-    <section className="home-notice-banner" data-testid="home-notice-banner" aria-label="公告">
-      <Swiper className="notice-pages" slidesPerView={1} onSlideChange={(s) => setCurrent(s.activeIndex)}>
-        {pages.map((notice) => (
-          <SwiperSlide key={notice.id} className="home-notice-page">
-            {notice === placeholderNotice ? (
-              <span className="home-notice-card placeholder" />
-            ) : (
-              <HomeNoticeCard notice={notice} onTap={() => openNoticeLink(rootContext(), notice)} />
-            )}
-          </SwiperSlide>
-        ))}
-      </Swiper>
-      {pages.length >= 2 ? <PageDots count={pages.length} current={current} /> : <span className="notice-page-dots-gap" />}
-    </section>
+    <NoticePages
+      key={redraw}
+      className="home-notice-banner"
+      pageClassName="home-notice-page"
+      notices={pages}
+      renderPage={(notice) =>
+        notice === placeholderNotice ? <span className="home-notice-card placeholder" /> : <HomeNoticeCard notice={notice} onTap={() => openNoticeLink(rootContext(), notice)} />
+      }
+      withoutDots={<span className="notice-page-dots-gap" />}
+    />
   );
 }

@@ -2,6 +2,8 @@
 // and the redraw on every notice event.
 import { IonSpinner } from '@ionic/react';
 import { useMemo, useState, type ReactNode } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
 import { map } from 'rxjs';
 import { useStream } from '../app/useStream';
 import type { Notice } from '../model/promo';
@@ -43,5 +45,30 @@ export function PageDots(props: { count: number; current: number; className?: st
         <span key={i} className={i === props.current ? 'notice-page-dot current' : 'notice-page-dot'} />
       ))}
     </span>
+  );
+}
+
+/** A page view swiped by hand, one page per notice, with dots under it for two pages or more. */
+export function NoticePages(props: {
+  className: string;
+  pageClassName: string;
+  notices: readonly Notice[];
+  renderPage: (notice: Notice) => ReactNode;
+  /** What stands in for the dots below two pages. */
+  withoutDots?: ReactNode;
+}) {
+  const [current, setCurrent] = useState(0);
+  const { notices } = props;
+  return (
+    <section className={props.className} data-testid={props.className} aria-label="公告">
+      <Swiper className="notice-pages" slidesPerView={1} onSlideChange={(s) => setCurrent(s.activeIndex)}>
+        {notices.map((notice) => (
+          <SwiperSlide key={notice.id} className={props.pageClassName}>
+            {props.renderPage(notice)}
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      {notices.length >= 2 ? <PageDots count={notices.length} current={current} /> : props.withoutDots}
+    </section>
   );
 }

@@ -1,11 +1,8 @@
-import 'swiper/css';
-import { useState } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import { rootContext } from '../app/rootContext';
 import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
 import type { Notice } from '../model/promo';
 import { NoticeCountdownOverlay } from './HolidayCountdown';
-import { noticeAltText, NoticePicture, NoticeSpinner, PageDots, useNoticeRedraw } from './NoticeParts';
+import { noticeAltText, NoticePages, NoticePicture, NoticeSpinner, useNoticeRedraw } from './NoticeParts';
 import { openNoticeLink, openNoticeWithVersionCheck } from './noticeTap';
 import { visibleNotices } from './notices';
 import './notices.css';
@@ -41,22 +38,13 @@ export function StoreNoticeCarousel() {
   const redraw = useNoticeRedraw();
   const notices = visibleNotices('store');
   if (notices.length === 0) return null;
-  return <StoreNoticePages key={redraw} notices={notices} />;
-}
-
-function StoreNoticePages(props: { notices: Notice[] }) {
-  const [current, setCurrent] = useState(0);
-  const { notices } = props;
   return (
-    <section className="store-notice-carousel" data-testid="store-notice-carousel" aria-label="公告">
-      <Swiper className="notice-pages" slidesPerView={1} onSlideChange={(s) => setCurrent(s.activeIndex)}>
-        {notices.map((notice) => (
-          <SwiperSlide key={notice.id} className="store-notice-page">
-            <StoreNoticeCard notice={notice} onTap={() => openNoticeLink(rootContext(), notice)} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
-      {notices.length >= 2 && <PageDots count={notices.length} current={current} />}
-    </section>
+    <NoticePages
+      key={redraw}
+      className="store-notice-carousel"
+      pageClassName="store-notice-page"
+      notices={notices}
+      renderPage={(notice) => <StoreNoticeCard notice={notice} onTap={() => openNoticeLink(rootContext(), notice)} />}
+    />
   );
 }
