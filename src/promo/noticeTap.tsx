@@ -24,7 +24,7 @@ function NotSupportedDialog(props: { close: (result: boolean) => void }) {
 
 const defaultDeps: NoticeTapDeps = {
   versionCode: () => currentAppVersion().code,
-  showNotSupported: async (context) => (await context.showDialog<boolean>((close) => <NotSupportedDialog close={close} />)) === true,
+  showNotSupported: async (context) => (await context.showDialog<boolean>((close) => <NotSupportedDialog close={close} />, { label: { key: notSupportedKey } })) === true,
   checkForUpgrade: (context) => checkForUpgrade(context, { force: true }),
 };
 
