@@ -1,5 +1,5 @@
 import '@fontsource/roboto-condensed/700.css';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { rootContext } from '../app/rootContext';
 import { useStream } from '../app/useStream';
 import { brandConfig, type BrandImage } from '../config/brandConfig';
@@ -8,6 +8,7 @@ import { cssColor } from '../connection/cssColor';
 import { BubbleLabel } from '../home/sharedViews/BubbleLabel';
 import { useThemed } from '../home/sharedViews/ThemedBuilder';
 import { topUpPromptText } from './topUpPrompt';
+import { pulseLow, startTopUpPulse } from './topUpPulse';
 import './notices.css';
 
 function StoreIcon(props: { color: string }) {
@@ -27,11 +28,24 @@ export function TopUpButton(props: { topUpImage?: BrandImage }) {
   // Each metadata refresh redraws the bubble from the cached document.
   const metadataEvents = useMemo(() => metadataStream().asObservable(), []);
   useStream(metadataEvents, undefined);
+  const pulse = useRef<HTMLSpanElement>(null);
+  useEffect(
+    () =>
+      startTopUpPulse((opacity, ms) => {
+        const el = pulse.current;
+        if (!el) return;
+        // Read the drawn opacity first, so the first fade starts from the low value.
+        void getComputedStyle(el).opacity;
+        el.style.transition = `opacity ${ms}ms linear`;
+        el.style.opacity = String(opacity);
+      }),
+    [],
+  );
   const colors = brandConfig().colors;
   const text = topUpPromptText() ?? translations.translate('vip.balance.top_up');
   return (
     <button type="button" className="top-up-button" data-testid="top-up-button" aria-label={text} onClick={() => rootContext().navigate('/store')}>
-      <span className="top-up-pulse">
+      <span className="top-up-pulse" ref={pulse} style={{ opacity: pulseLow }}>
         {props.topUpImage ? (
           <img className="top-up-image" src={props.topUpImage.url()} alt="" />
         ) : (
