@@ -2,8 +2,8 @@ import { rootContext } from '../app/rootContext';
 import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
 import type { Notice } from '../model/promo';
 import { NoticeCountdownOverlay } from './HolidayCountdown';
-import { noticeAltText, NoticePages, NoticePicture, useNoticeRedraw } from './NoticeParts';
-import { openNoticeLink, openNoticeWithVersionCheck } from './noticeTap';
+import { noticeAltText, NoticeCardButton, NoticePages, NoticePicture, useNoticeRedraw } from './NoticeParts';
+import { openNoticeLink } from './noticeTap';
 import { noticesOfPlacement } from './notices';
 import './notices.css';
 
@@ -56,16 +56,10 @@ function HomeNoticeTextFace(props: { notice: Notice }) {
 export function HomeNoticeCard(props: { notice: Notice; onTap?: () => unknown }) {
   const { notice } = props;
   return (
-    <button
-      type="button"
-      className="home-notice-card"
-      data-testid="home-notice-card"
-      data-notice-id={notice.id}
-      onClick={() => void openNoticeWithVersionCheck(rootContext(), notice, props.onTap)}
-    >
+    <NoticeCardButton className="home-notice-card" notice={notice} onTap={props.onTap}>
       {notice.image === null ? <HomeNoticeTextFace notice={notice} /> : <NoticePicture alt={noticeAltText(notice)} url={notice.image} failed={<HomeNoticeTextFace notice={notice} />} />}
       {notice.image !== null && notice.countdown && <NoticeCountdownOverlay countdown={notice.countdown} />}
-    </button>
+    </NoticeCardButton>
   );
 }
 

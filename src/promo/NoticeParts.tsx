@@ -7,6 +7,8 @@ import 'swiper/css';
 import { map } from 'rxjs';
 import { useStream } from '../app/useStream';
 import type { Notice } from '../model/promo';
+import { rootContext } from '../app/rootContext';
+import { openNoticeWithVersionCheck } from './noticeTap';
 import { noticeEvents } from './notices';
 import './notices.css';
 
@@ -70,5 +72,20 @@ export function NoticePages(props: {
       </Swiper>
       {notices.length >= 2 ? <PageDots count={notices.length} current={current} /> : props.withoutDots}
     </section>
+  );
+}
+
+/** A white-label notice card: a tap runs the version check, then the card's own action. */
+export function NoticeCardButton(props: { className: string; notice: Notice; onTap?: () => unknown; children?: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={props.className}
+      data-testid={props.className}
+      data-notice-id={props.notice.id}
+      onClick={() => void openNoticeWithVersionCheck(rootContext(), props.notice, props.onTap)}
+    >
+      {props.children}
+    </button>
   );
 }

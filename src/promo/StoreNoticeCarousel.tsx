@@ -2,8 +2,8 @@ import { rootContext } from '../app/rootContext';
 import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
 import type { Notice } from '../model/promo';
 import { NoticeCountdownOverlay } from './HolidayCountdown';
-import { noticeAltText, NoticePages, NoticePicture, NoticeSpinner, useNoticeRedraw } from './NoticeParts';
-import { openNoticeLink, openNoticeWithVersionCheck } from './noticeTap';
+import { noticeAltText, NoticeCardButton, NoticePages, NoticePicture, NoticeSpinner, useNoticeRedraw } from './NoticeParts';
+import { openNoticeLink } from './noticeTap';
 import { visibleNotices } from './notices';
 import './notices.css';
 
@@ -20,16 +20,10 @@ export function StoreNoticeCard(props: { notice: Notice; onTap?: () => unknown }
     />
   );
   return (
-    <button
-      type="button"
-      className="store-notice-card"
-      data-testid="store-notice-card"
-      data-notice-id={notice.id}
-      onClick={() => void openNoticeWithVersionCheck(rootContext(), notice, props.onTap)}
-    >
+    <NoticeCardButton className="store-notice-card" notice={notice} onTap={props.onTap}>
       <NoticePicture alt={noticeAltText(notice)} url={notice.image ?? ''} failed={failed} loading={<NoticeSpinner size="calc(28px * var(--ws, 1))" />} />
       {notice.countdown && <NoticeCountdownOverlay countdown={notice.countdown} />}
-    </button>
+    </NoticeCardButton>
   );
 }
 
