@@ -1,10 +1,9 @@
 // Backend side of the app's encryption: envelopes and RSA texts that only the app's key opens.
-import { randomBytes } from 'node:crypto';
+import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import forge from 'node-forge';
-import { base64Encode, binaryToBytes, bytesToBinary, utf8Encode } from '../src/backend/base64';
-import { encryptConfig, parsePemKey } from '../src/backend/cipher';
+import { base64Encode, utf8Encode } from '../src/backend/base64';
+import { encryptConfig } from '../src/backend/cipher';
 
 export const devPublicKeyFile = fileURLToPath(new URL('./dev-keys/app_public_key.dev.pem', import.meta.url));
 export const devPrivateKeyFile = fileURLToPath(new URL('./dev-keys/app_private_key.dev.pem', import.meta.url));
@@ -16,16 +15,11 @@ export function loadDevPublicKey(): string {
   return (devPublicKeyPem ??= readFileSync(devPublicKeyFile, 'utf8'));
 }
 
-function publicKeyOf(pem: string): forge.pki.rsa.PublicKey {
-  const parsed = parsePemKey(pem);
-  if (parsed.form === 'rsaPublic' || parsed.form === 'public') return parsed.key;
-  return forge.pki.setRsaPublicKey(parsed.key.n, parsed.key.e);
-}
-
 /** Base64 of the PKCS#1 v1.5 RSA ciphertext of the UTF-8 text (at most 117 bytes for a 1024-bit key). */
-export function rsaEncrypt(text: string, publicKeyPem: string): string {
-  const cipher = publicKeyOf(publicKeyPem).encrypt(bytesToBinary(utf8Encode(text)), 'RSAES-PKCS1-V1_5');
-  return base64Encode(binaryToBytes(cipher));
+export function rsaEncrypt(text: string, keyPem: string): string {
+  // A private key's PEM gives its public half.
+  const cipher = publicEncrypt({ key: createPublicKey(keyPem), padding: constants.RSA_PKCS1_PADDING }, utf8Encode(text));
+  return base64Encode(cipher);
 }
 
 /** RSA text for the app, under the development public key. */

@@ -1,5 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import forge from 'node-forge';
+import { constants, createPrivateKey, createPublicKey, generateKeyPairSync, publicEncrypt, type KeyObject } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configureSettings, settings } from '../config/settings';
 import { FormatError } from '../model/dateTime';
@@ -60,6 +60,14 @@ describe('configuration cipher', () => {
   });
 });
 
+const nativePem = (key: KeyObject, type: 'pkcs1' | 'pkcs8' | 'spki') => key.export({ type, format: 'pem' }).toString();
+
+function keyPair(bits: number) {
+  const pair = generateKeyPairSync('rsa', { modulusLength: bits, publicExponent: 0x10001 });
+  const encrypt = (text: string) => publicEncrypt({ key: pair.publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
+  return { ...pair, encrypt };
+}
+
 describe('RSA with the app key', () => {
   it('decrypts the committed vector with the development key', () => {
     expect(rsaDecrypt(golden.rsa.ciphertext)).toBe(golden.rsa.plaintext);
@@ -70,23 +78,22 @@ describe('RSA with the app key', () => {
   });
 
   it('fails on a cipher text made for another key', () => {
-    const other = forge.pki.rsa.generateKeyPair({ bits: 512, e: 0x10001 });
-    const foreign = forge.util.encode64(other.publicKey.encrypt('hello', 'RSAES-PKCS1-V1_5'));
-    expect(() => rsaDecrypt(foreign)).toThrow();
+    expect(() => rsaDecrypt(keyPair(1024).encrypt('hello'))).toThrow();
   });
 
-  it('parses the key again when the setting changes', () => {
+  it('parses the key again when the setting changes, and a 2048-bit key works too', () => {
     const first = appPrivateKey();
     expect(appPrivateKey()).toBe(first);
-    const pair = forge.pki.rsa.generateKeyPair({ bits: 512, e: 0x10001 });
-    configureSettings({ appPrivateKeyPem: forge.pki.privateKeyToPem(pair.privateKey) });
-    const cipher = forge.util.encode64(pair.publicKey.encrypt('new key', 'RSAES-PKCS1-V1_5'));
-    expect(rsaDecrypt(cipher)).toBe('new key');
+    const pair = keyPair(2048);
+    configureSettings({ appPrivateKeyPem: nativePem(pair.privateKey, 'pkcs1') });
+    const text = 'k'.repeat(245);
+    expect(rsaDecrypt(pair.encrypt(text))).toBe(text);
+    expect(rsaDecrypt(pair.encrypt(''))).toBe('');
   });
 
   it.each([
     ['missing', ''],
-    ['a public key', forge.pki.publicKeyToRSAPublicKeyPem(forge.pki.setRsaPublicKey(appPrivateKey().n, appPrivateKey().e))],
+    ['a public key', nativePem(createPublicKey(devPem), 'pkcs1')],
   ])('fails clearly when the key setting is %s', (_label, pem) => {
     configureSettings({ appPrivateKeyPem: pem });
     expect(() => rsaDecrypt(golden.rsa.ciphertext)).toThrow();
@@ -94,27 +101,29 @@ describe('RSA with the app key', () => {
 });
 
 describe('PEM keys', () => {
-  const priv = appPrivateKey();
-  const pub = forge.pki.setRsaPublicKey(priv.n, priv.e);
+  const priv = createPrivateKey(devPem);
+  const pub = createPublicKey(priv);
+  const modulus = BigInt(`0x${Buffer.from(pub.export({ format: 'jwk' }).n!, 'base64url').toString('hex')}`);
   const forms = [
-    ['rsaPublic', forge.pki.publicKeyToRSAPublicKeyPem(pub)],
-    ['public', forge.pki.publicKeyToPem(pub)],
-    ['rsaPrivate', forge.pki.privateKeyToPem(priv)],
-    ['private', forge.pki.privateKeyInfoToPem(forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(priv)))],
+    ['rsaPublic', nativePem(pub, 'pkcs1')],
+    ['public', nativePem(pub, 'spki')],
+    ['rsaPrivate', nativePem(priv, 'pkcs1')],
+    ['private', nativePem(priv, 'pkcs8')],
   ] as const;
 
   it.each(forms)('reads the %s form', (form, pem) => {
     const parsed = parsePemKey(pem);
     expect(parsed.form).toBe(form);
-    expect(parsed.key.n.equals(priv.n)).toBe(true);
+    expect(parsed.key.n).toBe(modulus);
+    expect(parsed.key.e).toBe(0x10001n);
   });
 
   it.each([
     ['CR LF', '\r\n'],
     ['CR', '\r'],
   ])('splits lines at %s', (_label, eol) => {
-    const pem = forge.pki.privateKeyToPem(priv).replace(/\r?\n/g, eol);
-    expect(parsePemKey(pem).key.n.equals(priv.n)).toBe(true);
+    const pem = forms[2][1].replace(/\r?\n/g, eol);
+    expect(parsePemKey(pem).key.n).toBe(modulus);
   });
 
   it('opens envelopes with a PKCS#8 app key too', () => {
@@ -125,7 +134,7 @@ describe('PEM keys', () => {
   it.each([
     ['a certificate', '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----'],
     ['an encrypted key', '-----BEGIN ENCRYPTED PRIVATE KEY-----\nMIIB\n-----END ENCRYPTED PRIVATE KEY-----'],
-    ['a blank first line', '\n' + forge.pki.privateKeyToPem(priv)],
+    ['a blank first line', '\n' + forms[2][1]],
     ['bare Base64', 'MIICXAIBAAKBgQ'],
     ['nothing', ''],
   ])('refuses %s with the fixed message', (_label, pem) => {
@@ -138,8 +147,16 @@ describe('PEM keys', () => {
     ['RSA PUBLIC KEY', 'PUBLIC KEY', forms[0][1]],
     ['PUBLIC KEY', 'RSA PUBLIC KEY', forms[1][1]],
     ['RSA PUBLIC KEY', 'RSA PRIVATE KEY', forms[0][1]],
+    ['PRIVATE KEY', 'RSA PRIVATE KEY', forms[3][1]],
+    ['RSA PRIVATE KEY', 'PRIVATE KEY', forms[2][1]],
   ])('fails on a %s body under a %s first line', (from, to, pem) => {
     expect(() => parsePemKey(pem.replace(`BEGIN ${from}-----`, `BEGIN ${to}-----`))).toThrow();
+  });
+
+  it('fails on a key body cut short', () => {
+    const lines = forms[2][1].trim().split('\n');
+    const cut = [...lines.slice(0, 5), lines[lines.length - 1]].join('\n');
+    expect(() => parsePemKey(cut)).toThrow();
   });
 });
 

@@ -1,12 +1,10 @@
 // AES for configuration texts and envelopes, RSA for the envelope's key pieces.
-// WebCrypto has neither AES-192 nor RSA PKCS#1 v1.5 decryption, hence the two libraries.
+// WebCrypto has neither AES-192 nor RSA PKCS#1 v1.5 decryption, hence the library and ./rsa.
 import { cbc } from '@noble/ciphers/aes.js';
-import forge from 'node-forge';
 import { settings } from '../config/settings';
 import { FormatError } from '../model/dateTime';
-import { base64Decode, base64Encode, binaryToBytes, bytesToBinary, utf8Decode, utf8Encode } from './base64';
-
-export const invalidKeyFormatMessage = 'Unable to parse key, invalid format.';
+import { base64Decode, base64Encode, utf8Decode, utf8Encode } from './base64';
+import { parsePemKey, rsaPkcs1Decrypt, type RsaPrivateKey } from './rsa';
 
 function aesFor(keyBase64: string) {
   const key = base64Decode(keyBase64);
@@ -40,50 +38,12 @@ export function encryptConfig(text: string, keyBase64: string = settings.configK
   return base64Encode(aesFor(keyBase64).encrypt(utf8Encode(text)));
 }
 
-export type PemKeyForm = 'rsaPublic' | 'public' | 'rsaPrivate' | 'private';
+export { invalidKeyFormatMessage, parsePemKey, type ParsedPemKey, type PemKeyForm } from './rsa';
 
-export type ParsedPemKey =
-  | { form: 'rsaPublic' | 'public'; key: forge.pki.rsa.PublicKey }
-  | { form: 'rsaPrivate' | 'private'; key: forge.pki.rsa.PrivateKey };
-
-const beginLines: Record<string, PemKeyForm> = {
-  '-----BEGIN RSA PUBLIC KEY-----': 'rsaPublic',
-  '-----BEGIN PUBLIC KEY-----': 'public',
-  '-----BEGIN RSA PRIVATE KEY-----': 'rsaPrivate',
-  '-----BEGIN PRIVATE KEY-----': 'private',
-};
-
-/** Reads a PEM key; its first line alone decides which of the four forms it is. */
-export function parsePemKey(pem: string): ParsedPemKey {
-  const lines = String(pem).split(/\r\n|\r|\n/);
-  const form = beginLines[lines[0].trim()];
-  if (!form) throw new Error(invalidKeyFormatMessage);
-  const body: string[] = [];
-  for (const line of lines.slice(1)) {
-    if (line.trim().startsWith('-----END')) break;
-    body.push(line.trim());
-  }
-  const der = bytesToBinary(base64Decode(body.join('')));
-  const asn1 = forge.asn1.fromDer(der);
-  if (form === 'rsaPublic' || form === 'public') {
-    // The library falls back between the two public forms and would read the first two numbers of
-    // any sequence as a key, so check the shape the first line promised.
-    const items = Array.isArray(asn1.value) ? asn1.value : [];
-    const shapeFits =
-      items.length === 2 &&
-      (form === 'rsaPublic'
-        ? items.every((item) => item.type === forge.asn1.Type.INTEGER)
-        : items[0].type === forge.asn1.Type.SEQUENCE && items[1].type === forge.asn1.Type.BITSTRING);
-    if (!shapeFits) throw new Error(`PEM body is not a ${form === 'rsaPublic' ? 'PKCS#1' : 'SubjectPublicKeyInfo'} public key`);
-    return { form, key: forge.pki.publicKeyFromAsn1(asn1) as forge.pki.rsa.PublicKey };
-  }
-  return { form, key: forge.pki.privateKeyFromAsn1(asn1) as forge.pki.rsa.PrivateKey };
-}
-
-let cachedKey: { pem: string; key: forge.pki.rsa.PrivateKey } | undefined;
+let cachedKey: { pem: string; key: RsaPrivateKey } | undefined;
 
 /** The app's private key, parsed on first use; parsed again only when the setting changes. */
-export function appPrivateKey(): forge.pki.rsa.PrivateKey {
+export function appPrivateKey(): RsaPrivateKey {
   const pem = settings.appPrivateKeyPem;
   if (cachedKey?.pem === pem) return cachedKey.key;
   const parsed = parsePemKey(pem);
@@ -97,9 +57,7 @@ export function appPrivateKey(): forge.pki.rsa.PrivateKey {
 /** PKCS#1 v1.5 decryption with the app's private key of a Base64 ciphertext; UTF-8 result. */
 export function rsaDecrypt(base64: string): string {
   if (typeof base64 !== 'string') throw new TypeError('RSA cipher text is not a text');
-  const key = appPrivateKey();
-  const plain = key.decrypt(bytesToBinary(base64Decode(base64)), 'RSAES-PKCS1-V1_5');
-  return utf8Decode(binaryToBytes(plain));
+  return utf8Decode(rsaPkcs1Decrypt(appPrivateKey(), base64Decode(base64)));
 }
 
 function isObjectOrList(value: unknown): boolean {
