@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -17,14 +17,40 @@ function appPrivateKey(): string {
   return existsSync(devKeyFile) ? readFileSync(devKeyFile, 'utf8') : '';
 }
 
+// Modules that start-up imports on demand (the platform plugins' web code, the translations,
+// Ionic's transition and gesture parts): preloaded by index.html with the entry, so they arrive
+// together instead of one after another as start-up reaches each import.
+const startupModules = [
+  /@capacitor\/(app|device|network|preferences|screen-orientation)\/dist\/esm\/web\.js$/,
+  /assets\/locales\/zh_cn\/corpus\.json/,
+  /@ionic\/core\/components\/p-[^/]*\.js$/,
+];
+
+function preloadStartupChunks(): Plugin {
+  return {
+    name: 'preload-startup-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        return Object.values(ctx.bundle)
+          .filter((chunk) => chunk.type === 'chunk' && chunk.isDynamicEntry && startupModules.some((test) => test.test(chunk.facadeModuleId ?? '')))
+          .map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadStartupChunks()],
   define: {
     __APP_PRIVATE_KEY__: JSON.stringify(appPrivateKey()),
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // A release publishes no source maps beside its bundle.
+    sourcemap: process.env.APP_RELEASE !== '1',
     chunkSizeWarningLimit: 4000,
     rolldownOptions: {
       treeshake: {

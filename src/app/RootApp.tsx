@@ -4,36 +4,22 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { AccountPage } from '../account/AccountPage';
-import { FlagshipAccountPage } from '../account/FlagshipAccountPage';
-import { FlagshipPasswordPage, TextInputController } from '../account/FlagshipPasswordPage';
-import { FlagshipSignInPage } from '../account/FlagshipSignInPage';
-import { PasswordPage } from '../account/PasswordPage';
-import { SignInPage } from '../account/SignInPage';
 import { languageNotifier } from '../config/appSettings';
-import { isFlagshipFlavour } from '../config/brandConfig';
-import { FlagshipNodeListPage } from '../connection/FlagshipNodeListPage';
-import { NodeListPage } from '../connection/NodeListPage';
 import { appLogger } from '../device/appLogger';
 import { DialogHost } from '../home/sharedViews/DialogHost';
 import { LoadingOverlayHost } from '../home/sharedViews/LoadingOverlayHost';
-import { ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
 import { localeForLanguage, localeName, supportedLanguages, Translations, TranslationsLoader, TranslationsProvider, type Locale } from '../l10n/translations';
-import { CouponsPage } from '../store/CouponsPage';
-import { FlagshipCouponsPage } from '../store/FlagshipCouponsPage';
-import { FlagshipOrdersPage } from '../store/FlagshipOrdersPage';
-import { FlagshipStorePage } from '../store/FlagshipStorePage';
-import { OrdersPage } from '../store/OrdersPage';
-import { StorePage } from '../store/StorePage';
 import { hasDesignScale, setDesignScale } from './designScale';
 import { PullToRefreshContext, pullToRefreshDefaults } from './pullToRefresh';
-import { setRootNavigator, type RouteName } from './rootContext';
-import { signInFromAccount, SignInRouteObserver } from './signInRouteObserver';
+import { setRootNavigator } from './rootContext';
+import { useRootNavigator } from './rootNavigator';
+import { pageRoutes, RoutePage } from './routeTable';
+import { SignInRouteObserver } from './signInRouteObserver';
 import { useStream } from './useStream';
 
 export interface RootAppProps {
@@ -48,15 +34,6 @@ export interface RootAppProps {
  */
 export function shellLocale(language: string | null): Locale {
   return localeForLanguage(language) ?? supportedLanguages[0][1];
-}
-
-/** The flavour decides the page set; before the brand is loaded (a failing start) it is white-label. */
-function flagshipFlavour(): boolean {
-  try {
-    return isFlagshipFlavour();
-  } catch {
-    return false;
-  }
 }
 
 /** The stored language; a root view shown before the store is loaded (a failing start) has none. */
@@ -103,49 +80,11 @@ function SignInRouteObserverView() {
   return null;
 }
 
-function useRootNavigator() {
-  const router = useIonRouter();
-  return useMemo(
-    () => ({
-      push: (route: RouteName) => router.push(route, 'forward', 'push'),
-      replace: (route: RouteName) => router.push(route, 'forward', 'replace'),
-      pop: () => {
-        if (!router.canGoBack()) return false;
-        router.goBack();
-        return true;
-      },
-    }),
-    [router],
-  );
-}
-
 /** The route "/": whatever page start-up installed; its context is the app's rootContext. */
 function RootRoute(props: { home: ReactElement }) {
   const navigator = useRootNavigator();
   setRootNavigator(navigator);
   return props.home;
-}
-
-function Flavoured(props: { flagship: ComponentType; whiteLabel: ComponentType }) {
-  const Page = flagshipFlavour() ? props.flagship : props.whiteLabel;
-  return <Page />;
-}
-
-function SignInRoute() {
-  const navigator = useRootNavigator();
-  const onSignedIn = () => {
-    // Opened from the account page: back to it; from anywhere else: the account page instead.
-    if (signInFromAccount()) navigator.pop();
-    else navigator.replace('/account');
-  };
-  return flagshipFlavour() ? <FlagshipSignInPage forced={false} onSignedIn={onSignedIn} /> : <SignInPage forced={false} onSignedIn={onSignedIn} />;
-}
-
-function PasswordRoute() {
-  // A new empty field and shake trigger each time the route is built.
-  const [controller] = useState(() => new TextInputController());
-  const [shake] = useState(() => new ShakeTrigger());
-  return flagshipFlavour() ? <FlagshipPasswordPage passwordController={controller} passwordShake={shake} /> : <PasswordPage />;
 }
 
 function AppShell(props: RootAppProps) {
@@ -162,13 +101,9 @@ function AppShell(props: RootAppProps) {
             <SignInRouteObserverView />
             <IonRouterOutlet>
               <Route path="/" element={<RootRoute home={props.home} />} />
-              <Route path="/nodes" element={<Flavoured flagship={FlagshipNodeListPage} whiteLabel={NodeListPage} />} />
-              <Route path="/account" element={<Flavoured flagship={FlagshipAccountPage} whiteLabel={AccountPage} />} />
-              <Route path="/sign_in" element={<SignInRoute />} />
-              <Route path="/orders" element={<Flavoured flagship={FlagshipOrdersPage} whiteLabel={OrdersPage} />} />
-              <Route path="/password" element={<PasswordRoute />} />
-              <Route path="/store" element={<Flavoured flagship={FlagshipStorePage} whiteLabel={StorePage} />} />
-              <Route path="/coupons" element={<Flavoured flagship={FlagshipCouponsPage} whiteLabel={CouponsPage} />} />
+              {pageRoutes.map((route) => (
+                <Route key={route} path={route} element={<RoutePage route={route} />} />
+              ))}
             </IonRouterOutlet>
             <DialogHost />
           </IonReactRouter>

@@ -1,0 +1,71 @@
+// The app's routes besides "/": each has one page module under ./routes, loaded on demand so the
+// first screen's chunk carries none of them. A new route is a line here and a module there.
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { RouteName } from './rootContext';
+
+export type PageRoute = Exclude<RouteName, '/'>;
+
+interface PageModule {
+  default: ComponentType;
+}
+
+const pageModules: Record<PageRoute, () => Promise<PageModule>> = {
+  '/nodes': () => import('./routes/nodesRoute'),
+  '/account': () => import('./routes/accountRoute'),
+  '/sign_in': () => import('./routes/signInRoute'),
+  '/orders': () => import('./routes/ordersRoute'),
+  '/password': () => import('./routes/passwordRoute'),
+  '/store': () => import('./routes/storeRoute'),
+  '/coupons': () => import('./routes/couponsRoute'),
+};
+
+export const pageRoutes = Object.keys(pageModules) as PageRoute[];
+
+const loaded = new Map<RouteName, ComponentType>();
+const loading = new Map<RouteName, Promise<ComponentType>>();
+const lazyPages = new Map<PageRoute, LazyExoticComponent<ComponentType>>();
+
+/** True when the route's page can be drawn at once ("/" always can). */
+export function isRouteLoaded(route: RouteName): boolean {
+  return route === '/' || loaded.has(route);
+}
+
+/** Loads the route's page module once; a failed load is tried again on the next call. */
+export function loadRoute(route: RouteName): Promise<void> {
+  if (route === '/' || loaded.has(route)) return Promise.resolve();
+  let pending = loading.get(route);
+  if (!pending) {
+    pending = pageModules[route]().then(
+      (module) => {
+        loaded.set(route, module.default);
+        loading.delete(route);
+        return module.default;
+      },
+      (error: unknown) => {
+        loading.delete(route);
+        throw error;
+      },
+    );
+    loading.set(route, pending);
+  }
+  return pending.then(() => undefined);
+}
+
+/** The route's page: drawn at once when loaded, else once its module arrives (a deep link, back). */
+export function RoutePage(props: { route: PageRoute }) {
+  const Page = loaded.get(props.route);
+  if (Page) return <Page />;
+  let Lazy = lazyPages.get(props.route);
+  if (!Lazy) {
+    Lazy = lazy(async () => {
+      await loadRoute(props.route);
+      return { default: loaded.get(props.route)! };
+    });
+    lazyPages.set(props.route, Lazy);
+  }
+  return (
+    <Suspense fallback={null}>
+      <Lazy />
+    </Suspense>
+  );
+}
