@@ -3,13 +3,21 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { PlatformError } from '../src/platform/channels';
 import { createWebTcpProbe } from '../src/platform/web/tcpProbeWeb';
 import type { TcpProbe } from '../src/platform/tcpProbe';
-import { createNativeProbeHandler, handleNativeProbe, nativeProbePath } from './nativeProbe';
+import { createNativeProbeBatchHandler, createNativeProbeHandler, handleNativeProbe, handleNativeProbeBatch, nativeProbeBatchPath, nativeProbePath } from './nativeProbe';
 import { startNodeHealth, type RunningNodeHealth } from './nodeHealth';
 
 // The browser stand-in against the native host route, over real HTTP.
 let http: Server;
+let batchCalls = 0;
 let health: RunningNodeHealth;
 let handler = handleNativeProbe;
+let batchHandler = handleNativeProbeBatch;
+
+/** Both routes answer through `probe` instead of the real one. */
+function useProbe(probe: TcpProbe): void {
+  handler = createNativeProbeHandler(probe);
+  batchHandler = createNativeProbeBatchHandler(probe);
+}
 
 beforeAll(async () => {
   health = await startNodeHealth({ answeringCount: 1 });
@@ -18,7 +26,10 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       if (req.url === nativeProbePath) void handler(req, res, Buffer.concat(chunks));
-      else res.writeHead(404).end();
+      else if (req.url === nativeProbeBatchPath) {
+        batchCalls++;
+        void batchHandler(req, res, Buffer.concat(chunks));
+      } else res.writeHead(404).end();
     });
   });
   await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()));
@@ -31,6 +42,8 @@ afterAll(async () => {
 });
 afterEach(() => {
   handler = handleNativeProbe;
+  batchHandler = handleNativeProbeBatch;
+  batchCalls = 0;
 });
 
 describe('TCP probe through the native host', () => {
@@ -60,14 +73,14 @@ describe('TCP probe through the native host', () => {
 
   it('refuses a target that is not on this machine, without connecting', async () => {
     const connect = vi.fn<TcpProbe['connect']>();
-    handler = createNativeProbeHandler({ connect });
+    useProbe({ connect });
     await expect(createWebTcpProbe().connect('203.0.113.7', 80, 5000)).rejects.toMatchObject({ code: 'TARGET_NOT_ALLOWED' });
     expect(connect).not.toHaveBeenCalled();
   });
 
   it('connects to loopback for a *.localhost name and caps the time-out', async () => {
     const connect = vi.fn<TcpProbe['connect']>(async () => 321);
-    handler = createNativeProbeHandler({ connect });
+    useProbe({ connect });
     await expect(createWebTcpProbe().connect('node.localhost', 8470, 600_000)).resolves.toBe(321);
     expect(connect).toHaveBeenCalledWith('127.0.0.1', 8470, 10_000);
   });
@@ -85,8 +98,42 @@ describe('TCP probe through the native host', () => {
   });
 });
 
+describe('batched probes', () => {
+  it('sends the probes of one turn as one call and hands each caller its own outcome', async () => {
+    const [a] = health.answering;
+    const probe = createWebTcpProbe();
+    const before = health.accepted(a);
+    const outcomes = await Promise.allSettled([
+      probe.connect(a.addr, a.port, 5000),
+      probe.connect(health.closed.addr, health.closed.port, 5000),
+      probe.connect('203.0.113.7', 80, 5000),
+      probe.connect(a.addr, a.port, 5000),
+    ]);
+    expect(batchCalls).toBe(1);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? typeof o.value : (o.reason as PlatformError).code))).toEqual([
+      'number',
+      'ECONNREFUSED',
+      'TARGET_NOT_ALLOWED',
+      'number',
+    ]);
+    expect(health.accepted(a) - before).toBe(2);
+  });
+
+  it.each([
+    ['targets that are not a list', { targets: 'x' }],
+    ['more targets than a batch may hold', { targets: Array.from({ length: 1001 }, () => ({ host: '127.0.0.1', port: 1 })) }],
+  ])('answers 400 to %s', async (_name, body) => {
+    const res = await fetch(new URL(nativeProbeBatchPath, (globalThis as { location?: { href: string } }).location!.href), {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+  });
+});
+
 describe('createWebTcpProbe', () => {
   it('fails on an answer without a connect time', async () => {
     await expect(createWebTcpProbe(async () => ({})).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({ code: 'BAD_ANSWER' });
+    await expect(createWebTcpProbe(async () => ({ results: [] })).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({ code: 'BAD_ANSWER' });
   });
 });

@@ -14,7 +14,7 @@ import { sandboxLog } from './log';
 import { isLoopbackHostHeader } from './loopback';
 import { sendJson } from './sendJson';
 import { createNativeHttpHandler, type NativeHttpOptions } from './nativeHttp';
-import { handleNativeProbe, nativeProbePath } from './nativeProbe';
+import { handleNativeProbe, handleNativeProbeBatch, nativeProbeBatchPath, nativeProbePath } from './nativeProbe';
 import { createNativeNetwork } from './nativeNetwork';
 import { createNativePackage } from './nativePackage';
 import { createNativeVpn } from './nativeVpn';
@@ -159,6 +159,7 @@ export function registerDefaultNativeRoutes(routes: NativeRouteRegistry, options
   const isProfile = (name: unknown): name is string => isProfileName(name, profilesDir);
   routes.register('POST', '/native/http', createNativeHttpHandler(options.http));
   routes.register('POST', nativeProbePath, handleNativeProbe);
+  routes.register('POST', nativeProbeBatchPath, handleNativeProbeBatch);
   routes.register('GET', '/native/profile', createProfileHandler(profilesDir));
   createNativeVpn({ isProfile }).register(routes);
   createNativeNetwork({ isProfile }).register(routes);

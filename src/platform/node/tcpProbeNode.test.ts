@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodeTcpProbe } from './tcpProbeNode';
+import { createLimiter, createNodeTcpProbe } from './tcpProbeNode';
 
 let server: Server | undefined;
 afterEach(() => new Promise<void>((r) => (server ? server.close(() => r()) : r())));
@@ -32,5 +32,36 @@ describe('Node TCP probe', () => {
 
   it('fails with the error code of a port out of range', async () => {
     await expect(createNodeTcpProbe().connect('127.0.0.1', 70000, 5000)).rejects.toMatchObject({ code: 'ERR_SOCKET_BAD_PORT' });
+  });
+});
+
+describe('probes at once', () => {
+  it('keeps at most the bound connecting, and starts the rest in their order', async () => {
+    const run = createLimiter(2);
+    const started: number[] = [];
+    const gates: (() => void)[] = [];
+    const settled = () => new Promise((r) => setTimeout(r, 0));
+    const tasks = [0, 1, 2, 3].map((i) =>
+      run(() => {
+        started.push(i);
+        return new Promise<number>((resolve) => gates.push(() => resolve(i)));
+      }),
+    );
+    expect(started).toEqual([0, 1]);
+    gates[1]();
+    await settled();
+    expect(started).toEqual([0, 1, 2]);
+    gates[0]();
+    await settled();
+    expect(started).toEqual([0, 1, 2, 3]);
+    gates[2]();
+    gates[3]();
+    await expect(Promise.all(tasks)).resolves.toEqual([0, 1, 2, 3]);
+  });
+
+  it('lets a failed task free its place', async () => {
+    const run = createLimiter(1);
+    await expect(run(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    await expect(run(async () => 'next')).resolves.toBe('next');
   });
 });
