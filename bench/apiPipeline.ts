@@ -12,6 +12,7 @@ import { installHookInputs } from '../src/backend/testing/hookInputs';
 import { configureSettings } from '../src/config/settings';
 import { requestHeaders, requestUrl, setHttpAdapter } from '../src/platform/http/httpAdapter';
 import { nodeHttpAdapter } from '../src/platform/http/nodeHttpAdapter';
+import { printFigures } from './report';
 
 const rounds = 5;
 const perRound = Number(process.env.BENCH_REQUESTS ?? 200);
@@ -67,15 +68,10 @@ export async function runApiPipelineBench(): Promise<void> {
     const count = rounds * perRound;
     const bareMs = Number(bareNs) / 1e6 / count;
     const pipelineMs = Number(pipelineNs) / 1e6 / count;
-    const line = (name: string, ms: number) => `  ${name.padEnd(22)} ${ms.toFixed(3).padStart(8)} ms/request  ${(1000 / ms).toFixed(0).padStart(6)} requests/s`;
-    process.stdout.write(
-      [
-        `API pipeline: GET /api/v2/metadata (encrypted envelope), ${count} sequential requests each, loopback`,
-        line('bare axios', bareMs),
-        line('app pipeline', pipelineMs),
-        `  ratio pipeline / bare  ${(pipelineMs / bareMs).toFixed(2)}x   own cost ${(pipelineMs - bareMs).toFixed(3)} ms/request`,
-        '',
-      ].join('\n'),
+    printFigures(
+      `API pipeline: GET /api/v2/metadata (encrypted envelope, two key pieces), ${count} sequential requests each, loopback`,
+      [{ name: 'app pipeline vs bare axios request', value: pipelineMs, floor: bareMs, unit: 'ms' }],
+      [`own cost ${(pipelineMs - bareMs).toFixed(3)} ms a request`],
     );
   } finally {
     setHttpAdapter(undefined);

@@ -1,8 +1,20 @@
 // npm run bench: runs each benchmark through Vite's module runner, so that the app's modules
-// load as they do in the build (import.meta.glob, raw assets, the build-time defines).
+// load as they do in the build (import.meta.glob, raw assets, the build-time defines). Each
+// figure is printed as a ratio to its floor measured in the same run, with its goal.
+//   BENCH_ONLY  run only the benchmarks whose name contains this text
+import { chromium, type Browser } from 'playwright-core';
 import { createServer, createServerModuleRunner } from 'vite';
+import { chromiumFlags, findChromium } from '../e2e/chromium';
 
-const benches: { module: string; run: string }[] = [{ module: '/bench/apiPipeline.ts', run: 'runApiPipelineBench' }];
+type BenchFn = (browser: Browser | undefined) => Promise<void>;
+
+const benches: { name: string; module: string; run: string }[] = [
+  { name: 'pipeline', module: '/bench/apiPipeline.ts', run: 'runApiPipelineBench' },
+  { name: 'rsa', module: '/bench/rsa.ts', run: 'runRsaBench' },
+  { name: 'initial-js', module: '/bench/initialJs.ts', run: 'runInitialJsBench' },
+  { name: 'startup', module: '/bench/startup.ts', run: 'runStartupBench' },
+  { name: 'probes', module: '/bench/probes.ts', run: 'runProbeBench' },
+];
 
 process.env.SANDBOX_LOG ??= 'warn';
 
@@ -13,16 +25,24 @@ const server = await createServer({
   logLevel: 'warn',
 });
 const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
+let browser: Browser | undefined;
 let failed = false;
 try {
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumFlags });
+  } catch (error) {
+    process.stderr.write(`Chromium did not start, its figures are left out: ${String((error as Error)?.message ?? error)}\n`);
+  }
   for (const bench of benches) {
-    const mod = (await runner.import(bench.module)) as Record<string, () => Promise<void>>;
-    await mod[bench.run]();
+    if (process.env.BENCH_ONLY && !bench.name.includes(process.env.BENCH_ONLY)) continue;
+    const mod = (await runner.import(bench.module)) as Record<string, BenchFn>;
+    await mod[bench.run](browser);
   }
 } catch (error) {
   failed = true;
   process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
 } finally {
+  await browser?.close();
   await runner.close();
   await server.close();
 }

@@ -4,45 +4,20 @@
 //   E2E_ONLY        run only the journeys whose name contains this text
 //   SANDBOX_API_PORTS  the API domains' ports (default those of the built-in metadata, as npm
 //                      start uses: the two cannot run at once)
-import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { controlTokenHeader } from '../sandbox/backend/control';
 import { controlTokenFileName } from '../sandbox/backend/index';
+import { chromiumFlags, findChromium } from './chromium';
 import { apiPortsFrom, defaultDohPort, startSandbox } from '../sandbox/sandbox';
 import { nativeTokenHeader } from '../src/platform/web/nativeHost';
 import { phoneViewport, type Journey, type SandboxInfo } from './journey';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const journeyTimeoutMs = 90_000;
-
-export const chromiumFlags = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: install Debian’s chromium or set CHROMIUM_PATH');
-}
 
 async function loadJourneys(only: string | undefined): Promise<Journey[]> {
   const dir = join(here, 'journeys');

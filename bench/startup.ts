@@ -1,0 +1,116 @@
+// Start-up in Chromium against the sandbox: the time from navigation until the account code
+// shows, on a first run (empty storage) and on a reload, at full speed and with the CPU slowed
+// 4x as on a mid-range phone. The floor is the network alone: the very requests the run made,
+// sent again from the page one after another as bare fetches (no cache on a first run, the
+// browser's cache on a reload), under the same CPU slowdown.
+import type { Browser, Page } from 'playwright-core';
+import { phoneViewport } from '../e2e/journey';
+import { apiPortsFrom, defaultDohPort, startSandbox } from '../sandbox/sandbox';
+import { buildApp } from './buildApp';
+import { median, printFigures, ratioGoal, type Figure } from './report';
+
+const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+declare global {
+  interface Window {
+    accountShownAt?: number;
+  }
+}
+
+/** The moment (ms since navigation start) the account code enters the page. */
+function watchAccountCode(): void {
+  const seen = () => {
+    if (window.accountShownAt === undefined && document.querySelector('[data-testid="session-account-code"]')) {
+      window.accountShownAt = performance.now();
+    }
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+}
+
+async function shownAfter(page: Page, load: () => Promise<unknown>): Promise<number> {
+  await load();
+  await page.waitForFunction(() => window.accountShownAt !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => window.accountShownAt!);
+}
+
+/** The requests sent again in order from the page; ms from the first to the last answer's end. */
+function replay(page: Page, sent: Sent[], cache: RequestCache): Promise<number> {
+  return page.evaluate(
+    async ({ sent: list, cache: mode }) => {
+      const start = performance.now();
+      for (const r of list) {
+        const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body, cache: mode, credentials: 'same-origin' });
+        await res.arrayBuffer();
+      }
+      return performance.now() - start;
+    },
+    { sent, cache },
+  );
+}
+
+async function oneRun(browser: Browser, url: string, cpuRate: number) {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.addInitScript(watchAccountCode);
+    // Only requests that end: a stream that stays open (the tunnel's events) is no part of the floor.
+    let sent: Sent[] = [];
+    page.on('requestfinished', (request) => {
+      if (!request.url().startsWith('http')) return;
+      sent.push({ url: request.url(), method: request.method(), headers: request.headers(), body: request.postData() });
+    });
+    const firstMs = await shownAfter(page, () => page.goto(url));
+    const firstSent = sent;
+    sent = [];
+    const reloadMs = await shownAfter(page, () => page.reload());
+    const reloadSent = sent;
+    sent = [];
+    const firstFloor = await replay(page, firstSent, 'no-store');
+    const reloadFloor = await replay(page, reloadSent, 'default');
+    return { firstMs, reloadMs, firstFloor, reloadFloor };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runStartupBench(browser: Browser | undefined): Promise<void> {
+  if (!browser) {
+    process.stdout.write('Start-up: Chromium not found, left out\n\n');
+    return;
+  }
+  buildApp();
+  const sandbox = await startSandbox({ port: 0, backend: { ports: apiPortsFrom(undefined), dohPort: defaultDohPort } });
+  const figures: Figure[] = [];
+  try {
+    if (!sandbox.backend) throw new Error('The sandbox backend did not start (ports taken?)');
+    for (const cpuRate of [1, 4]) {
+      const results: Awaited<ReturnType<typeof oneRun>>[] = [];
+      await oneRun(browser, sandbox.url, cpuRate);
+      for (let i = 0; i < runs; i++) results.push(await oneRun(browser, sandbox.url, cpuRate));
+      const pick = (key: keyof (typeof results)[number]) => median(results.map((r) => r[key]));
+      const cpu = cpuRate === 1 ? '' : `, CPU ${cpuRate}x slower`;
+      const first = pick('firstMs');
+      const firstFloor = pick('firstFloor');
+      const reload = pick('reloadMs');
+      const reloadFloor = pick('reloadFloor');
+      figures.push(
+        { name: `account code shown, first run${cpu}`, value: first, floor: firstFloor, unit: 'ms', goal: cpuRate === 1 ? ratioGoal(first, firstFloor, 1.5) : undefined },
+        { name: `account code shown, reload${cpu}`, value: reload, floor: reloadFloor, unit: 'ms', goal: cpuRate === 1 ? ratioGoal(reload, reloadFloor, 1.2) : undefined },
+      );
+    }
+  } finally {
+    await sandbox.close();
+  }
+  printFigures('Start-up in Chromium: navigation until the account code shows, vs the same requests as bare sequential fetches', figures, [
+    `median of ${runs} runs each, after one warm-up run; loopback sandbox`,
+  ]);
+}
