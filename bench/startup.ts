@@ -3,7 +3,7 @@
 // 4x as on a mid-range phone. The floor is the network alone: the very requests the run made,
 // sent again from the page one after another as bare fetches (no cache on a first run, the
 // browser's cache on a reload), under the same CPU slowdown.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneViewport } from '../e2e/journey';
 import { apiPortsFrom, defaultDohPort, startSandbox } from '../sandbox/sandbox';
 import { buildApp } from './buildApp';
@@ -55,12 +55,16 @@ function replay(page: Page, sent: Sent[], cache: RequestCache): Promise<number> 
   );
 }
 
+async function cdpThrottle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 async function oneRun(browser: Browser, url: string, cpuRate: number) {
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await cdpThrottle(context, page, cpuRate);
     await page.addInitScript(watchAccountCode);
     // Only requests that end: a stream that stays open (the tunnel's events) is no part of the floor.
     let sent: Sent[] = [];
@@ -74,8 +78,14 @@ async function oneRun(browser: Browser, url: string, cpuRate: number) {
     const reloadMs = await shownAfter(page, () => page.reload());
     const reloadSent = sent;
     sent = [];
-    const firstFloor = await replay(page, firstSent, 'no-store');
-    const reloadFloor = await replay(page, reloadSent, 'default');
+    // Replayed from a page of the same origin that runs no script (a style sheet of the app),
+    // so the app's own work does not weigh on its floor; it shares the context's cache.
+    const bare = await context.newPage();
+    await cdpThrottle(context, bare, cpuRate);
+    const sheet = firstSent.find((r) => r.url.endsWith('.css'))?.url ?? url;
+    await bare.goto(sheet);
+    const firstFloor = await replay(bare, firstSent, 'no-store');
+    const reloadFloor = await replay(bare, reloadSent, 'default');
     return { firstMs, reloadMs, firstFloor, reloadFloor };
   } finally {
     await context.close();

@@ -83,11 +83,12 @@ function connectOnce(options: NodeTcpProbeOptions, host: string, port: number, t
       settled = true;
       clearTimeout(timer);
       const micros = Number(nowMicros() - started);
-      // Nothing is sent; the result is given once the socket is closed again.
+      // Nothing is sent; the result is given once the socket is closed again. The close waits
+      // for the next turn, so other connects that completed meanwhile are stamped first.
       socket.removeAllListeners('error');
       socket.on('error', () => undefined);
       socket.once('close', () => resolve(micros));
-      socket.destroy();
+      setImmediate(() => socket.destroy());
     });
   });
 }
