@@ -46,9 +46,13 @@ function paramsOf(config: InternalAxiosRequestConfig): Record<string, unknown> {
   return config.params as Record<string, unknown>;
 }
 
+let platformLocale: string | undefined;
+
 /** The platform's locale name, "en_US" style. */
 export function platformLocaleName(): string {
-  return new Intl.Locale(new Intl.DateTimeFormat().resolvedOptions().locale).baseName.replace(/-/g, '_');
+  // The default locale is fixed for the life of the script engine, and making a formatter to
+  // read it costs milliseconds: it is read once.
+  return (platformLocale ??= new Intl.Locale(new Intl.DateTimeFormat().resolvedOptions().locale).baseName.replace(/-/g, '_'));
 }
 
 /** `lc`: the stored language's locale when the table knows it, else the platform's locale. */
