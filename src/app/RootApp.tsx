@@ -46,26 +46,51 @@ function languageStream(): { stream: Observable<string | null>; initial: string 
   }
 }
 
+// The shell's translations, loaded once per locale for the process: every later root draws at
+// once, and start-up can begin the load before the first root is installed.
+const translationsLoading = new Map<string, Promise<Translations>>();
+const translationsReady = new Map<string, Translations>();
+
+function translationsFor(locale: Locale): Promise<Translations> {
+  const name = localeName(locale);
+  let pending = translationsLoading.get(name);
+  if (!pending) {
+    pending = new TranslationsLoader().load(locale).then(
+      (translations) => {
+        translationsReady.set(name, translations);
+        return translations;
+      },
+      (error: unknown) => {
+        // Keys then show as themselves; better than an empty screen. The next root tries again.
+        appLogger.error(`Translations for ${name} could not be loaded`, error);
+        translationsLoading.delete(name);
+        return new Translations(locale, {});
+      },
+    );
+    translationsLoading.set(name, pending);
+  }
+  return pending;
+}
+
+/** Starts loading the translations of the stored language; needs the loaded key-value store. */
+export function preloadShellTranslations(): void {
+  void translationsFor(shellLocale(languageStream().initial));
+}
+
 function useTranslationsFor(locale: Locale): Translations | undefined {
   const name = localeName(locale);
   const [loaded, setLoaded] = useState<{ name: string; translations: Translations }>();
   useEffect(() => {
+    if (translationsReady.has(name)) return;
     let current = true;
-    new TranslationsLoader()
-      .load(locale)
-      .catch((error: unknown) => {
-        // Keys then show as themselves; better than an empty screen.
-        appLogger.error(`Translations for ${name} could not be loaded`, error);
-        return new Translations(locale, {});
-      })
-      .then((translations) => current && setLoaded({ name, translations }));
+    void translationsFor(locale).then((translations) => current && setLoaded({ name, translations }));
     return () => {
       current = false;
     };
     // The locale is fully named by `name`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [name]);
-  return loaded?.name === name ? loaded.translations : undefined;
+  return translationsReady.get(name) ?? (loaded?.name === name ? loaded.translations : undefined);
 }
 
 /** Feeds every push of the root navigator to SignInRouteObserver. */

@@ -28,6 +28,7 @@ import { fetchPaymentMethods } from '../store/paymentMethods';
 import { fetchProducts } from '../store/products';
 import { checkOldPackageInstalled } from '../upgrade/movePackage';
 import { appBackendProviders } from './backendProviders';
+import { preloadShellTranslations } from './RootApp';
 import { installRootApp } from './rootView';
 import { createStartup, type Startup, type StartupDeps } from './startup';
 
@@ -40,7 +41,12 @@ export function appStartupDeps(): StartupDeps<RootPage> {
     lockPortrait,
     watchConnectivity: () => watchConnectivity(),
     keyValueStore,
-    loadBrandConfig,
+    loadBrandConfig: () => {
+      // The stored language is known once the store is loaded: the shell's translations load
+      // meanwhile, so the first root draws without waiting for them.
+      preloadShellTranslations();
+      return loadBrandConfig();
+    },
     loadBuildInfo: () => loadBuildInfo(),
     initPlatformInfo,
     initCore: () => initCore(),
