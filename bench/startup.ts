@@ -3,6 +3,9 @@
 // 4x as on a mid-range phone. The floor is the network alone: the very requests the run made,
 // sent again from the page one after another as bare fetches (no cache on a first run, the
 // browser's cache on a reload), under the same CPU slowdown.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneViewport } from '../e2e/journey';
 import { apiPortsFrom, defaultDohPort, startSandbox } from '../sandbox/sandbox';
@@ -98,7 +101,9 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
     return;
   }
   buildApp();
-  const sandbox = await startSandbox({ port: 0, backend: { ports: apiPortsFrom(undefined), dohPort: defaultDohPort } });
+  // The backend's state in a folder of this run's own, never the one npm start keeps.
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-sandbox-data-'));
+  const sandbox = await startSandbox({ port: 0, backend: { ports: apiPortsFrom(undefined), dohPort: defaultDohPort, dataDir } });
   const figures: Figure[] = [];
   try {
     if (!sandbox.backend) throw new Error('The sandbox backend did not start (ports taken?)');
@@ -119,6 +124,7 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
     }
   } finally {
     await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
   printFigures('Start-up in Chromium: navigation until the account code shows, vs the same requests as bare sequential fetches', figures, [
     `median of ${runs} runs each, after one warm-up run; loopback sandbox`,
