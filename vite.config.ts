@@ -17,13 +17,12 @@ function appPrivateKey(): string {
   return existsSync(devKeyFile) ? readFileSync(devKeyFile, 'utf8') : '';
 }
 
-// Modules that start-up imports on demand (the platform plugins' web code, the translations,
-// Ionic's transition and gesture parts): preloaded by index.html with the entry, so they arrive
-// together instead of one after another as start-up reaches each import.
+// Modules that start-up imports on demand before the first page shows (the web code of the
+// platform plugins it calls, the translations): preloaded by index.html with the entry, so they
+// arrive together instead of one after another as start-up reaches each import.
 const startupModules = [
-  /@capacitor\/(app|device|network|preferences|screen-orientation)\/dist\/esm\/web\.js$/,
+  /@capacitor\/(device|preferences|screen-orientation)\/dist\/esm\/web\.js$/,
   /assets\/locales\/zh_cn\/corpus\.json/,
-  /@ionic\/core\/components\/p-[^/]*\.js$/,
 ];
 
 function preloadStartupChunks(): Plugin {
@@ -42,8 +41,21 @@ function preloadStartupChunks(): Plugin {
   };
 }
 
+// A few of Ionic React's wrappers are made by calls without a pure mark, so the bundler keeps
+// them (and the tab, navigation and back-button components behind them) though the app uses none.
+function pureIonicWrappers(): Plugin {
+  return {
+    name: 'pure-ionic-wrappers',
+    apply: 'build',
+    transform(code, id) {
+      if (!/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+      return { code: code.replace(/= (createForwardRef|createReactComponent)\(/g, '= /*@__PURE__*/ $1('), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadStartupChunks()],
+  plugins: [react(), preloadStartupChunks(), pureIonicWrappers()],
   define: {
     __APP_PRIVATE_KEY__: JSON.stringify(appPrivateKey()),
   },

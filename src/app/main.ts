@@ -2,8 +2,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createElement, type ReactElement } from 'react';
 import { createAnonymousAccount, currentUser, refreshUser, sessionIdCache, userCache } from '../account/accountService';
-import { MigrationSignInPage } from '../account/MigrationSignInPage';
-import { SignInPage } from '../account/SignInPage';
 import { setBackendProviders } from '../backend/backendProviders';
 import { setSessionExpiredCallback } from '../backend/sessionExpired';
 import { isFlagshipFlavour, loadBrandConfig } from '../config/brandConfig';
@@ -30,9 +28,13 @@ import { checkOldPackageInstalled } from '../upgrade/movePackage';
 import { appBackendProviders } from './backendProviders';
 import { preloadShellTranslations } from './RootApp';
 import { installRootApp } from './rootView';
+import { onDemandPage } from './routeTable';
 import { createStartup, type Startup, type StartupDeps } from './startup';
 
 export type RootPage = ReactElement;
+
+const SignInPage = onDemandPage(() => import('../account/SignInPage').then((m) => m.SignInPage));
+const MigrationSignInPage = onDemandPage(() => import('../account/MigrationSignInPage').then((m) => m.MigrationSignInPage));
 
 export function appStartupDeps(): StartupDeps<RootPage> {
   return {

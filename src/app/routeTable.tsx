@@ -69,3 +69,18 @@ export function RoutePage(props: { route: PageRoute }) {
     </Suspense>
   );
 }
+
+/**
+ * A page that start-up installs on "/" only on a less common path (a forced sign-in, the move
+ * from an older package): its module loads when the page is first drawn.
+ */
+export function onDemandPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+  return function OnDemandPage(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
