@@ -41,15 +41,20 @@ function preloadStartupChunks(): Plugin {
   };
 }
 
-// A few of Ionic React's wrappers are made by calls without a pure mark, so the bundler keeps
-// them (and the tab, navigation and back-button components behind them) though the app uses none.
+// A few of Ionic React's wrappers are made by calls without a pure mark, or are classes that
+// extend a property of React, so the bundler keeps them (and the tab, navigation and back-button
+// components behind them) though the app uses none. Marked pure, the unused ones drop out.
 function pureIonicWrappers(): Plugin {
   return {
     name: 'pure-ionic-wrappers',
     apply: 'build',
     transform(code, id) {
       if (!/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
-      return { code: code.replace(/= (createForwardRef|createReactComponent)\(/g, '= /*@__PURE__*/ $1('), map: null };
+      const pure = code
+        .replace(/= (createForwardRef|createReactComponent|React\.memo)\(/g, '= /*@__PURE__*/ $1(')
+        .replace(/extends React\.(Component|PureComponent)\b/g, 'extends React$$$1')
+        .replace(/^import React, \{/m, 'import React, { Component as React$$Component, PureComponent as React$$PureComponent,');
+      return { code: pure, map: null };
     },
   };
 }

@@ -1,8 +1,11 @@
 // Version control and the upgrade check, as the rest of the app calls them.
 import type { VersionControl } from '../model/version';
 import type { ResultStream } from '../model/resultStream';
-import { upgradeFlow } from './upgradeFlow';
 import { versionState, type RunningAppVersion } from './versionState';
+
+// The upgrade dialogs and their flow load when first offered: every request reads the running
+// version from here, and start-up should not carry the dialogs for it.
+const flow = () => import('./upgradeFlow').then((m) => m.upgradeFlow());
 
 /** The version-control record: a placeholder with codes 0 until the first fetch; fetch failures as error events. */
 export function versionControlStream(): ResultStream<VersionControl> {
@@ -26,7 +29,7 @@ export function refreshVersionControl(): Promise<void> {
 
 /** Offers the upgrade dialog when the running version calls for it (always when forced). */
 export function checkForUpgrade(context: unknown, options: { force?: boolean } = {}): Promise<void> {
-  return upgradeFlow().checkForUpgrade(context, options);
+  return flow().then((f) => f.checkForUpgrade(context, options));
 }
 
 /** True when the version-control record names a newer version than the given one. */
@@ -35,5 +38,5 @@ export function hasNewerVersion(version: { code: number }): boolean {
 }
 
 export function showUpgradeDialog(context: unknown): Promise<void> {
-  return upgradeFlow().showUpgradeDialog(context);
+  return flow().then((f) => f.showUpgradeDialog(context));
 }
