@@ -69,7 +69,7 @@ export async function runApiPipelineBench(): Promise<void> {
     const bareMs = Number(bareNs) / 1e6 / count;
     const pipelineMs = Number(pipelineNs) / 1e6 / count;
     printFigures(
-      `API pipeline: GET /api/v2/metadata (encrypted envelope, two key pieces), ${count} sequential requests each, loopback`,
+      `API pipeline: GET /api/v2/metadata (encrypted envelope, two key parts), ${count} sequential requests each, loopback`,
       [{ name: 'app pipeline vs bare axios request', value: pipelineMs, floor: bareMs, unit: 'ms' }],
       [`own cost ${(pipelineMs - bareMs).toFixed(3)} ms a request`],
     );

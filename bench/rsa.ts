@@ -1,6 +1,6 @@
-// RSA PKCS#1 v1.5 decryption of one 1024-bit envelope key piece: the app's own decryption, in
+// RSA PKCS#1 v1.5 decryption of one 1024-bit block of an envelope key: the app's own decryption, in
 // Node and in Chromium, against Node's native RSA (RSA_NO_PADDING, the unpadding in JS) as the
-// floor. Both decrypt the same pieces made under the development key.
+// floor. Both decrypt the same blocks made under the development key.
 import { constants, createPrivateKey, privateDecrypt, publicEncrypt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
@@ -9,7 +9,7 @@ import { devPrivateKeyFile } from '../sandbox/crypto';
 import { parsePemKey, pkcs1Unpad, rsaPkcs1Decrypt, type RsaPrivateKey } from '../src/backend/rsa';
 import { absoluteGoal, printFigures, type Figure } from './report';
 
-const pieces = 64;
+const blocks = 64;
 const rounds = Number(process.env.BENCH_RSA_ROUNDS ?? 20);
 
 function timePerOp(count: number, once: (i: number) => void): number {
@@ -37,14 +37,14 @@ export async function runRsaBench(browser: Browser | undefined): Promise<void> {
   const pem = readFileSync(devPrivateKeyFile, 'utf8');
   const native = createPrivateKey(pem);
   const key = parsePemKey(pem).key as RsaPrivateKey;
-  const ciphers = Array.from({ length: pieces }, (_, i) =>
-    publicEncrypt({ key: native, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`piece ${i} of the envelope key`)),
+  const ciphers = Array.from({ length: blocks }, (_, i) =>
+    publicEncrypt({ key: native, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`part ${i} of the envelope key`)),
   );
   const cipherBytes = ciphers.map((c) => new Uint8Array(c));
-  const count = pieces * rounds;
-  const ours = () => timePerOp(count, (i) => rsaPkcs1Decrypt(key, cipherBytes[i % pieces]));
+  const count = blocks * rounds;
+  const ours = () => timePerOp(count, (i) => rsaPkcs1Decrypt(key, cipherBytes[i % blocks]));
   const floor = () =>
-    timePerOp(count, (i) => pkcs1Unpad(new Uint8Array(privateDecrypt({ key: native, padding: constants.RSA_NO_PADDING }, ciphers[i % pieces]))));
+    timePerOp(count, (i) => pkcs1Unpad(new Uint8Array(privateDecrypt({ key: native, padding: constants.RSA_NO_PADDING }, ciphers[i % blocks]))));
   ours();
   floor();
   let oursMs = 0;
@@ -55,7 +55,7 @@ export async function runRsaBench(browser: Browser | undefined): Promise<void> {
   }
   oursMs /= 3;
   floorMs /= 3;
-  const figures: Figure[] = [{ name: 'RSA piece, Node', value: oursMs, floor: floorMs, unit: 'ms', goal: absoluteGoal(oursMs, 1.5, 'ms') }];
+  const figures: Figure[] = [{ name: 'RSA block, Node', value: oursMs, floor: floorMs, unit: 'ms', goal: absoluteGoal(oursMs, 1.5, 'ms') }];
   const notes: string[] = [];
 
   if (browser) {
@@ -77,13 +77,13 @@ export async function runRsaBench(browser: Browser | undefined): Promise<void> {
         },
         { pem, ciphers: ciphers.map((c) => c.toString('base64')), count },
       );
-      figures.push({ name: 'RSA piece, Chromium', value: browserMs, floor: floorMs, unit: 'ms', goal: absoluteGoal(browserMs, 1, 'ms') });
+      figures.push({ name: 'RSA block, Chromium', value: browserMs, floor: floorMs, unit: 'ms', goal: absoluteGoal(browserMs, 1, 'ms') });
     } finally {
       await page.close();
     }
   } else {
     notes.push('Chromium not found: its RSA figure is left out');
   }
-  notes.push(`floor: Node's native RSA (RSA_NO_PADDING, unpadding in JS), ${count} decryptions of ${pieces} pieces per round`);
-  printFigures('RSA PKCS#1 v1.5 decryption, one 1024-bit key piece', figures, notes);
+  notes.push(`floor: Node's native RSA (RSA_NO_PADDING, unpadding in JS), ${count} decryptions of ${blocks} blocks per round`);
+  printFigures('RSA PKCS#1 v1.5 decryption, one 1024-bit block', figures, notes);
 }
