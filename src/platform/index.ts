@@ -13,6 +13,12 @@ import { capacitorExternalUrl } from './capacitor/externalUrlCapacitor';
 import { setExternalUrlService } from './externalUrl';
 import { createListedAppLauncher, setAppLauncherService } from './appLauncher';
 import { readDeviceSection } from './web/deviceSection';
+import { createCapacitorHiddenPageService } from './capacitor/hiddenPageCapacitor';
+import { createCapacitorUrlLauncher } from './capacitor/urlLauncherCapacitor';
+import { setHiddenPageService } from './hiddenPage';
+import { setUrlLauncher } from './urlLauncher';
+import { createWebHiddenPageService } from './web/hiddenPageWeb';
+import { createWebUrlLauncher } from './web/urlLauncherWeb';
 import { setChannelProvider } from './channels';
 import { capacitorHttpAdapter } from './http/capacitorHttpAdapter';
 import { setHttpAdapter } from './http/httpAdapter';
@@ -47,6 +53,8 @@ function installNative(): InstalledPlatform {
   setOrientationService(createCapacitorOrientation());
   setExternalUrlService(capacitorExternalUrl);
   installCapacitorLifecycle();
+  setHiddenPageService(createCapacitorHiddenPageService());
+  setUrlLauncher(createCapacitorUrlLauncher());
   return { kind: 'native' };
 }
 
@@ -64,6 +72,8 @@ async function installWeb(): Promise<InstalledPlatform> {
   setExternalUrlService(webExternalUrl);
   setAppLauncherService(createListedAppLauncher(readDeviceSection(profile.device).installedPackages));
   setLifecycleService(createWebLifecycle(document));
+  setHiddenPageService(createWebHiddenPageService());
+  setUrlLauncher(createWebUrlLauncher());
   return { kind: 'web', profile: name };
 }
 

@@ -1,0 +1,54 @@
+import { QRCodeSVG } from 'qrcode.react';
+import type { RootContext } from '../app/rootContext';
+import { cssColor } from '../connection/cssColor';
+import { AppDialog } from '../home/sharedViews/AppDialog';
+import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import './qrPayDialog.css';
+
+/** Blue grey, behind the code when the launch names no colour. */
+export const defaultQrBackground = 0xff607d8b;
+
+export interface QrPayDialogProps {
+  url: string;
+  color?: number;
+  description?: string;
+  onCancel(): void;
+  onCheck(): void;
+}
+
+/** The payment URL as a QR code for another device to scan; the URL is only drawn, never opened. */
+export function QrPayDialog(props: QrPayDialogProps) {
+  const { translations, bodyMedium } = useThemed();
+  return (
+    <AppDialog
+      firstText={translations.translate('action.cancel')}
+      firstAction={props.onCancel}
+      secondText={translations.translate('payment.tips.check_pay_result')}
+      secondAction={props.onCheck}
+    >
+      <div className="qr-pay-content">
+        <div className="qr-pay-box" style={{ background: cssColor(props.color ?? defaultQrBackground) }}>
+          <QRCodeSVG className="qr-pay-code" value={props.url} marginSize={2} role="img" aria-label={props.description ?? props.url} />
+          {props.description != null && (
+            <div className="qr-pay-description" style={{ ...bodyMedium, color: '#ffffff' }}>
+              {props.description}
+            </div>
+          )}
+        </div>
+      </div>
+    </AppDialog>
+  );
+}
+
+/** Shows the QR dialog over the context; a tap outside does not close it. True: check the result. */
+export function showQrPayDialog(
+  context: Pick<RootContext, 'showDialog'>,
+  url: string,
+  color: number | undefined,
+  description: string | undefined,
+): Promise<true | undefined> {
+  return context.showDialog<true>(
+    (close) => <QrPayDialog url={url} color={color} description={description} onCancel={() => close()} onCheck={() => close(true)} />,
+    { dismissible: false },
+  );
+}
