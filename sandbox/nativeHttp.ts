@@ -32,6 +32,7 @@ export function setNativeHttpCa(pem: string | undefined): void {
   trustedCaPem = pem;
 }
 
+/** The CA that the native host's HTTPS requests trust. */
 export function nativeHttpCa(): string | undefined {
   return trustedCaPem;
 }
@@ -142,6 +143,11 @@ export interface NativeHttpOptions {
   refusedPorts?: () => Iterable<number>;
 }
 
+/** True when a URL is for a port the options keep the app away from. */
+export function isRefusedPort(options: NativeHttpOptions, url: URL): boolean {
+  return new Set(options.refusedPorts?.() ?? []).has(targetPort(url));
+}
+
 function targetPort(url: URL): number {
   if (url.port !== '') return Number(url.port);
   return url.protocol === 'https:' ? 443 : 80;
@@ -241,7 +247,7 @@ async function serveNativeHttp(options: NativeHttpOptions, req: IncomingMessage,
     reply(res, 403, { code: 'FORBIDDEN_TARGET', message: `only loopback and *.localhost may be reached, not ${input.url.host}` });
     return;
   }
-  if (new Set(options.refusedPorts?.() ?? []).has(targetPort(input.url))) {
+  if (isRefusedPort(options, input.url)) {
     reply(res, 403, { code: 'FORBIDDEN_TARGET', message: `port ${targetPort(input.url)} is the sandbox's own, not the app's to reach` });
     return;
   }

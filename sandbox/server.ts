@@ -17,6 +17,8 @@ import { createNativeHttpHandler, type NativeHttpOptions } from './nativeHttp';
 import { handleNativeProbe, handleNativeProbeBatch, nativeProbeBatchPath, nativeProbePath } from './nativeProbe';
 import { createNativeNetwork } from './nativeNetwork';
 import { createNativePackage } from './nativePackage';
+import { createNativeOpenUrl } from './nativeOpenUrl';
+import { createNativePaymentPageHandler, nativePaymentPagePath } from './nativePaymentPage';
 import { createNativeVpn } from './nativeVpn';
 
 export type NativeRouteHandler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void | Promise<void>;
@@ -164,6 +166,8 @@ export function registerDefaultNativeRoutes(routes: NativeRouteRegistry, options
   createNativeVpn({ isProfile }).register(routes);
   createNativeNetwork({ isProfile }).register(routes);
   createNativePackage(options.http).register(routes);
+  routes.register('POST', nativePaymentPagePath, createNativePaymentPageHandler(options.http));
+  createNativeOpenUrl().register(routes);
 }
 
 let defaultRoutes: NativeRouteRegistry | undefined;

@@ -8,6 +8,7 @@ import { encodeComponent, unscrambleRequestPath } from '../../src/backend/pathSc
 import { commonQueryKeys } from '../../src/backend/commonQuery';
 import { computeRequestSignature } from '../../src/backend/requestSignature';
 import { makeEnvelope } from '../crypto';
+import { handlePaymentPage, paymentPageLabel } from './paymentPages';
 import { routes } from './endpoints';
 import type { DomainMode, FaultRegistry } from './faults';
 import { sandboxLog } from '../log';
@@ -190,12 +191,24 @@ export async function handleApiRequest(ctx: ApiContext, domain: string, req: Inc
 
   const raw = await readBoundedBody(req, maxBodyBytes).catch(() => undefined);
   if (raw === undefined) return;
+  // The payment provider's pages are web pages, not API calls: no signature, no log.
+  if (hostLabel(host, domain) === paymentPageLabel) {
+    handlePaymentPage(state, domain, req, res);
+    return;
+  }
   if (raw === 'too-large') closeAfterAnswer(res);
   const run = raw === 'too-large' ? () => ({ status: 413, text: 'body too large' }) : decodeRequest(state, domain, method, req, raw, entry);
   await finish(ctx, domain, method, entry, res, send, run);
 }
 
 const answerWith = (answer: Answer) => () => answer;
+
+/** The label before the API domain in a Host header: "trade" of "trade.api1.localhost:8441". */
+function hostLabel(host: string, domain: string): string {
+  const hostName = host.replace(/:\d+$/, '').toLowerCase();
+  const domainName = domain.replace(/:\d+$/, '');
+  return hostName.endsWith(`.${domainName}`) ? hostName.slice(0, -domainName.length - 1) : '';
+}
 
 /**
  * Decodes as far as the request allows, filling the log entry on the way, and gives what answers
@@ -210,9 +223,7 @@ function decodeRequest(
   raw: Buffer,
   entry: Omit<RequestLogEntry, 'seq'>,
 ): () => Answer {
-  const hostName = entry.host.replace(/:\d+$/, '').toLowerCase();
-  const domainName = domain.replace(/:\d+$/, '');
-  const label = hostName.endsWith(`.${domainName}`) ? hostName.slice(0, -domainName.length - 1) : '';
+  const label = hostLabel(entry.host, domain);
   const prefix = settings.hostPrefixes.find((p) => p.long === label);
   if (!prefix) return answerWith({ status: 404, text: 'unknown host' });
   entry.area = prefix.host;
@@ -262,7 +273,7 @@ function decodeRequest(
   const query = new URLSearchParams(unscrambled.query);
   return () => {
     try {
-      return route.handle({ state, params, query, body, account, sid: account ? sid : undefined });
+      return route.handle({ state, domain, params, query, body, account, sid: account ? sid : undefined });
     } catch (error) {
       sandboxLog.error(`${entry.route} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       return { status: 500, text: 'internal error' };

@@ -6,6 +6,8 @@ export type Area = ApiHost;
 
 export interface RequestContext {
   state: BackendState;
+  /** The API domain the request came in on, "api1.localhost:PORT". */
+  domain: string;
   params: Record<string, string>;
   query: URLSearchParams;
   /** The decoded JSON body; undefined when none was sent. */

@@ -191,9 +191,9 @@ describe('launchPayment: QR mode', () => {
     expect(s.qr).toHaveBeenCalledWith(context, 'https://pay.example/p/1', color, description);
   });
 
-  it.each([{ launch_desc: 42 }, { qr_bg_color: ['#fff'] }])('fails on a tag entry that is not a text: %j', async (tag) => {
+  it.each<Record<string, unknown>>([{ launch_desc: 42 }, { qr_bg_color: ["#fff"] }])('fails on a tag entry that is not a text: %j', async (tag) => {
     const s = setup();
-    await expect(launchPayment(context, launchOf({ launchMode: 'qr', tag }), s.deps)).rejects.toMatchObject({ code: 'BAD_LAUNCH_TAG' });
+    await expect(launchPayment(context, launchOf({ launchMode: 'qr', tag: tag as PaymentLaunch['tag'] }), s.deps)).rejects.toMatchObject({ code: 'BAD_LAUNCH_TAG' });
     expect(s.qr).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 // Trade host: products, payment methods, orders and their payment.
 import { fail, isMap, ok, textField, type Route } from '../router';
+import { paymentPageLabel } from '../paymentPages';
 import { orderStatuses, type BackendState, type CouponRecord, type OrderRecord, type OrderStatus } from '../state';
 
 type JsonMap = Record<string, unknown>;
@@ -114,7 +115,7 @@ export const tradeRoutes: Route[] = [
     method: 'POST',
     pattern: '/api/accounts/me/orders/:id/payments/:mode',
     auth: 'required',
-    handle: ({ state, params, body, account }) => {
+    handle: ({ state, domain, params, body, account }) => {
       const order = state.orders.get(params.id);
       if (!order || order.owner !== account!.id) return fail(404, 'no such order');
       if (params.mode !== 'auto') return fail(404, 'unknown payment mode');
@@ -125,10 +126,13 @@ export const tradeRoutes: Route[] = [
       if (order.status !== 'UNPAID') return fail(409, 'order is not unpaid');
       order.payMethod = method.id;
       const holes: Record<string, string> = { orderId: order.id, fee: formatYuan(order.fee) };
+      // The payment provider's pages live beside the API, on the domain the request came in on.
+      const payHost = `${paymentPageLabel}.${domain}`;
       const launch = fillLaunch(method.launch, (text, inUrl) =>
-        text.replace(/\{(\w+)\}/g, (hole, name: string) =>
-          Object.hasOwn(holes, name) ? (inUrl ? encodeURIComponent(holes[name]) : holes[name]) : hole,
-        ),
+        text.replace(/\{(\w+)\}/g, (hole, name: string) => {
+          if (name === 'payHost') return payHost;
+          return Object.hasOwn(holes, name) ? (inUrl ? encodeURIComponent(holes[name]) : holes[name]) : hole;
+        }),
       );
       return ok(launch);
     },

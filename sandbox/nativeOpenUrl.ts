@@ -1,0 +1,45 @@
+// Opening another app's URL for the browser app: the native host plays a phone with the payment
+// apps installed, and keeps every URL it was given so that a journey can see what was opened.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { uriScheme } from '../src/platform/hiddenPage';
+import type { NativeRouteRegistry } from './server';
+import { sendJson } from './sendJson';
+
+export const nativeOpenUrlPath = '/native/open-url';
+/** The apps this phone has, by the schemes they answer. */
+export const installedAppSchemes = ['alipay', 'alipays', 'weixin', 'wechat', 'upauth'];
+const maxKept = 100;
+
+export interface OpenedUrl {
+  url: string;
+  mode: string;
+  opened: boolean;
+}
+
+export function createNativeOpenUrl() {
+  const opened: OpenedUrl[] = [];
+  const open = (_req: IncomingMessage, res: ServerResponse, body: Buffer) => {
+    let input: { url?: unknown; mode?: unknown } | null;
+    try {
+      input = JSON.parse(body.toString('utf8')) as typeof input;
+    } catch {
+      input = null;
+    }
+    if (typeof input?.url !== 'string') {
+      sendJson(res, 400, { code: 'BAD_REQUEST', message: 'url must be a text' });
+      return;
+    }
+    const scheme = uriScheme(input.url);
+    const entry = { url: input.url, mode: typeof input.mode === 'string' ? input.mode : 'default', opened: scheme !== undefined && installedAppSchemes.includes(scheme) };
+    opened.push(entry);
+    if (opened.length > maxKept) opened.splice(0, opened.length - maxKept);
+    sendJson(res, 200, { opened: entry.opened });
+  };
+  return {
+    opened,
+    register(routes: NativeRouteRegistry) {
+      routes.register('POST', nativeOpenUrlPath, open);
+      routes.register('GET', nativeOpenUrlPath, (_req, res) => sendJson(res, 200, opened));
+    },
+  };
+}
