@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createCapacitorHiddenPageService, type HiddenPageEvent, type HiddenPagePlugin } from './hiddenPageCapacitor';
+import { createCapacitorUrlLauncher } from './urlLauncherCapacitor';
+
+function fakePlugin() {
+  let listener: ((e: HiddenPageEvent) => void) | undefined;
+  const plugin: HiddenPagePlugin = {
+    addListener: vi.fn(async (_name, l) => {
+      listener = l;
+      return { remove: vi.fn(async () => undefined) };
+    }),
+    open: vi.fn(async () => ({ id: 'p1' })),
+    currentUrl: vi.fn(async () => ({ value: 'https://p/2' })),
+    close: vi.fn(async () => undefined),
+  };
+  return { plugin, emit: (e: HiddenPageEvent) => listener?.(e) };
+}
+
+describe('Capacitor invisible page', () => {
+  it('hands the rule to the plugin and passes on only its own page’s events', async () => {
+    const { plugin, emit } = fakePlugin();
+    const seen: string[] = [];
+    const page = createCapacitorHiddenPageService(plugin).open(
+      'https://p/1',
+      { target: '/done' },
+      { onNavigation: (u, b) => seen.push(`nav ${u} ${b}`), onPageFinished: (u) => seen.push(`finished ${u}`) },
+    );
+    await vi.waitFor(() => expect(plugin.open).toHaveBeenCalledWith({ url: 'https://p/1', schemes: [], target: '/done' }));
+    await Promise.resolve();
+    emit({ id: 'p1', type: 'pageFinished', url: 'https://p/1' });
+    emit({ id: 'other', type: 'pageFinished', url: 'https://q/' });
+    emit({ id: 'p1', type: 'navigation', url: 'https://p/done', blocked: true });
+    expect(seen).toEqual(['finished https://p/1', 'nav https://p/done true']);
+    await expect(page.currentUrl()).resolves.toBe('https://p/2');
+    page.close();
+    emit({ id: 'p1', type: 'pageFinished', url: 'https://p/3' });
+    expect(seen).toHaveLength(2);
+    expect(plugin.close).toHaveBeenCalledWith({ id: 'p1' });
+  });
+});
+
+describe('Capacitor URL launcher', () => {
+  it.each([
+    ['alipays://x', 'default', 'app'],
+    ['https://bank.example/', 'default', 'tab'],
+    ['https://bank.example/', 'external', 'app'],
+  ] as const)('opens %s (%s) through the %s', async (url, mode, via) => {
+    const openUrl = vi.fn(async () => true);
+    const openBrowserTab = vi.fn(async () => undefined);
+    await expect(createCapacitorUrlLauncher({ openUrl, openBrowserTab }).open(url, mode)).resolves.toBe(true);
+    expect(via === 'app' ? openUrl : openBrowserTab).toHaveBeenCalledWith(url);
+  });
+});
