@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DialogHost } from '../home/sharedViews/DialogHost';
+import { createDialogService } from '../home/sharedViews/dialogService';
+import { WithTranslations } from '../home/sharedViews/testing';
+import { defaultLocale, Translations } from '../l10n/translations';
+import { showOrderTrackingTipDialog, showPaySuccessSetPasswordDialog } from './orderDialogs';
+import { showQrPayDialog } from './QrPayDialog';
+
+afterEach(async () => {
+  // Ionic puts its modals on the body, beyond the rendered tree: wait until the closed ones left.
+  await waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).toBeNull());
+  cleanup();
+  document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+});
+
+function host() {
+  const service = createDialogService();
+  render(
+    <WithTranslations>
+      <DialogHost service={service} />
+    </WithTranslations>,
+  );
+  return { showDialog: service.show.bind(service) };
+}
+
+const texts = new Translations(defaultLocale, {
+  payment: { step: { pay_success: '支付成功' } },
+  order: { tracking: { loading: '正在确认', tips_later: '稍后查看', action: { goto_order: '查看订单' } } },
+  action: { ok: '确定' },
+});
+
+describe('QR pay dialog', () => {
+  it.each([
+    ['the check button', 'payment.tips.check_pay_result', true],
+    ['cancel', 'action.cancel', undefined],
+  ])('draws the code on the given colour with the description; %s answers %s', async (_name, button, expected) => {
+    const context = host();
+    let result: Promise<true | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showQrPayDialog(context, 'weixin://wxpay/bizpayurl?pr=o-1', 0xff07c160, '请使用微信扫码支付 18 元');
+    });
+    await screen.findByText('请使用微信扫码支付 18 元');
+    const box = document.querySelector('.qr-pay-box') as HTMLElement;
+    expect(box.style.background).toBe('rgb(7, 193, 96)');
+    expect(box.querySelector('svg.qr-pay-code')).not.toBeNull();
+    // The URL is drawn as a code, not offered as a link.
+    expect(document.querySelector('a[href]')).toBeNull();
+    expect((document.querySelector('ion-modal') as HTMLIonModalElement).backdropDismiss).toBe(false);
+    fireEvent.click(screen.getByText(button));
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it('without a colour or description draws the code on blue grey alone', async () => {
+    const context = host();
+    act(() => {
+      void showQrPayDialog(context, 'https://pay.example/qr', undefined, undefined);
+    });
+    const code = await screen.findByRole('img', { name: 'https://pay.example/qr' });
+    const box = code.closest('.qr-pay-box') as HTMLElement;
+    expect(box.style.background).toBe('rgb(96, 125, 139)');
+    expect(box.querySelector('.qr-pay-description')).toBeNull();
+  });
+});
+
+describe('order dialogs', () => {
+  it('the tracking tip answers true from its second button', async () => {
+    const context = host();
+    let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showOrderTrackingTipDialog(context, texts);
+    });
+    fireEvent.click(await screen.findByText('查看订单'));
+    await expect(result).resolves.toBe(true);
+    expect(screen.getByText(/正在确认\s*稍后查看/)).toBeTruthy();
+  });
+
+  it('the pay-success dialog asks for a password and cannot be tapped away', async () => {
+    const context = host();
+    let result: Promise<true | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showPaySuccessSetPasswordDialog(context, texts);
+    });
+    await screen.findByText(/支付成功\s+请设置密码，保护您的账号！/);
+    expect((document.querySelector('ion-modal') as HTMLIonModalElement).backdropDismiss).toBe(false);
+    fireEvent.click(screen.getByText('设置密码'));
+    await expect(result).resolves.toBe(true);
+  });
+});
