@@ -33,14 +33,15 @@ async function launchFor(method: string) {
   return { order, launch: await trade().payOrder(order.id, 'auto', { payMethod: method }) };
 }
 
-function deps(): PaymentLaunchDeps & { launcher(): ReturnType<typeof createMemoryUrlLauncher> } {
+function deps() {
   // The browser stand-in, with the native host's following called in place of its route.
   const post = async (_path: string, body: PaymentPageRequest) => ({
     steps: await followPaymentPage(new URL(body.url), { schemes: body.schemes, target: body.target ?? undefined }),
   });
   const pages = createWebHiddenPageService(post);
   const launcher = createMemoryUrlLauncher();
-  return { hiddenPages: () => pages, launcher: () => launcher, showQrPayDialog: async () => true, dismissOverlay: () => undefined };
+  const all: PaymentLaunchDeps = { hiddenPages: () => pages, launcher: () => launcher, showQrPayDialog: async () => true, dismissOverlay: () => undefined };
+  return { ...all, opened: launcher.opened };
 }
 
 const context = {} as RootContext;
@@ -51,14 +52,14 @@ describe('payment launches against the sandbox', () => {
     expect(launch.url).toMatch(/^https:\/\/pay\.api1\.localhost:\d+\/pay\/redirect\//);
     const d = deps();
     await expect(launchPayment(context, launch, d)).resolves.toBe(true);
-    expect(d.launcher().opened).toEqual([{ url: `alipays://platformapi/startapp?appId=20000067&orderId=${order.id}`, mode: 'default' }]);
+    expect(d.opened).toEqual([{ url: `alipays://platformapi/startapp?appId=20000067&orderId=${order.id}`, mode: 'default' }]);
   });
 
   it('web mode: a page that redirects itself leads to the cashier page, opened externally', async () => {
     const { order, launch } = await launchFor('bank');
     const d = deps();
     await expect(launchPayment(context, launch, d)).resolves.toBe(true);
-    expect(d.launcher().opened).toEqual([{ url: launch.url.replace(/\/pay\/page\/.*$/, `/pay/cashier/${order.id}`), mode: 'external' }]);
+    expect(d.opened).toEqual([{ url: launch.url.replace(/\/pay\/page\/.*$/, `/pay/cashier/${order.id}`), mode: 'external' }]);
   });
 
   it('QR mode: the code, its colour and the description with the fee', async () => {

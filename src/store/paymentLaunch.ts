@@ -2,6 +2,9 @@
 // payment page's redirects in an invisible page first), show it as a QR code, or open a payment
 // page outside the app.
 import type { RootContext } from '../app/rootContext';
+
+/** What a launch needs of the view context: its dialogs. */
+export type LaunchContext = Pick<RootContext, 'showDialog'>;
 import { appLogger } from '../device/appLogger';
 import { parseColor } from '../device/textUtils';
 import { armTimer } from '../home/armTimer';
@@ -32,7 +35,7 @@ export type LaunchResult = boolean | undefined;
 export interface PaymentLaunchDeps {
   hiddenPages(): HiddenPageService;
   launcher(): UrlLauncher;
-  showQrPayDialog(context: RootContext, url: string, color: number | undefined, description: string | undefined): Promise<true | undefined>;
+  showQrPayDialog(context: LaunchContext, url: string, color: number | undefined, description: string | undefined): Promise<true | undefined>;
   dismissOverlay(): void;
 }
 
@@ -163,7 +166,7 @@ function optionalTagText(tag: PaymentLaunch['tag'], key: string): string | undef
   return value;
 }
 
-export async function launchByQr(context: RootContext, launch: PaymentLaunch, deps: PaymentLaunchDeps = appDeps): Promise<true | undefined> {
+export async function launchByQr(context: LaunchContext, launch: PaymentLaunch, deps: PaymentLaunchDeps = appDeps): Promise<true | undefined> {
   deps.dismissOverlay();
   const description = optionalTagText(launch.tag, 'launch_desc');
   const colorText = optionalTagText(launch.tag, 'qr_bg_color');
@@ -172,7 +175,7 @@ export async function launchByQr(context: RootContext, launch: PaymentLaunch, de
 }
 
 /** Starts a payment as the launch says: true when handed over, false when not, undefined when closed. */
-export async function launchPayment(context: RootContext, launch: PaymentLaunch, deps: PaymentLaunchDeps = appDeps): Promise<LaunchResult> {
+export async function launchPayment(context: LaunchContext, launch: PaymentLaunch, deps: PaymentLaunchDeps = appDeps): Promise<LaunchResult> {
   switch (launch.launchMode.toLowerCase()) {
     case 'scheme':
       return launchByScheme(launch, deps);
