@@ -9,6 +9,9 @@
 //   POST   /orders/:id/status        {"status": "UNPAID" | "PAID" | "COMPLETED" | "EXPIRED"}
 //   POST   /sessions/expire          {"code"?}: every session (of that account only, with a code) ends;
 //                                    their next authenticated request answers 401
+//   POST   /payment-methods/:id/launch  {"launch": {"url", "launch_mode", ...} | null}: what paying with
+//                                    the method answers from now on ({orderId}, {fee}, {payHost} filled in);
+//                                    null: the seeded answer again
 //   GET    /faults                   the route faults in force
 //   POST   /faults                   {"route": "GET /api/quests", "status"?, "delayMs"?, "drop"?, "times"?, "domain"?}
 //   DELETE /faults                   clears them
@@ -106,7 +109,7 @@ async function route(target: ControlTarget, method: string, path: string, body: 
   const parts = path.split('/').filter(Boolean).map((p) => decodeURIComponent(p));
   // The second segment under these is a name or an id.
   const shape = parts.map((p, i) =>
-    (i === 1 && ['orders', 'domains', 'metadata'].includes(parts[0])) || (i === 2 && parts[0] === 'doh' && parts[1] === 'records') ? ':x' : p,
+    (i === 1 && ['orders', 'domains', 'metadata', 'payment-methods'].includes(parts[0])) || (i === 2 && parts[0] === 'doh' && parts[1] === 'records') ? ':x' : p,
   );
   const at = `${method} /${shape.join('/')}`;
 
@@ -150,6 +153,21 @@ async function route(target: ControlTarget, method: string, path: string, body: 
       const account = code === undefined ? undefined : state.accountByCode(code);
       if (code !== undefined && !account) throw new ControlError(404, `no account ${code}`);
       return { expired: state.endSessions(account) };
+    }
+    case 'POST /payment-methods/:x/launch': {
+      const method = state.seed.paymentMethods.methods.find((m) => m.id === parts[1]);
+      if (!method) throw new ControlError(404, `no payment method ${parts[1]}`);
+      const launch = isMap(body) ? body.launch : undefined;
+      if (launch === null) {
+        state.launchOverrides.delete(method.id);
+        return method.launch;
+      }
+      if (!isMap(launch) || typeof launch.url !== 'string' || typeof launch.launch_mode !== 'string') {
+        throw new ControlError(400, 'expected {"launch": {"url", "launch_mode", "target"?, "lag_timeout"?, "tag"?}} or {"launch": null}');
+      }
+      const full = { target: null, lag_timeout: null, tag: null, ...launch };
+      state.launchOverrides.set(method.id, full);
+      return full;
     }
     case 'GET /faults':
       return faults.list();

@@ -246,6 +246,8 @@ export class BackendState {
   readonly sessions = new Map<string, string>();
   readonly coupons = new Map<string, CouponRecord>();
   readonly orders = new Map<string, OrderRecord>();
+  /** Launch answers set through the control API in place of a payment method's seeded one. */
+  readonly launchOverrides = new Map<string, JsonMap>();
   metadata: { id: string; obj: Json }[] = [];
   /** Notices with their times fixed at the last reset. */
   notices: SeedNotice[] = [];
@@ -267,6 +269,7 @@ export class BackendState {
     this.sessions.clear();
     this.coupons.clear();
     this.orders.clear();
+    this.launchOverrides.clear();
     this.sequence = 0;
     this.versionControl = this.seed.versionControl;
     for (const a of this.seed.accounts.accounts) {

@@ -28,7 +28,12 @@ beforeEach(async () => {
   session.user = { sid: user.sid };
 });
 
-async function launchFor(method: string) {
+// Launches through the payment pages, set on the seeded method "alipay" for one test.
+const redirectLaunch = { url: 'https://{payHost}/pay/redirect/{orderId}?to=app&hops=2', launch_mode: 'scheme' };
+const selfRedirectLaunch = { url: 'https://{payHost}/pay/page/{orderId}?to=cashier', launch_mode: 'web', target: '/pay/cashier/' };
+
+async function launchFor(method: string, launch?: Record<string, unknown>) {
+  if (launch) await sandbox.ctl('POST', `/payment-methods/${method}/launch`, { launch });
   const order = await trade().createOrder({ product: 'p-month', coupon: null });
   return { order, launch: await trade().payOrder(order.id, 'auto', { payMethod: method }) };
 }
@@ -48,7 +53,7 @@ const context = {} as RootContext;
 
 describe('payment launches against the sandbox', () => {
   it('scheme mode: follows the payment page redirects to the payment app', async () => {
-    const { order, launch } = await launchFor('unionpay');
+    const { order, launch } = await launchFor('alipay', redirectLaunch);
     expect(launch.url).toMatch(/^https:\/\/pay\.api1\.localhost:\d+\/pay\/redirect\//);
     const d = deps();
     await expect(launchPayment(context, launch, d)).resolves.toBe(true);
@@ -56,10 +61,29 @@ describe('payment launches against the sandbox', () => {
   });
 
   it('web mode: a page that redirects itself leads to the cashier page, opened externally', async () => {
-    const { order, launch } = await launchFor('bank');
+    const { order, launch } = await launchFor('alipay', selfRedirectLaunch);
     const d = deps();
     await expect(launchPayment(context, launch, d)).resolves.toBe(true);
     expect(d.opened).toEqual([{ url: launch.url.replace(/\/pay\/page\/.*$/, `/pay/cashier/${order.id}`), mode: 'external' }]);
+  });
+
+  it('scheme mode: the seeded payment-app URL is opened at once', async () => {
+    const { order, launch } = await launchFor('alipay');
+    const d = deps();
+    await expect(launchPayment(context, launch, d)).resolves.toBe(true);
+    expect(d.opened).toEqual([{ url: `alipays://platformapi/startapp?appId=20000067&orderId=${order.id}`, mode: 'default' }]);
+  });
+
+  it('a control call puts the seeded launch back, and a reset does too', async () => {
+    await sandbox.ctl('POST', '/payment-methods/alipay/launch', { launch: redirectLaunch });
+    await sandbox.ctl('POST', '/payment-methods/alipay/launch', { launch: null });
+    expect((await launchFor('alipay')).launch.url).toMatch(/^alipays:/);
+    await sandbox.ctl('POST', '/payment-methods/alipay/launch', { launch: redirectLaunch });
+    await sandbox.ctl('POST', '/reset');
+    await installHookInputs();
+    const user = await account().signIn({ code: 'VIP0001', password: 'zov-pass-1' });
+    session.user = { sid: user.sid };
+    expect((await launchFor('alipay')).launch.url).toMatch(/^alipays:/);
   });
 
   it('QR mode: the code, its colour and the description with the fee', async () => {

@@ -128,7 +128,7 @@ export const tradeRoutes: Route[] = [
       const holes: Record<string, string> = { orderId: order.id, fee: formatYuan(order.fee) };
       // The payment provider's pages live beside the API, on the domain the request came in on.
       const payHost = `${paymentPageLabel}.${domain}`;
-      const launch = fillLaunch(method.launch, (text, inUrl) =>
+      const launch = fillLaunch(state.launchOverrides.get(method.id) ?? method.launch, (text, inUrl) =>
         text.replace(/\{(\w+)\}/g, (hole, name: string) => {
           if (name === 'payHost') return payHost;
           return Object.hasOwn(holes, name) ? (inUrl ? encodeURIComponent(holes[name]) : holes[name]) : hole;
