@@ -36,6 +36,10 @@ export function createCapacitorHiddenPageService(plugin: HiddenPagePlugin = hidd
           if (event.type === 'navigation') hooks.onNavigation(event.url, event.blocked === true);
           else if (event.type === 'pageFinished') hooks.onPageFinished(event.url);
         });
+        if (closed) {
+          void listener.remove();
+          throw new Error('closed before it opened');
+        }
         const answer = await plugin.open({ url, schemes: [...(rule.schemes ?? [])], target: rule.target ?? null });
         id = answer.id;
         if (closed) void plugin.close({ id }).catch(() => undefined);
