@@ -1,9 +1,9 @@
-// Opening URIs on the phone: other apps' schemes and external browsers through the app
-// launcher, web pages opened the default way in a browser tab.
-import { AppLauncher } from '@capacitor/app-launcher';
+// Opening URIs on the phone: other apps' schemes and external browsers through the app's one
+// external-URL service, web pages opened the default way in a browser tab.
 import { Browser } from '@capacitor/browser';
 import { uriScheme } from '../hiddenPage';
 import type { UrlLauncher } from '../urlLauncher';
+import { capacitorExternalUrl, noAppForUrl } from './externalUrlCapacitor';
 
 export interface UrlLauncherPlugins {
   openUrl(url: string): Promise<boolean>;
@@ -11,7 +11,16 @@ export interface UrlLauncherPlugins {
 }
 
 const plugins: UrlLauncherPlugins = {
-  openUrl: async (url) => (await AppLauncher.openUrl({ url })).completed,
+  async openUrl(url) {
+    try {
+      await capacitorExternalUrl.open(url);
+      return true;
+    } catch (error) {
+      // No app takes the URL: not opened. Anything else is a failure of the open.
+      if (error instanceof Error && error.message === noAppForUrl) return false;
+      throw error;
+    }
+  },
   openBrowserTab: (url) => Browser.open({ url }),
 };
 
