@@ -39,7 +39,8 @@ export function createNativeOpenUrl() {
     opened,
     register(routes: NativeRouteRegistry) {
       routes.register('POST', nativeOpenUrlPath, open);
-      routes.register('GET', nativeOpenUrlPath, (_req, res) => sendJson(res, 200, opened));
+      // What was opened names orders: for the app's page only.
+      routes.register('GET', nativeOpenUrlPath, (_req, res) => sendJson(res, 200, opened), { guard: true });
     },
   };
 }
