@@ -26,7 +26,6 @@ function host() {
 }
 
 const texts = new Translations(defaultLocale, {
-  payment: { step: { pay_success: '支付成功' } },
   order: { tracking: { loading: '正在确认', tips_later: '稍后查看', action: { goto_order: '查看订单' } } },
   action: { ok: '确定' },
 });
@@ -78,11 +77,11 @@ describe('order dialogs', () => {
 
   it('the pay-success dialog asks for a password and cannot be tapped away', async () => {
     const context = host();
-    let result: Promise<true | undefined> = Promise.resolve(undefined);
+    let result: Promise<boolean | undefined> = Promise.resolve(undefined);
     act(() => {
-      result = showPaySuccessSetPasswordDialog(context, texts);
+      result = showPaySuccessSetPasswordDialog(context);
     });
-    await screen.findByText(/支付成功\s+请设置密码，保护您的账号！/);
+    await screen.findByText(/请设置密码，保护您的账号！/);
     expect((document.querySelector('ion-modal') as HTMLIonModalElement).backdropDismiss).toBe(false);
     fireEvent.click(screen.getByText('设置密码'));
     await expect(result).resolves.toBe(true);

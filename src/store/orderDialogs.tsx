@@ -1,6 +1,6 @@
 // The dialogs order tracking shows over the home page.
 import type { RootContext } from '../app/rootContext';
-import { buildPaySuccessSetPasswordDialog } from '../account/paySuccessSetPasswordDialog';
+import { buildPaySuccessSetPasswordDialog } from '../account/setPasswordDialogs';
 import { initAppDialog } from '../home/sharedViews/AppDialog';
 import type { Translations } from '../l10n/translations';
 
@@ -19,6 +19,6 @@ export function showOrderTrackingTipDialog(context: DialogContext, translations:
 }
 
 /** The pay-success dialog for a user without a password; a tap outside does not close it. */
-export function showPaySuccessSetPasswordDialog(context: DialogContext, translations: Texts): Promise<true | undefined> {
-  return context.showDialog<true>((close) => buildPaySuccessSetPasswordDialog(translations, close), { dismissible: false });
+export function showPaySuccessSetPasswordDialog(context: DialogContext): Promise<boolean | undefined> {
+  return context.showDialog<boolean>((close) => buildPaySuccessSetPasswordDialog(close), { dismissible: false });
 }
