@@ -12,6 +12,7 @@ import { toast as appToast, type ToastOptions } from '../home/sharedViews/loadin
 import type { Translations } from '../l10n/translations';
 import type { UserAccount } from '../model/account';
 import type { Order } from '../model/store';
+import { refreshCoupons as appRefreshCoupons } from './coupons';
 import { showOrderTrackingTipDialog, showPaySuccessSetPasswordDialog } from './orderDialogs';
 
 export const orderPollIntervalMs = 10_000;
@@ -191,8 +192,7 @@ export interface OrderUpdateDeps {
 const appUpdateDeps: OrderUpdateDeps = {
   refreshUser: appRefreshUser,
   currentUser: appCurrentUser,
-  // Pending: the coupons refresh goes here once it exists.
-  refreshCoupons: async () => undefined,
+  refreshCoupons: () => appRefreshCoupons(),
   toast: appToast,
   delay: (ms) => new Promise((resolve) => armTimer(ms, resolve)),
 };
