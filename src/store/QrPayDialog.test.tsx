@@ -79,7 +79,7 @@ describe('order dialogs', () => {
     const context = host();
     let result: Promise<boolean | undefined> = Promise.resolve(undefined);
     act(() => {
-      result = showPaySuccessSetPasswordDialog(context);
+      result = showPaySuccessSetPasswordDialog(context, texts);
     });
     await screen.findByText(/请设置密码，保护您的账号！/);
     expect((document.querySelector('ion-modal') as HTMLIonModalElement).backdropDismiss).toBe(false);

@@ -5,6 +5,9 @@ import { AppDialog } from '../home/sharedViews/AppDialog';
 import { useThemed } from '../home/sharedViews/ThemedBuilder';
 import './qrPayDialog.css';
 
+/** The dialog's name when the launch gives no description. */
+export const qrPayDialogLabel = '扫码支付';
+
 /** Blue grey, behind the code when the launch names no colour. */
 export const defaultQrBackground = 0xff607d8b;
 
@@ -49,6 +52,7 @@ export function showQrPayDialog(
 ): Promise<true | undefined> {
   return context.showDialog<true>(
     (close) => <QrPayDialog url={url} color={color} description={description} onCancel={() => close()} onCheck={() => close(true)} />,
-    { dismissible: false },
+    // Its name for assistive technology: what the code is for.
+    { dismissible: false, label: description ?? qrPayDialogLabel },
   );
 }

@@ -15,10 +15,14 @@ export function showOrderTrackingTipDialog(context: DialogContext, translations:
       firstButton: { text: translations.translate('action.ok'), action: () => close(false) },
       secondButton: { text: translations.translate('order.tracking.action.goto_order'), action: () => close(true) },
     }),
+    { label: translations.translate('order.tracking.loading') },
   );
 }
 
 /** The pay-success dialog for a user without a password; a tap outside does not close it. */
-export function showPaySuccessSetPasswordDialog(context: DialogContext): Promise<boolean | undefined> {
-  return context.showDialog<boolean>((close) => buildPaySuccessSetPasswordDialog(close), { dismissible: false });
+export function showPaySuccessSetPasswordDialog(context: DialogContext, translations: Texts): Promise<boolean | undefined> {
+  return context.showDialog<boolean>((close) => buildPaySuccessSetPasswordDialog(close), {
+    dismissible: false,
+    label: translations.translate('payment.step.pay_success'),
+  });
 }

@@ -263,7 +263,7 @@ describe('onOrderUpdate', () => {
     const s = updateSetup({ hasPassword: false }, answer);
     vi.mocked(s.deps.refreshUser).mockRejectedValue(new Error('offline'));
     await onOrderUpdate(s.context, order('o-1', 'COMPLETED'), s.deps);
-    expect(s.shown).toEqual([{ options: { dismissible: false } }]);
+    expect(s.shown).toEqual([{ options: { dismissible: false, label: '<payment.step.pay_success>' } }]);
     if (route) expect(s.context.navigate).toHaveBeenCalledWith(route);
     else expect(s.context.navigate).not.toHaveBeenCalled();
   });

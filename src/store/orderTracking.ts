@@ -208,7 +208,7 @@ export async function showPaySuccess(context: OrderUpdateContext, deps: OrderUpd
     deps.toast(context.translations.translate('payment.step.pay_success'), { kind: 'success', durationMs: 3000 });
     return;
   }
-  if ((await showPaySuccessSetPasswordDialog(context)) === true) context.navigate('/password');
+  if ((await showPaySuccessSetPasswordDialog(context, context.translations)) === true) context.navigate('/password');
 }
 
 /** The home page's reaction to an order update. */

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { visitPage, type SandboxInfo } from '../journey';
+import type { Page } from 'playwright-core';
+import { openStore, waitForOrder } from './purchase';
+
+export const name = 'a new user pays by QR code and the order is tracked until the sandbox completes it, in both profiles';
+
+interface LogEntry {
+  seq: number;
+  method: string;
+  path: string | null;
+  query: string | null;
+}
+
+/** Waits until the backend saw a request of the app for the path (and query, when given). */
+async function waitForRequest(sandbox: SandboxInfo, path: string, query: string | null, after: number, timeoutMs: number): Promise<LogEntry> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const log = (await sandbox.control('GET', '/log')) as LogEntry[];
+    const seen = log.find((e) => e.seq > after && e.method === 'GET' && e.path === path && (query === null || e.query === query));
+    if (seen) return seen;
+    if (Date.now() > until) assert.fail(`no GET ${path}${query ? `?${query}` : ''} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function lastSeq(sandbox: SandboxInfo): Promise<number> {
+  const log = (await sandbox.control('GET', '/log')) as LogEntry[];
+  return log.at(-1)?.seq ?? 0;
+}
+
+async function payByQr(page: Page, sandbox: SandboxInfo, profile: string): Promise<void> {
+  await page.goto(sandbox.appUrl(profile));
+  const code = page.getByTestId('session-account-code').filter({ visible: true }).first();
+  await code.waitFor({ timeout: 30_000 });
+  const account = (await code.innerText()).trim();
+
+  await openStore(page);
+  const month = page.locator('li[data-product="p-month"]').filter({ visible: true }).first();
+  await month.getByText('25.5').waitFor({ timeout: 15_000 });
+  await month.getByRole('button').click();
+  const sheet = page.getByTestId('payment-bill-sheet').filter({ visible: true }).first();
+  await sheet.waitFor({ timeout: 10_000 });
+  await sheet.locator('[data-method="wechat"]').click();
+  await sheet.getByTestId('bill-pay').click();
+
+  // The payment answer is a QR launch: the code on the method's green with its text.
+  const qr = page.locator('.qr-pay-box').filter({ visible: true }).first();
+  await qr.waitFor({ timeout: 15_000 });
+  assert.match(await qr.innerText(), /请使用微信扫码支付 25\.5 元/, `${profile}: the QR dialog shows the launch text with the fee`);
+  assert.equal(await qr.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(7, 193, 96)', `${profile}: the launch's colour`);
+  assert.equal(await qr.locator('svg').count(), 1, `${profile}: one QR code`);
+  const order = await waitForOrder(sandbox, account, 'p-month');
+  await page.waitForTimeout(400);
+  await visitPage(page, `qr-pay-${profile}-dialog`, { disableRules: ['color-contrast'] });
+
+  // "Check the result": the dialog closes and the order is tracked.
+  const before = await lastSeq(sandbox);
+  await page.getByText('查看支付结果').filter({ visible: true }).first().click();
+  await qr.waitFor({ state: 'hidden', timeout: 10_000 });
+  await waitForRequest(sandbox, '/api/accounts/me/orders', 'status=UNPAID', before, 15_000);
+
+  // Paid on the scanning device; the sandbox completes the order; the next poll reads its detail.
+  await sandbox.control('POST', `/orders/${encodeURIComponent(order.id)}/status`, { status: 'COMPLETED' });
+  const marked = await lastSeq(sandbox);
+  await waitForRequest(sandbox, `/api/accounts/me/orders/${order.id}`, null, marked, 15_000);
+  // Tracking ends with that pass: no further poll of the unpaid orders.
+  const ended = await lastSeq(sandbox);
+  await page.waitForTimeout(11_000);
+  const log = (await sandbox.control('GET', '/log')) as LogEntry[];
+  assert.equal(
+    log.filter((e) => e.seq > ended && e.path === '/api/accounts/me/orders' && e.query === 'status=UNPAID').length,
+    0,
+    `${profile}: the completed order is no longer polled`,
+  );
+  await visitPage(page, `qr-pay-${profile}-after-completion`, { disableRules: ['color-contrast'] });
+}
+
+export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
+  for (const profile of ['whitelabel', 'flagship']) await payByQr(page, sandbox, profile);
+}
