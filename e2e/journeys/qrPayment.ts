@@ -12,12 +12,17 @@ interface LogEntry {
   query: string | null;
 }
 
+/** The request's query holds this `name=value` among the common parameters. */
+function hasParam(entry: LogEntry, param: string): boolean {
+  return (entry.query ?? '').split('&').includes(param);
+}
+
 /** Waits until the backend saw a request of the app for the path (and query, when given). */
 async function waitForRequest(sandbox: SandboxInfo, path: string, query: string | null, after: number, timeoutMs: number): Promise<LogEntry> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const log = (await sandbox.control('GET', '/log')) as LogEntry[];
-    const seen = log.find((e) => e.seq > after && e.method === 'GET' && e.path === path && (query === null || e.query === query));
+    const seen = log.find((e) => e.seq > after && e.method === 'GET' && e.path === path && (query === null || hasParam(e, query)));
     if (seen) return seen;
     if (Date.now() > until) assert.fail(`no GET ${path}${query ? `?${query}` : ''} within ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 250));
@@ -69,7 +74,7 @@ async function payByQr(page: Page, sandbox: SandboxInfo, profile: string): Promi
   await page.waitForTimeout(11_000);
   const log = (await sandbox.control('GET', '/log')) as LogEntry[];
   assert.equal(
-    log.filter((e) => e.seq > ended && e.path === '/api/accounts/me/orders' && e.query === 'status=UNPAID').length,
+    log.filter((e) => e.seq > ended && e.path === '/api/accounts/me/orders' && hasParam(e, 'status=UNPAID')).length,
     0,
     `${profile}: the completed order is no longer polled`,
   );
