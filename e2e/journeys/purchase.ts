@@ -31,12 +31,17 @@ export async function openStore(page: Page): Promise<void> {
   await page.locator('main[data-route="/store"]').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
 }
 
+/** Opens the app as a new user of the profile and gives the new account's code. */
+export async function startAsNewUser(page: Page, sandbox: SandboxInfo, profile: string): Promise<string> {
+  await page.goto(sandbox.appUrl(profile));
+  const code = page.getByTestId('session-account-code').filter({ visible: true }).first();
+  await code.waitFor({ timeout: 30_000 });
+  return (await code.innerText()).trim();
+}
+
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   for (const profile of ['whitelabel', 'flagship']) {
-    await page.goto(sandbox.appUrl(profile));
-    const code = page.getByTestId('session-account-code').filter({ visible: true }).first();
-    await code.waitFor({ timeout: 30_000 });
-    const account = (await code.innerText()).trim();
+    const account = await startAsNewUser(page, sandbox, profile);
 
     await openStore(page);
     // A new account holds an 8.5 折 coupon: the 30 元 month card shows 25.5 元 after it.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { visitPage, type SandboxInfo } from '../journey';
 import type { Page } from 'playwright-core';
-import { openStore, waitForOrder } from './purchase';
+import { openStore, startAsNewUser, waitForOrder } from './purchase';
 
 export const name = 'a new user pays by QR code and the order is tracked until the sandbox completes it, in both profiles';
 
@@ -35,12 +35,9 @@ async function lastSeq(sandbox: SandboxInfo): Promise<number> {
 }
 
 async function payByQr(page: Page, sandbox: SandboxInfo, profile: string): Promise<void> {
-  await page.goto(sandbox.appUrl(profile));
-  const code = page.getByTestId('session-account-code').filter({ visible: true }).first();
-  await code.waitFor({ timeout: 30_000 });
-  const account = (await code.innerText()).trim();
-
+  const account = await startAsNewUser(page, sandbox, profile);
   await openStore(page);
+  // The month card after the new account's coupon.
   const month = page.locator('li[data-product="p-month"]').filter({ visible: true }).first();
   await month.getByText('25.5').waitFor({ timeout: 15_000 });
   await month.getByRole('button').click();
