@@ -6,14 +6,14 @@ import { setNativeHttpCa } from '../../sandbox/nativeHttp';
 import { followPaymentPage, handleNativePaymentPage, metaRefresh } from '../../sandbox/nativePaymentPage';
 import type { RootContext } from '../app/rootContext';
 import { setCurrentApiDomain } from '../backend/apiHostRing';
+import { setBackendProviders } from '../backend/backendProviders';
 import { installHookInputs } from '../backend/testing/hookInputs';
 import { trade, account } from '../backend/testing/apiClients';
 import { createMemoryUrlLauncher } from '../platform/urlLauncher';
 import { createWebHiddenPageService, type PaymentPageRequest } from '../platform/web/hiddenPageWeb';
 import { launchPayment, paymentAppSchemes, type PaymentLaunchDeps } from './paymentLaunch';
 
-const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
-vi.mock('../account/accountService', () => ({ currentUser: () => session.user, refreshUser: async () => undefined }));
+const session = { user: undefined as { sid: string } | undefined };
 
 const sandbox = useTestBackend({ domainCount: 1 });
 
@@ -23,6 +23,8 @@ afterAll(() => setNativeHttpCa(undefined));
 beforeEach(async () => {
   await sandbox.ctl('POST', '/reset');
   await installHookInputs();
+  session.user = undefined;
+  setBackendProviders({ sessionId: () => session.user?.sid });
   setCurrentApiDomain(sandbox.backend.domains[0]);
   const user = await account().signIn({ code: 'VIP0001', password: 'zov-pass-1' });
   session.user = { sid: user.sid };
@@ -81,6 +83,7 @@ describe('payment launches against the sandbox', () => {
     await sandbox.ctl('POST', '/payment-methods/alipay/launch', { launch: redirectLaunch });
     await sandbox.ctl('POST', '/reset');
     await installHookInputs();
+    setBackendProviders({ sessionId: () => session.user?.sid });
     const user = await account().signIn({ code: 'VIP0001', password: 'zov-pass-1' });
     session.user = { sid: user.sid };
     expect((await launchFor('alipay')).launch.url).toMatch(/^alipays:/);
