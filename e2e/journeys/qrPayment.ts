@@ -3,7 +3,7 @@ import { visitPage, type SandboxInfo } from '../journey';
 import type { Page } from 'playwright-core';
 import { openStore, startAsNewUser, waitForOrder } from './purchase';
 
-export const name = 'a new user pays by QR code and the order is tracked until the sandbox completes it, in both profiles';
+export const name = 'a new user pays by QR code, is told to wait, and is asked for a password once the sandbox completes the order, in both profiles';
 
 interface LogEntry {
   seq: number;
@@ -60,12 +60,25 @@ async function payByQr(page: Page, sandbox: SandboxInfo, profile: string): Promi
   const before = await lastSeq(sandbox);
   await page.getByText('查看支付结果').filter({ visible: true }).first().click();
   await qr.waitFor({ state: 'hidden', timeout: 10_000 });
+  // While the order is unpaid, the home page tells the user to wait, 2 s after tracking began.
+  const tip = page.locator('.app-dialog').filter({ hasText: '正在确认订单的支付结果' }).filter({ visible: true }).first();
+  await tip.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await visitPage(page, `qr-pay-${profile}-tracking-tip`, { disableRules: ['color-contrast'] });
+  await tip.getByText('确定').click();
+  await tip.waitFor({ state: 'hidden', timeout: 10_000 });
   await waitForRequest(sandbox, '/api/accounts/me/orders', 'status=UNPAID', before, 15_000);
 
   // Paid on the scanning device; the sandbox completes the order; the next poll reads its detail.
   await sandbox.control('POST', `/orders/${encodeURIComponent(order.id)}/status`, { status: 'COMPLETED' });
   const marked = await lastSeq(sandbox);
   await waitForRequest(sandbox, `/api/accounts/me/orders/${order.id}`, null, marked, 15_000);
+  // A new account has no password: the success message asks for one, and cannot be tapped away.
+  const success = page.locator('.app-dialog').filter({ hasText: '请设置密码，保护您的账号！' }).filter({ visible: true }).first();
+  await success.waitFor({ timeout: 10_000 });
+  assert.match(await success.innerText(), /支付成功/, `${profile}: the payment is reported as a success`);
+  await page.waitForTimeout(400);
+  await visitPage(page, `qr-pay-${profile}-success`, { disableRules: ['color-contrast'] });
   // Tracking ends with that pass: no further poll of the unpaid orders.
   const ended = await lastSeq(sandbox);
   await page.waitForTimeout(11_000);
@@ -75,7 +88,8 @@ async function payByQr(page: Page, sandbox: SandboxInfo, profile: string): Promi
     0,
     `${profile}: the completed order is no longer polled`,
   );
-  await visitPage(page, `qr-pay-${profile}-after-completion`, { disableRules: ['color-contrast'] });
+  await success.getByText('设置密码', { exact: true }).click();
+  await page.locator('main[data-route="/password"]').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
 }
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { userStream } from '../account/accountService';
 import { SessionAccountBlock } from '../account/SessionAccountBlock';
 import { rootContext } from '../app/rootContext';
@@ -14,6 +14,7 @@ import { FlagshipConnectButton } from '../connection/FlagshipConnectButton';
 import { FlagshipNodePanel } from '../connection/FlagshipNodePanel';
 import { ImageConnectButton } from '../connection/ImageConnectButton';
 import { RouteModeIndicator } from '../connection/RouteModeIndicator';
+import { useTranslations, type Translations } from '../l10n/translations';
 import { lifecycleService } from '../platform/lifecycle';
 import { HomePromotions } from '../promo/PromoSlots';
 import { onOrderUpdate, orderUpdates } from '../store/orderTracking';
@@ -24,15 +25,18 @@ import { createHomePageState, type HomePageDeps } from './homePageState';
 import { PageFrame } from './sharedViews/PageFrame';
 import './homePage.css';
 
-const appDeps: HomePageDeps = {
-  lifecycle: lifecycleService,
-  userStream,
-  shareSessionIdAcrossPackages,
-  orderUpdates,
-  onOrderUpdate: (state, order) => onOrderUpdate(state, order),
-  runCommonCheck,
-  context: rootContext,
-};
+/** The app's duties of the home page; order updates speak with the page's translations. */
+function appDeps(translations: () => Translations): HomePageDeps {
+  return {
+    lifecycle: lifecycleService,
+    userStream,
+    shareSessionIdAcrossPackages,
+    orderUpdates,
+    onOrderUpdate: (state, order) => onOrderUpdate({ ...state.context, translations: translations() }, order),
+    runCommonCheck,
+    context: rootContext,
+  };
+}
 
 /** The white-label column: node chip, routing mode, the connect button in its control, the status. */
 function WhiteLabelHomeColumn() {
@@ -64,7 +68,10 @@ function FlagshipHomeColumn() {
 
 /** The screen behind "/", the root of the page stack; its state carries the app's background duties. */
 export function HomePage(props: { deps?: HomePageDeps }) {
-  const deps = props.deps ?? appDeps;
+  const translations = useTranslations();
+  const currentTranslations = useRef(translations);
+  currentTranslations.current = translations;
+  const deps = useMemo(() => props.deps ?? appDeps(() => currentTranslations.current), [props.deps]);
   useEffect(() => {
     const state = createHomePageState(deps);
     state.open();
