@@ -1,4 +1,3 @@
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserAccount } from '../model/account';
 import type { Status } from '../model/enums';
@@ -6,7 +5,6 @@ import type { Order, Product } from '../model/store';
 import { deferred } from '../testing/deferred';
 import {
   createOrderTracking,
-  listenPausable,
   maxFailedOrderPasses,
   onOrderUpdate,
   orderPollIntervalMs,
@@ -183,25 +181,6 @@ describe('trackOrder and the poll', () => {
     expect(tracking.tracked()).toEqual([]);
     expect(tracking.pollScheduled()).toBe(false);
     expect(backend.calls.filter((c) => c === 'get o-2')).toHaveLength(maxFailedOrderPasses);
-  });
-});
-
-describe('listenPausable', () => {
-  it('holds what arrives while paused and delivers it in order on resume', () => {
-    const stream = new Subject<number>();
-    const seen: number[] = [];
-    const listening = listenPausable(stream, (v) => seen.push(v));
-    stream.next(1);
-    listening.pause();
-    stream.next(2);
-    stream.next(3);
-    expect(seen).toEqual([1]);
-    listening.resume();
-    stream.next(4);
-    expect(seen).toEqual([1, 2, 3, 4]);
-    listening.unsubscribe();
-    stream.next(5);
-    expect(seen).toEqual([1, 2, 3, 4]);
   });
 });
 

@@ -136,46 +136,6 @@ export function trackOrder(order: Order): void {
   orderTracking().trackOrder(order);
 }
 
-export interface PausableListening {
-  /** Holds what arrives until `resume`. */
-  pause(): void;
-  /** Delivers what was held, in order, then listens on. */
-  resume(): void;
-  unsubscribe(): void;
-}
-
-/** Listens to a stream with a pause that holds what arrives meanwhile (the home page in the background). */
-export function listenPausable<T>(stream: Observable<T>, listener: (value: T) => void): PausableListening {
-  let paused = false;
-  let held: T[] = [];
-  const subscription = stream.subscribe((value) => {
-    if (paused) held.push(value);
-    else listener(value);
-  });
-  return {
-    pause() {
-      paused = true;
-    },
-    resume() {
-      if (!paused) return;
-      paused = false;
-      const values = held;
-      held = [];
-      for (const value of values) {
-        if (paused || subscription.closed) {
-          held.push(value);
-          continue;
-        }
-        listener(value);
-      }
-    },
-    unsubscribe() {
-      held = [];
-      subscription.unsubscribe();
-    },
-  };
-}
-
 /** What the home page hands in: its translations and the way to its dialogs and routes. */
 export interface OrderUpdateContext extends Pick<RootContext, 'showDialog' | 'navigate'> {
   readonly translations: Pick<Translations, 'translate'>;

@@ -3,6 +3,7 @@
 // order is unpaid, and the success message once the backend has completed it.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { subscribePausable } from '../home/homePageState';
 import { DialogHost } from '../home/sharedViews/DialogHost';
 import { createDialogService } from '../home/sharedViews/dialogService';
 import { createLoadingOverlay } from '../home/sharedViews/loadingOverlay';
@@ -13,7 +14,7 @@ import type { Status } from '../model/enums';
 import type { Order, PaymentLaunch, Product } from '../model/store';
 import { createFakeHiddenPageService } from '../platform/hiddenPage';
 import { createMemoryUrlLauncher } from '../platform/urlLauncher';
-import { createOrderTracking, listenPausable, onOrderUpdate, orderPollIntervalMs, type OrderUpdateContext } from './orderTracking';
+import { createOrderTracking, onOrderUpdate, orderPollIntervalMs, type OrderUpdateContext } from './orderTracking';
 import { launchPayment } from './paymentLaunch';
 import { showQrPayDialog } from './QrPayDialog';
 
@@ -49,7 +50,7 @@ it('pays by QR code, is told to wait while unpaid, and sees the success toast wh
     navigate: vi.fn(),
   };
   const reactions: Promise<void>[] = [];
-  const listening = listenPausable(tracking.updates, (o) =>
+  const listening = subscribePausable(tracking.updates, (o) =>
     reactions.push(
       onOrderUpdate(context, o, {
         refreshUser: async () => undefined,
