@@ -44,10 +44,11 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     const account = await startAsNewUser(page, sandbox, profile);
 
     await openStore(page);
-    // A new account holds an 8.5 折 coupon: the 30 元 month card shows 25.5 元 after it.
-    const month = page.locator('li[data-product="p-month"]').filter({ visible: true }).first();
+    // The home screen's check claimed the newbie reward (6 元), which beats the 8.5 折 coupon a new
+    // account holds: the 30 元 month card shows 24 元 after it.
+    const month = page.locator('[data-product="p-month"]').filter({ visible: true }).first();
     try {
-      await month.getByText('25.5').waitFor({ timeout: 15_000 });
+      await month.getByText('24 元').waitFor({ timeout: 15_000 });
     } catch (error) {
       await page.screenshot({ path: screenshotPath(`purchase-${profile}-store-failed`) });
       throw new Error(`${profile}: the month card shows "${await month.innerText()}"`, { cause: error });
@@ -56,7 +57,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     await visitPage(page, `purchase-${profile}-store`, { disableRules: ['color-contrast'] });
 
     // A product the user may not buy yet explains why, and buys nothing.
-    await page.locator('li[data-product="p-pro"]').filter({ visible: true }).first().getByRole('button').click();
+    await page.locator('[data-product="p-pro"]').filter({ visible: true }).first().click();
     const limit = page.locator('.app-dialog').filter({ visible: true }).first();
     await limit.getByText('高级会员需要 2 级及以上').waitFor({ timeout: 10_000 });
     assert.match(await limit.innerText(), /会员等级不足\(0\/2\)/, `${profile}: the limit dialog names the rule with its counts`);
@@ -65,13 +66,13 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     await limit.getByRole('button').click();
     await limit.waitFor({ state: 'hidden', timeout: 10_000 });
 
-    await month.getByRole('button').click();
+    await month.click();
     const sheet = page.getByTestId('payment-bill-sheet').filter({ visible: true }).first();
     await sheet.waitFor({ timeout: 10_000 });
     await page.waitForTimeout(600); // the sheet's entrance
     const bill = await sheet.innerText();
-    assert.match(bill, /- 4\.5 元/, `${profile}: the sheet shows the coupon's saving`);
-    assert.match(bill, /25\.5 元/, `${profile}: the sheet's total is the coupon price`);
+    assert.match(bill, /- 6 元/, `${profile}: the sheet shows the coupon's saving`);
+    assert.match(bill, /24 元/, `${profile}: the sheet's total is the coupon price`);
     await visitPage(page, `purchase-${profile}-bill-sheet`, { disableRules: ['color-contrast'] });
 
     // Pick the second method, then pay with it.
@@ -80,7 +81,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     assert.equal(await wechat.getAttribute('aria-checked'), 'true');
     await sheet.getByTestId('bill-pay').click();
     const order = await waitForOrder(sandbox, account, 'p-month');
-    assert.equal(order.fee, 2550, `${profile}: the order is charged after the coupon`);
+    assert.equal(order.fee, 2400, `${profile}: the order is charged after the coupon`);
     await page.waitForTimeout(500);
     await visitPage(page, `purchase-${profile}-after-pay`, { disableRules: ['color-contrast'] });
   }
