@@ -56,13 +56,10 @@ async function waitForInstalls(sandbox: SandboxInfo, count: number): Promise<voi
   throw new Error(`the installer was not handed ${count} packages`);
 }
 
+/** Opens the app: the home screen's check, a second later, offers what the version control calls for. */
 async function openUpgrade(page: Page, sandbox: SandboxInfo, profile: string): Promise<void> {
   await page.goto(sandbox.appUrl(profile));
-  const panel = page.getByTestId('dev-upgrade').filter({ visible: true });
-  await panel.waitFor({ timeout: 30_000 });
-  // The account exists before the check, as on a phone where the home screen opened a while ago.
   await page.getByTestId('session-account-code').filter({ visible: true }).first().waitFor({ timeout: 30_000 });
-  await panel.getByTestId('upgrade-check').click();
 }
 
 async function downloadWithProgress(page: Page, profile: string): Promise<void> {
@@ -82,7 +79,8 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await sandbox.control('POST', '/packages/mode', { chunkDelayMs: 250 });
   await sandbox.native('POST', '/native/package/installer', { refuse: null, clear: true });
 
-  // White-label: the latest version of the same package.
+  // White-label: a running version no longer supported, and the latest version of the same package.
+  await sandbox.control('POST', '/version-control', { case: 'unsupported' });
   await openUpgrade(page, sandbox, 'whitelabel');
   const pending = await dialogIn(page, 'pending', 'whitelabel-offer');
   assert.match(await pending.innerText(), /1\.3\.1/, 'the dialog shows what is new');
@@ -96,7 +94,8 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   const installed = await waitForInstall(sandbox, 'versions/v1031.apk');
   assert.equal(installed.size, 262144, 'the whole package reached the installer');
 
-  // Flagship: a latest version under another package name first explains what that means.
+  // Flagship: a latest version under another package name, recommended over the running one,
+  // first explains what that means.
   await sandbox.control('POST', '/version-control', { case: 'newPackage' });
   await openUpgrade(page, sandbox, 'flagship');
   const offer = await dialogIn(page, 'pending', 'flagship-offer');
@@ -123,7 +122,8 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   // Accepted the second time: the package of the other name goes to the installer.
   await sandbox.native('POST', '/native/package/installer', { refuse: null });
   await page.getByTestId('upgrade-failure').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 10_000 });
-  await page.getByTestId('dev-upgrade').filter({ visible: true }).getByTestId('upgrade-check').click();
+  // The next start of the app offers the package downloaded before.
+  await openUpgrade(page, sandbox, 'flagship');
   const again = await dialogIn(page, 'readyToInstall', 'flagship-again');
   await again.getByRole('button', { name: '立即安装' }).click();
   const other = await waitForInstall(sandbox, 'versions/v1040-app.zov.next.apk');
@@ -135,7 +135,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   // A running version below the oldest one supported: the dialog says so and cannot be tapped away;
   // the package downloaded before is still there, ready to install.
   await sandbox.control('POST', '/version-control', { case: 'unsupported' });
-  await page.getByTestId('dev-upgrade').filter({ visible: true }).getByTestId('upgrade-check').click();
+  await openUpgrade(page, sandbox, 'flagship');
   const forced = await dialogIn(page, 'readyToInstall', 'flagship-unsupported');
   await forced.getByText('当前版本已停止服务，请更新后继续使用').waitFor();
   await visitSettled(page, 'upgrade-flagship-unsupported', forced);

@@ -18,7 +18,7 @@ import { coupon, product } from './testing';
 const context = { translations: {} } as StoreContext;
 
 function scroller(offset = 0, max = 1000) {
-  const s = { at: offset, offset: () => s.at, maxOffset: () => max, animateTo: vi.fn((to: number) => void to) } satisfies ProductListScroller & { at: number };
+  const s = { offset: () => offset, maxOffset: () => max, animateTo: vi.fn((to: number) => void to) } satisfies ProductListScroller;
   return s;
 }
 
