@@ -3,7 +3,6 @@
 // password call for. One run at a time, and none within 30 s after the last one ended.
 import { currentUser, refreshUser } from '../account/accountService';
 import { promptVipToSetPassword } from '../account/passwordPrompts';
-import { refreshMetadata } from '../config/metadata';
 import { refreshNodes } from '../connection/nodes';
 import { appLogger, type AppLogger } from '../device/appLogger';
 import { isVipExpired, type UserAccount } from '../model/account';
@@ -15,6 +14,7 @@ import { couponForVipExpiredPrompt, refreshCoupons } from '../store/coupons';
 import { orderPollScheduled } from '../store/orderTracking';
 import type { StoreContext } from '../store/storeContext';
 import { checkForUpgrade, refreshVersionControl } from '../upgrade/versionControl';
+import { refreshMetadata } from './metadataRefresh';
 
 export const commonCheckGuardMs = 30_000;
 
