@@ -1,8 +1,7 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import { userStream } from '../account/accountService';
 import { SessionAccountBlock } from '../account/SessionAccountBlock';
-import { rootContext } from '../app/rootContext';
 import { brandConfig, isFlagshipFlavour } from '../config/brandConfig';
 import { AnimatedConnectButton } from '../connection/AnimatedConnectButton';
 import { ConnectionControl } from '../connection/ConnectionControl';
@@ -14,29 +13,26 @@ import { FlagshipConnectButton } from '../connection/FlagshipConnectButton';
 import { FlagshipNodePanel } from '../connection/FlagshipNodePanel';
 import { ImageConnectButton } from '../connection/ImageConnectButton';
 import { RouteModeIndicator } from '../connection/RouteModeIndicator';
-import { useTranslations, type Translations } from '../l10n/translations';
+import { useTranslations } from '../l10n/translations';
 import { lifecycleService } from '../platform/lifecycle';
 import { HomePromotions } from '../promo/PromoSlots';
 import { onOrderUpdate, orderUpdates } from '../store/orderTracking';
-import { DevUpgradePanel } from '../upgrade/DevUpgradePanel';
+import { storeContext } from '../store/storeContext';
 import { shareSessionIdAcrossPackages } from '../upgrade/movePackage';
 import { runCommonCheck } from './commonCheck';
 import { createHomePageState, type HomePageDeps } from './homePageState';
 import { PageFrame } from './sharedViews/PageFrame';
 import './homePage.css';
 
-/** The app's duties of the home page; order updates speak with the page's translations. */
-function appDeps(translations: () => Translations): HomePageDeps {
-  return {
-    lifecycle: lifecycleService,
-    userStream,
-    shareSessionIdAcrossPackages,
-    orderUpdates,
-    onOrderUpdate: (state, order) => onOrderUpdate({ ...state.context, translations: translations() }, order),
-    runCommonCheck,
-    context: rootContext,
-  };
-}
+const appDeps: Omit<HomePageDeps, 'context'> = {
+  lifecycle: lifecycleService,
+  userStream,
+  shareSessionIdAcrossPackages,
+  orderUpdates,
+  // Updates reach the page's dialogs while it is shown; a closed page has none to show them on.
+  onOrderUpdate: (state, order) => (state.context ? onOrderUpdate(state.context, order) : Promise.resolve()),
+  runCommonCheck: (state) => runCommonCheck(state),
+};
 
 /** The white-label column: node chip, routing mode, the connect button in its control, the status. */
 function WhiteLabelHomeColumn() {
@@ -69,9 +65,7 @@ function FlagshipHomeColumn() {
 /** The screen behind "/", the root of the page stack; its state carries the app's background duties. */
 export function HomePage(props: { deps?: HomePageDeps }) {
   const translations = useTranslations();
-  const currentTranslations = useRef(translations);
-  currentTranslations.current = translations;
-  const deps = useMemo(() => props.deps ?? appDeps(() => currentTranslations.current), [props.deps]);
+  const deps = useMemo(() => props.deps ?? { ...appDeps, context: () => storeContext(translations) }, [props.deps, translations]);
   useEffect(() => {
     const state = createHomePageState(deps);
     state.open();
@@ -88,7 +82,6 @@ export function HomePage(props: { deps?: HomePageDeps }) {
           <h1 className="home-app-name">{brand.appName}</h1>
           {flagship ? <FlagshipHomeColumn /> : <WhiteLabelHomeColumn />}
           <SessionAccountBlock />
-          <DevUpgradePanel />
           <HomePromotions />
         </main>
       </IonContent>

@@ -6,6 +6,10 @@ import type { Coupon } from '../model/store';
 import type { StoreContext } from '../store/storeContext';
 import { coupon } from '../store/testing';
 import { deferred } from '../testing/deferred';
+import { ReplaySubject, Subject } from 'rxjs';
+import type { Order } from '../model/store';
+import { createMemoryLifecycle } from '../platform/lifecycle';
+import { createHomePageState } from './homePageState';
 import { commonCheckGuardMs, runCommonCheck, type CommonCheckDeps, type CommonCheckState } from './commonCheck';
 
 function user(over: { level?: number; expired?: boolean; hasPassword?: boolean } = {}): UserAccount {
@@ -256,5 +260,53 @@ describe('the 30 s guard', () => {
     await runCommonCheck(h.state, h.deps);
     await runCommonCheck({ checkRunning: false, context }, h.deps);
     expect(h.runs()).toBe(2);
+  });
+});
+
+describe('on the home page', () => {
+  function homePage() {
+    const h = harness({ user: user({ level: 2 }) });
+    const lifecycle = createMemoryLifecycle();
+    const infos: string[] = [];
+    const logger = { ...h.logger, info: (m: string) => void infos.push(m) };
+    const page = createHomePageState({
+      lifecycle: () => lifecycle,
+      userStream: () => new ReplaySubject<UserAccount>(1),
+      shareSessionIdAcrossPackages: async () => undefined,
+      orderUpdates: () => new Subject<Order>(),
+      onOrderUpdate: async () => undefined,
+      runCommonCheck: (state) => runCommonCheck(state, { ...h.deps, logger }),
+      context: () => context,
+      logger,
+    });
+    return { ...h, lifecycle, infos, page };
+  }
+
+  it('runs a second after opening; a resume 10 s after the run only logs, one 31 s after runs again', async () => {
+    const h = homePage();
+    h.page.open();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.infos).toEqual(['Run common check...']);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    h.lifecycle.report('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.infos).toEqual(['Run common check...', 'App did changed to AppLifecycleState.resumed']);
+
+    await vi.advanceTimersByTimeAsync(21_000);
+    h.lifecycle.report('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.infos).toEqual(['Run common check...', 'App did changed to AppLifecycleState.resumed', 'App did changed to AppLifecycleState.resumed', 'Run common check...']);
+    h.page.close();
+  });
+
+  it('opens no dialog from a check that runs after the page closed', async () => {
+    const h = homePage();
+    h.page.open();
+    h.page.close();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.deps.refreshCoupons).toHaveBeenCalled();
+    expect(h.deps.checkForUpgrade).not.toHaveBeenCalled();
+    expect(h.deps.promptVipToSetPassword).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RootContext } from '../app/rootContext';
+import type { StoreContext } from '../store/storeContext';
 import type { AppLogger } from '../device/appLogger';
 import type { UserAccount } from '../model/account';
 import type { Order } from '../model/store';
@@ -20,7 +20,7 @@ function harness() {
     orderUpdates: () => orders,
     onOrderUpdate: vi.fn(async (_s: unknown, o: Order) => void handled.push((o as unknown as { id: string }).id)),
     runCommonCheck: vi.fn(async (_s: unknown) => undefined),
-    context: () => ({}) as RootContext,
+    context: () => ({}) as StoreContext,
     logger: { info: (m: string) => void infos.push(m), warning() {}, error() {}, debug() {}, trace() {}, fatal() {} } as unknown as AppLogger,
   } satisfies HomePageDeps;
   const state = createHomePageState(deps);

@@ -2,10 +2,10 @@
 // second after it opens and on every resume, hands each user to the session sharing and each
 // order update to its handler, holding the updates while the app is in the background.
 import type { Observable, Unsubscribable } from 'rxjs';
-import type { RootContext } from '../app/rootContext';
 import { appLogger, type AppLogger } from '../device/appLogger';
 import type { UserAccount } from '../model/account';
 import type { Order } from '../model/store';
+import type { StoreContext } from '../store/storeContext';
 import type { AppLifecycleState, LifecycleService } from '../platform/lifecycle';
 
 export const firstCommonCheckDelayMs = 1000;
@@ -60,15 +60,16 @@ export interface HomePageDeps {
   orderUpdates: () => Observable<Order>;
   onOrderUpdate: (state: HomePageState, order: Order) => Promise<void>;
   runCommonCheck: (state: HomePageState) => Promise<void>;
-  context: () => RootContext;
+  /** The page's view context: the root context with the page's translations. */
+  context: () => StoreContext;
   logger?: AppLogger;
 }
 
 export interface HomePageState {
   /** Set and cleared by the common check; it skips a check while set. */
   checkRunning: boolean;
-  /** The page's view context, for the dialogs and prompts the check and the handlers open. */
-  readonly context: RootContext;
+  /** The page's view context, for the dialogs and prompts the check and the handlers open; none once the page has closed. */
+  readonly context: StoreContext | undefined;
   readonly orderSubscriptionPaused: boolean;
   open(): void;
   close(): void;
@@ -80,18 +81,20 @@ export function createHomePageState(deps: HomePageDeps): HomePageState {
   let stopLifecycle: (() => void) | undefined;
   let userSubscription: Unsubscribable | undefined;
   let orderSubscription: PausableSubscription | undefined;
+  let shown = false;
 
   const ignoreFailure = (what: string) => (error: unknown) => log.warning(`${what} failed`, error);
 
   const state: HomePageState = {
     checkRunning: false,
     get context() {
-      return deps.context();
+      return shown ? deps.context() : undefined;
     },
     get orderSubscriptionPaused() {
       return orderSubscription?.paused ?? false;
     },
     open() {
+      shown = true;
       stopLifecycle = deps.lifecycle().onChange((s) => state.onAppLifecycleChanged(s));
       userSubscription = deps.userStream().subscribe((user) => {
         deps.shareSessionIdAcrossPackages(user).catch(ignoreFailure('Sharing the session'));
@@ -105,6 +108,7 @@ export function createHomePageState(deps: HomePageDeps): HomePageState {
       }, firstCommonCheckDelayMs);
     },
     close() {
+      shown = false;
       stopLifecycle?.();
       stopLifecycle = undefined;
       userSubscription?.unsubscribe();
