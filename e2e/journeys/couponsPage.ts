@@ -46,6 +46,8 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     const list = page.getByTestId('coupon-list').filter({ visible: true }).last();
     try {
       await list.getByText('8.5 折').waitFor({ timeout: 15_000 });
+      // The newbie reward, once the home screen's check has claimed it.
+      await list.getByText('6 元').waitFor({ timeout: 15_000 });
     } catch (error) {
       await page.screenshot({ path: screenshotPath(`coupons-${profile}-failed`) });
       throw error;
@@ -57,8 +59,9 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     // The coupon colours and light greys are the brand's own.
     await visitPage(page, `coupons-${profile}-valid`, { disableRules: ['color-contrast'] });
 
-    // Two days on by the server clock: the coupon moves to the expired section after a pull-down refresh.
-    await sandbox.control('POST', '/clock', { advanceMs: 2 * 24 * 3600 * 1000 + 60_000 });
+    // Three days on by the server clock: the 8.5 折 coupon (two days) and the newbie reward the home
+    // screen's check claimed (three days) move to the expired section after a pull-down refresh.
+    await sandbox.control('POST', '/clock', { advanceMs: 3 * 24 * 3600 * 1000 + 60_000 });
     try {
       await pullDown(page);
       const expired = list.locator('[data-expired="true"]');
@@ -69,7 +72,8 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
         const log = (await sandbox.control('GET', '/log')) as { path: string }[];
         throw new Error(`${profile}: no expired coupon after the pull; requests: ${log.map((l) => l.path).join(', ')}`, { cause: error });
       }
-      assert.match(await list.innerText(), /暂无优惠券/, `${profile}: no valid coupon is left`);
+      const left = await list.innerText();
+      assert.match(left, /暂无优惠券/, `${profile}: no valid coupon is left: ${left}`);
       await refreshEnded(page);
       await visitPage(page, `coupons-${profile}-expired`, { disableRules: ['color-contrast'] });
     } finally {

@@ -53,11 +53,12 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     await page.getByText('没有消费记录').filter({ visible: true }).waitFor({ timeout: 15_000 });
     await visitPage(page, `orders-${profile}-empty`, fixedColours);
 
-    // Buy the month card with the new user's 8.5 折 coupon, then leave the payment unfinished.
+    // Buy the month card with the newbie reward the home screen's check claimed (6 元, better than
+    // the new user's 8.5 折 coupon), then leave the payment unfinished.
     await openStore(page);
-    const month = page.locator('li[data-product="p-month"]').filter({ visible: true }).first();
-    await month.getByText('25.5').waitFor({ timeout: 15_000 });
-    await month.getByRole('button').click();
+    const month = page.locator('[data-product="p-month"]').filter({ visible: true }).first();
+    await month.getByText('24 元').waitFor({ timeout: 15_000 });
+    await month.click();
     await payFromSheet(page, `orders-${profile}-first-bill-sheet`);
     const first = await waitForOrder(sandbox, account, 'p-month');
     await start(page, sandbox, profile);
@@ -79,8 +80,8 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     await settled(page);
     const detailText = await detail.innerText();
     assert.match(detailText, /商品价格\s*¥ 30\.00/, `${profile}: the detail shows the price`);
-    assert.match(detailText, /优惠\s*¥ 4\.50/, `${profile}: the detail shows the discount`);
-    assert.match(detailText, /应付\s*¥ 25\.50/, `${profile}: the detail shows what is to pay`);
+    assert.match(detailText, /优惠\s*¥ 6\.00/, `${profile}: the detail shows the discount`);
+    assert.match(detailText, /应付\s*¥ 24\.00/, `${profile}: the detail shows what is to pay`);
     assert.match(detailText, new RegExp(first.id.toUpperCase()), `${profile}: the order number in upper case`);
     await visitPage(page, `orders-${profile}-unpaid-detail`, fixedColours);
 
@@ -88,8 +89,8 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     // continues the old one.
     await detail.getByText('继续支付', { exact: true }).click();
     const bill = await payFromSheet(page, `orders-${profile}-continue-bill-sheet`);
-    assert.match(bill, /- 4\.5 元/, `${profile}: the sheet shows the order's discount`);
-    assert.match(bill, /25\.5 元/, `${profile}: the sheet's total is the order's fee`);
+    assert.match(bill, /- 6 元/, `${profile}: the sheet shows the order's discount`);
+    assert.match(bill, /24 元/, `${profile}: the sheet's total is the order's fee`);
     const until = Date.now() + 20_000;
     let again: Order | undefined;
     while (!again) {
@@ -97,7 +98,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
       if (!again && Date.now() > until) assert.fail(`${profile}: no order continues ${first.id}`);
       if (!again) await page.waitForTimeout(250);
     }
-    assert.equal(again.fee, 2550, `${profile}: the new order is charged the discounted fee`);
+    assert.equal(again.fee, 2400, `${profile}: the new order is charged the discounted fee`);
     await page.waitForTimeout(500);
     await visitPage(page, `orders-${profile}-after-continue`, fixedColours);
 
@@ -105,10 +106,16 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     await sandbox.control('POST', `/orders/${again.id}/status`, { status: 'COMPLETED' });
     await sandbox.control('POST', `/orders/${first.id}/status`, { status: 'EXPIRED' });
     await start(page, sandbox, profile);
+    // Now a member without a password: the home screen's check asks for one; not now.
+    const ask = page.locator('.app-dialog').filter({ visible: true, hasText: '快速设置' }).last();
+    await ask.waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(600); // its entrance; a tap beside it then closes it
+    await page.mouse.click(20, 120);
+    await ask.waitFor({ state: 'hidden', timeout: 10_000 });
     await openRoute(page, '/orders');
     const done = shownList(page).locator(`[data-order="${again.id}"]`);
     await done.waitFor({ timeout: 15_000 });
-    assert.match(await done.innerText(), /已完成[\s\S]*¥ 25\.50/, `${profile}: a completed order shows what it cost`);
+    assert.match(await done.innerText(), /已完成[\s\S]*¥ 24\.00/, `${profile}: a completed order shows what it cost`);
     assert.match(await shownList(page).locator(`[data-order="${first.id}"]`).innerText(), /订单已取消[\s\S]*已过期/);
     await visitPage(page, `orders-${profile}-history`, fixedColours);
 
@@ -117,7 +124,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     await paid.getByTestId('order-detail').waitFor({ timeout: 10_000 });
     await settled(page);
     const paidText = await paid.innerText();
-    assert.match(paidText, /实付\s*¥ 25\.50/, `${profile}: a completed order reads as actually paid`);
+    assert.match(paidText, /实付\s*¥ 24\.00/, `${profile}: a completed order reads as actually paid`);
     assert.doesNotMatch(paidText, /继续支付/, `${profile}: a completed order cannot be paid again`);
     await visitPage(page, `orders-${profile}-completed-detail`, fixedColours);
     await paid.getByText('关闭', { exact: true }).click();
