@@ -1,9 +1,8 @@
-// What the home and store pages show of the promotions, by page set, until their full layouts
-// place each view themselves.
+// What the home page shows of the promotions, by page set, until its full layouts place each
+// view themselves.
 import { brandConfig, isFlagshipFlavour } from '../config/brandConfig';
-import { FlagshipHomeNoticeCarousel, FlagshipStoreNoticeCarousel } from './FlagshipNoticeCarousels';
+import { FlagshipHomeNoticeCarousel } from './FlagshipNoticeCarousels';
 import { HomeNoticeBanner } from './HomeNoticeBanner';
-import { StoreNoticeCarousel } from './StoreNoticeCarousel';
 import { TopUpButton } from './TopUpButton';
 
 export function HomePromotions() {
@@ -14,8 +13,4 @@ export function HomePromotions() {
       <HomeNoticeBanner />
     </>
   );
-}
-
-export function StorePromotions() {
-  return isFlagshipFlavour() ? <FlagshipStoreNoticeCarousel /> : <StoreNoticeCarousel />;
 }
