@@ -1,4 +1,4 @@
-// The part both store pages share: fetching on every visit, redrawing on product and user events,
+// What both store pages share: fetching on every visit, redrawing on product and user events,
 // the error toast, pull to refresh and the list's scroll controller.
 import { IonRefresher, IonRefresherContent, useIonViewWillEnter, type RefresherCustomEvent } from '@ionic/react';
 import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';

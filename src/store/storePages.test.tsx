@@ -23,6 +23,9 @@ const mocks = vi.hoisted(() => ({
 }));
 
 vi.mock('../backend/apiClient', () => ({ createApiClient: () => ({}) }));
+// The carousels have their own tests; here they only mark their place.
+vi.mock('../promo/StoreNoticeCarousel', () => ({ StoreNoticeCarousel: () => <div data-testid="carousel" /> }));
+vi.mock('../promo/FlagshipNoticeCarousels', () => ({ FlagshipStoreNoticeCarousel: () => <div data-testid="carousel" /> }));
 vi.mock('./products', async (importOriginal) => {
   const { ResultStream } = await import('../model/resultStream');
   mocks.stream = new ResultStream();
@@ -77,6 +80,7 @@ describe('StorePage', () => {
     expect(screen.getByText('加载中…')).toBeTruthy();
     mocks.products = [product({ id: 'five', tag: { index: 5 } }), product({ id: 'one', tag: { index: 1 } }), product({ id: 'none' })];
     act(() => mocks.stream.add([]));
+    expect(screen.getByTestId('product-list').firstElementChild?.getAttribute('data-testid')).toBe('carousel');
     const rows = [...document.querySelectorAll('.store-row')].map((row) => [...row.querySelectorAll('.store-row-half')].map((half) => half.querySelector('[data-product]')?.getAttribute('data-product') ?? null));
     expect(rows).toEqual([
       ['none', 'one'],
@@ -137,6 +141,7 @@ describe('FlagshipStorePage', () => {
     expect(red.textContent).toContain('红');
     expect(odd.textContent).toContain('名');
     expect(document.querySelectorAll('.store-row')).toHaveLength(0);
+    expect([...screen.getByTestId('product-list').children].map((c) => c.getAttribute('data-testid') ?? c.getAttribute('data-product'))).toEqual(['carousel', 'red', 'odd']);
     act(() => screen.getByText(/优惠券/).click());
     expect(mocks.navigate).toHaveBeenCalledWith('/coupons', undefined);
     act(() => red.click());
