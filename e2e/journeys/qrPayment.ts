@@ -37,10 +37,10 @@ async function lastSeq(sandbox: SandboxInfo): Promise<number> {
 async function payByQr(page: Page, sandbox: SandboxInfo, profile: string): Promise<void> {
   const account = await startAsNewUser(page, sandbox, profile);
   await openStore(page);
-  // The month card after the new account's coupon.
-  const month = page.locator('li[data-product="p-month"]').filter({ visible: true }).first();
-  await month.getByText('25.5').waitFor({ timeout: 15_000 });
-  await month.getByRole('button').click();
+  // The month card after the newbie reward the home screen's check claimed.
+  const month = page.locator('[data-product="p-month"]').filter({ visible: true }).first();
+  await month.getByText('24 元').waitFor({ timeout: 15_000 });
+  await month.click();
   const sheet = page.getByTestId('payment-bill-sheet').filter({ visible: true }).first();
   await sheet.waitFor({ timeout: 10_000 });
   await sheet.locator('[data-method="wechat"]').click();
@@ -49,7 +49,7 @@ async function payByQr(page: Page, sandbox: SandboxInfo, profile: string): Promi
   // The payment answer is a QR launch: the code on the method's green with its text.
   const qr = page.locator('.qr-pay-box').filter({ visible: true }).first();
   await qr.waitFor({ timeout: 15_000 });
-  assert.match(await qr.innerText(), /请使用微信扫码支付 25\.5 元/, `${profile}: the QR dialog shows the launch text with the fee`);
+  assert.match(await qr.innerText(), /请使用微信扫码支付 24 元/, `${profile}: the QR dialog shows the launch text with the fee`);
   assert.equal(await qr.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(7, 193, 96)', `${profile}: the launch's colour`);
   assert.equal(await qr.locator('svg').count(), 1, `${profile}: one QR code`);
   const order = await waitForOrder(sandbox, account, 'p-month');
