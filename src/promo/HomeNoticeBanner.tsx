@@ -57,8 +57,17 @@ export function HomeNoticeCard(props: { notice: Notice; onTap?: () => unknown })
   const { notice } = props;
   return (
     <NoticeCardButton className="home-notice-card" notice={notice} onTap={props.onTap}>
-      {notice.image === null ? <HomeNoticeTextFace notice={notice} /> : <NoticePicture alt={noticeAltText(notice)} url={notice.image} failed={<HomeNoticeTextFace notice={notice} />} />}
-      {notice.image !== null && notice.countdown && <NoticeCountdownOverlay countdown={notice.countdown} />}
+      {notice.image === null ? (
+        <HomeNoticeTextFace notice={notice} />
+      ) : (
+        // The countdown's colours are chosen for the picture: on the white text face it would vanish and cover the link.
+        <NoticePicture
+          alt={noticeAltText(notice)}
+          url={notice.image}
+          failed={<HomeNoticeTextFace notice={notice} />}
+          over={notice.countdown && <NoticeCountdownOverlay countdown={notice.countdown} />}
+        />
+      )}
     </NoticeCardButton>
   );
 }

@@ -23,14 +23,15 @@ export function useNoticeRedraw(): number {
   return useStream(redraws, 0);
 }
 
-/** The picture covering its box; `loading` while it loads, `failed` when it cannot be had. */
-export function NoticePicture(props: { url: string; alt: string; failed: ReactNode; loading?: ReactNode }) {
+/** The picture covering its box; `loading` while it loads, `failed` when it cannot be had; `over` lies on the shown picture only. */
+export function NoticePicture(props: { url: string; alt: string; failed: ReactNode; loading?: ReactNode; over?: ReactNode }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(props.url === '' ? 'failed' : 'loading');
   if (state === 'failed') return <>{props.failed}</>;
   return (
     <>
       <img className="notice-picture" src={props.url} alt={props.alt} data-state={state} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
       {state === 'loading' && (props.loading ?? <NoticeSpinner />)}
+      {state === 'loaded' && props.over}
     </>
   );
 }

@@ -65,6 +65,19 @@ describe('HomeNoticeCard', () => {
     // No content: the loading text stands in.
     expect(screen.getByText('加载中')).toBeTruthy();
   });
+  it.each([
+    ['while the picture loads', null, false],
+    ['once it is shown', 'load', true],
+    ['not over the text face when it fails', 'error', false],
+  ] as const)('lays the countdown over the picture only: %s', (_, event, shown) => {
+    const countdown = { countdown: { ending: isoIn(90_000_000), prefix_color: '#FFFFFF' } };
+    const { container } = withTexts(<HomeNoticeCard notice={notice('c', { image: 'http://img.test/a.png', uri: 'https://www.zov.localhost/a', tag: countdown })} />);
+    const img = container.querySelector('img')!;
+    if (event !== null) act(() => void img.dispatchEvent(new Event(event)));
+    expect(screen.queryByTestId('holiday-countdown') !== null).toBe(shown);
+    // A failed picture leaves the whole text face, link line included.
+    if (event === 'error') expect(screen.getByText('查看详情')).toBeTruthy();
+  });
 });
 
 describe('HomeNoticeBanner', () => {
