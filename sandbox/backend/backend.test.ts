@@ -179,6 +179,26 @@ describe('answers', () => {
     expect(vc.latest.code).toBeGreaterThan(vc.recommended.code);
   });
 
+  it('serves every seeded picture, and its small form, from the picture host over plain http', async () => {
+    const sid = await signIn();
+    const list = async (host: SendOptions['host'], path: string) => openEnvelope((await get(host, path, sid)).json()) as Record<string, unknown>[];
+    const nodes = await list('node', '/api/v2/nodes');
+    const notices = await list('content', '/api/notice?status=unarchived');
+    const urls = [
+      ...nodes.flatMap((n) => [n.icon, ...((n.tags as { icon?: unknown }[] | null) ?? []).map((t) => t.icon)]),
+      ...notices.flatMap((n) => (typeof n.image === 'string' ? [n.image, n.image.replace(/\.(png|jpg)$/, '-s.$1')] : [])),
+    ].filter((u): u is string => typeof u === 'string' && u !== '');
+    expect(urls.length).toBeGreaterThan(4);
+    for (const url of new Set(urls)) {
+      expect(url.startsWith(`http://${sandbox.backend.pictureHost}/`), url).toBe(true);
+      const res = await fetch(url.replace('img.localhost', '127.0.0.1'));
+      expect(res.status, url).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect([...new Uint8Array(await res.arrayBuffer()).subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    }
+    expect((await fetch(`http://127.0.0.1:${sandbox.backend.pictureHost.split(':')[1]}/banner/none.png`)).status).toBe(404);
+  });
+
   it('answers a node configuration as conf_encrypt that the app\'s cipher opens', async () => {
     const sid = await signIn();
     const res = await get('node', '/api/v2/nodes/n-jp1', sid);

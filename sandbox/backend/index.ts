@@ -9,6 +9,7 @@ import { startControlServer } from './control';
 import { DohResolver, startDoh, type DohRecord, type RunningDoh } from './doh';
 import { FaultRegistry } from './faults';
 import { defaultPackageMode, startPackageHost, type RunningPackageHost } from './packages';
+import { startPictureHost, withPictureHost, type RunningPictureHost } from './pictures';
 import { ApiListener } from './listener';
 import { sandboxLog } from '../log';
 import { BackendState, loadSeed, ServerClock, type HealthCheck } from './state';
@@ -58,6 +59,8 @@ export interface RunningBackend {
   dohHost: string;
   /** The download host of packages, "dl.localhost:PORT". */
   packageHost: string;
+  /** The host of the seeded pictures, "img.localhost:PORT" (plain http). */
+  pictureHost: string;
   close(): Promise<void>;
 }
 
@@ -106,9 +109,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   let control: Server | undefined;
   let doh: RunningDoh | undefined;
   let packageHost: RunningPackageHost | undefined;
+  let pictureHost: RunningPictureHost | undefined;
   try {
     for (const listener of listeners) await listener.listen();
-    const seed = loadSeed(options.seedDir);
+    pictureHost = await startPictureHost();
+    const pictures = pictureHost;
+    const seed = withPictureHost(loadSeed(options.seedDir), pictures.host);
     packageHost = await startPackageHost(issueServerCertificate(ca, 'dl.localhost', keys), seed.packages.packages);
     const packages = packageHost;
     state = new BackendState(seed, clock, {
@@ -165,10 +171,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       controlToken,
       dohHost: runningDoh.host,
       packageHost: packages.host,
+      pictureHost: pictures.host,
       close: async () => {
         await Promise.all(listeners.map((l) => l.close()));
         await runningDoh.close();
         await packages.close();
+        await pictures.close();
         await closeServer(control);
       },
     };
@@ -176,6 +184,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     await Promise.all(listeners.map((l) => l.close()));
     await doh?.close();
     await packageHost?.close();
+    await pictureHost?.close();
     await closeServer(control);
     throw error;
   }
