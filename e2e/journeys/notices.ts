@@ -7,18 +7,8 @@ export const name = 'shows the notices on the home screen and in the store, with
 /** Every address of the web pages host that a tab asked for. */
 const webPagesOpened: string[] = [];
 
-/** The notices' picture host: a drawn banner for every picture, the name of the file written on it. */
-async function servePictures(page: Page): Promise<void> {
-  await page.route('https://img.zov.localhost/**', async (route) => {
-    const file = new URL(route.request().url()).pathname.split('/').pop() ?? '';
-    const svg =
-      '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400" viewBox="0 0 800 400">' +
-      '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3949AB"/><stop offset="1" stop-color="#E36E54"/></linearGradient></defs>' +
-      '<rect width="800" height="400" fill="url(#g)"/>' +
-      `<text x="400" y="150" font-size="64" font-family="sans-serif" fill="#fff" text-anchor="middle">${file.replace(/[^a-z0-9.-]/gi, '')}</text></svg>`;
-    await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: svg });
-  });
-  // The web pages notices link to, opened in a tab of their own.
+/** The web pages notices link to, opened in a tab of their own (the pictures come from the sandbox's picture host). */
+async function serveWebPages(page: Page): Promise<void> {
   await page.context().route('https://www.zov.localhost/**', (route) => {
     webPagesOpened.push(route.request().url());
     return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>news</title><p>news</p>' });
@@ -42,6 +32,15 @@ async function assertTicking(page: Page, timer: Locator, what: string): Promise<
   assert.notEqual(await timer.textContent(), first, `${what}: the countdown does not tick`);
 }
 
+/** The countdown lies on its card's picture, clear of the card's edges. */
+async function assertCountdownInside(card: Locator): Promise<void> {
+  const [outer, inner] = await Promise.all([card.boundingBox(), card.getByTestId('holiday-countdown').boundingBox()]);
+  assert.ok(outer && inner, 'the card or its countdown has no box');
+  const inside = inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.width <= outer.x + outer.width && inner.y + inner.height <= outer.y + outer.height;
+  assert.ok(inside, `the countdown ${JSON.stringify(inner)} leaves its card ${JSON.stringify(outer)}`);
+  assert.equal(await card.locator('img[data-state="loaded"]').count(), 1, 'the countdown lies over no picture');
+}
+
 async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   await page.goto(sandbox.appUrl('whitelabel'));
   const banner = page.getByTestId('home-notice-banner');
@@ -56,6 +55,7 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   await banner.scrollIntoViewIfNeeded();
   // The brand's colours and the countdown's white-on-picture prefix are fixed ones.
   await visitPage(page, 'notices-whitelabel-home', { disableRules: ['color-contrast'] });
+  await assertCountdownInside(welcome);
 
   // Swipe to the notice that needs a newer version: the tap says so first.
   const box = await banner.boundingBox();
@@ -68,6 +68,8 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   await update.locator('.home-notice-details').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: screenshotPath('notices-whitelabel-home-text-card') });
+  // A text face carries no countdown: its colours are the picture's, and it would cover the details line.
+  assert.equal(await update.getByTestId('holiday-countdown').count(), 0, 'a countdown lies over the text card');
   await update.click();
   const message = page.getByText('当前版本不支持该活动');
   await waitOrShoot(message, page, 'notices-whitelabel-not-supported-failed', 'the not-supported dialog', 10_000);
@@ -118,7 +120,7 @@ async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
 }
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
-  await servePictures(page);
+  await serveWebPages(page);
   await whiteLabel(page, sandbox);
   await flagship(page, sandbox);
 }

@@ -25,6 +25,9 @@ async function setPassword(page: Page, profile: string, password: string): Promi
   await tap(page, '密码');
   await waitForRoute(page, '/password', `${profile} password page`);
   await visitPage(page, `sign-in-${profile}-password-page`, brandColours);
+  // The done button keeps off the screen's right edge.
+  const done = await page.getByRole('button', { name: '完成' }).boundingBox();
+  assert.ok(done && page.viewportSize()!.width - (done.x + done.width) >= 8, `${profile}: the done button touches the edge`);
   // Too short: the hint shakes and nothing is sent; the page stays.
   await typeInto(page, '输入密码', '12345');
   await tap(page, '完成');
