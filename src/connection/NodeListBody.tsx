@@ -1,4 +1,5 @@
-import { IonButton, IonRefresher, IonRefresherContent, useIonViewWillEnter, type RefresherCustomEvent } from '@ionic/react';
+import { IonButton, useIonViewWillEnter } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../home/sharedViews/refresher';
 import { Fragment, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { usePullToRefreshDefaults } from '../app/pullToRefresh';
 import { useStream } from '../app/useStream';

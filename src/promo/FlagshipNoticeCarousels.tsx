@@ -1,12 +1,11 @@
-import 'swiper/css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import { rootContext } from '../app/rootContext';
 import type { NoticeType } from '../model/enums';
 import type { Notice } from '../model/promo';
 import { noticeAltText, NoticePicture, NoticeSpinner, PageDots, useNoticeRedraw } from './NoticeParts';
 import { startNoticeCarousel, type CarouselPager } from './noticeCarousel';
+import { NoticeSlides } from './NoticeSlides';
 import { openNoticeLink } from './noticeTap';
 import { noticeThumbnailUrl, visibleNotices } from './notices';
 import './notices.css';
@@ -66,22 +65,17 @@ function FlagshipNoticeCarousel(props: { placement: NoticeType; className: strin
   return (
     <section className={props.className} data-testid={props.testId} aria-label="公告">
       <div className="flagship-notice-box">
-        <Swiper
+        <NoticeSlides
           className="notice-pages"
-          slidesPerView={1}
+          notices={notices}
+          renderSlide={(notice) => <FlagshipNoticePage notice={notice} />}
           onSwiper={(s) => {
             swiper.current = s;
             s.on('touchStart', () => (held.current = true));
             s.on('touchEnd', () => (held.current = false));
           }}
-          onSlideChange={(s) => setCurrent(s.activeIndex)}
-        >
-          {notices.map((notice) => (
-            <SwiperSlide key={notice.id}>
-              <FlagshipNoticePage notice={notice} />
-            </SwiperSlide>
-          ))}
-        </Swiper>
+          onSlideChange={setCurrent}
+        />
         {props.dashed && <DashedFrame />}
       </div>
       {notices.length >= 2 && <PageDots count={notices.length} current={Math.min(current, notices.length - 1)} className="flagship" />}

@@ -87,6 +87,7 @@ export function HomeNoticeBanner() {
         notice === placeholderNotice ? <span className="home-notice-card placeholder" /> : <HomeNoticeCard notice={notice} onTap={() => openNoticeLink(rootContext(), notice)} />
       }
       withoutDots={<span className="notice-page-dots-gap" />}
+      swiped={notices.length > 0}
     />
   );
 }

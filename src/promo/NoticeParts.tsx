@@ -2,12 +2,11 @@
 // and the redraw on every notice event.
 import { IonSpinner } from '@ionic/react';
 import { useMemo, useState, type ReactNode } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
 import { map } from 'rxjs';
 import { useStream } from '../app/useStream';
 import type { Notice } from '../model/promo';
 import { rootContext } from '../app/rootContext';
+import { NoticeSlides } from './NoticeSlides';
 import { openNoticeWithVersionCheck } from './noticeTap';
 import { noticeEvents } from './notices';
 import './notices.css';
@@ -59,18 +58,14 @@ export function NoticePages(props: {
   renderPage: (notice: Notice) => ReactNode;
   /** What stands in for the dots below two pages. */
   withoutDots?: ReactNode;
+  /** False for a placeholder page: nothing to swipe, so Swiper is not loaded for it. */
+  swiped?: boolean;
 }) {
   const [current, setCurrent] = useState(0);
   const { notices } = props;
   return (
     <section className={props.className} data-testid={props.className} aria-label="公告">
-      <Swiper className="notice-pages" slidesPerView={1} onSlideChange={(s) => setCurrent(s.activeIndex)}>
-        {notices.map((notice) => (
-          <SwiperSlide key={notice.id} className={props.pageClassName}>
-            {props.renderPage(notice)}
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      <NoticeSlides className="notice-pages" slideClassName={props.pageClassName} notices={notices} renderSlide={props.renderPage} onSlideChange={setCurrent} swiped={props.swiped} />
       {notices.length >= 2 ? <PageDots count={notices.length} current={current} /> : props.withoutDots}
     </section>
   );

@@ -1,6 +1,6 @@
 // What both coupon pages share: a redraw on every coupon list and expiry event, the error toast
 // of a failed refresh, and the pull-down that refreshes the coupons.
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../home/sharedViews/refresher';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { map, merge } from 'rxjs';
 import { plainErrorText } from '../account/accountErrorText';

@@ -1,6 +1,6 @@
 // The body of both orders pages: the list fetched when the page opens, on pull-down and on each
 // order update, drawn as loading, empty or rows.
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../home/sharedViews/refresher';
 import { useEffect, useState, type ReactNode } from 'react';
 import { NEVER } from 'rxjs';
 import { plainErrorText } from '../account/accountErrorText';

@@ -1,6 +1,6 @@
 // The bill sheet in which the payment flow asks for a method: the product and its price, the
 // coupon with its saving and expiry, the methods when there is a choice, the total and pay.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../home/sharedViews/icon';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useMemo, useState, type CSSProperties } from 'react';
 import { BehaviorSubject, map } from 'rxjs';
