@@ -11,7 +11,8 @@ import type { RouteMode } from '../model/enums';
 import { createMemoryPreferences, type StoredEntry } from '../platform/preferences';
 import { FlagshipRouteModeRow, globalRowLabel, smartRowLabel } from './FlagshipRouteModeRow';
 import { resetRouteModeForTest, routeModeNotifier } from './routeMode';
-import { RouteModeChooserSheet, RouteModeIndicator } from './RouteModeIndicator';
+import { RouteModeChooserSheet } from './RouteModeChooserSheet';
+import { RouteModeIndicator } from './RouteModeIndicator';
 
 setupIonicReact({ mode: 'ios' });
 

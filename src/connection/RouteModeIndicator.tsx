@@ -1,25 +1,21 @@
 import { IonModal } from '@ionic/react';
 import { useMemo, useState } from 'react';
+import { appLogger } from '../device/appLogger';
 import { useStream } from '../app/useStream';
 import { brandConfig } from '../config/brandConfig';
-import { OptionTile } from '../home/sharedViews/OptionTile';
 import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
 import type { RouteMode } from '../model/enums';
 import { cssColor } from './cssColor';
 import { InfoChip } from './InfoChip';
 import {
-  chooseRouteMode,
   routeModeNotifier,
-  routeModeOrder,
   routeModeText,
   showRouteModeChooser,
   type RouteModeChooser,
   type RouteModeChooserContext,
 } from './routeMode';
-import { CheckIcon, RouteModeIcon } from './routeModeIcons';
+import { RouteModeIcon } from './routeModeIcons';
 import './routeMode.css';
-
-const checkBlue = '#2196F3';
 
 /** The mode's icon in its brand colour. */
 export function BrandRouteModeIcon(props: { mode: RouteMode }) {
@@ -28,31 +24,13 @@ export function BrandRouteModeIcon(props: { mode: RouteMode }) {
   return <RouteModeIcon mode={props.mode} color={cssColor(color)} className={`route-mode-icon route-mode-icon-${props.mode}`} />;
 }
 
-/** The chooser's column: one tile per mode, the mode stored at opening checked, then some space. */
-export function RouteModeChooserSheet(props: { chooser: RouteModeChooser; onClose: () => void }) {
-  return (
-    <ThemedBuilder
-      builder={(t) => (
-        <div className="route-mode-chooser">
-          {routeModeOrder.map((mode) => (
-            <div key={mode}>
-              <OptionTile
-                onTap={() => {
-                  chooseRouteMode(props.chooser, mode);
-                  props.onClose();
-                }}
-                title={routeModeText(t, mode)}
-                leading={<BrandRouteModeIcon mode={mode} />}
-                trailing={mode === props.chooser.selected ? <CheckIcon color={checkBlue} className="route-mode-check" /> : undefined}
-              />
-              <div className="app-divider" role="separator" />
-            </div>
-          ))}
-          <div className="route-mode-chooser-space" />
-        </div>
-      )}
-    />
-  );
+type ChooserSheet = typeof import('./RouteModeChooserSheet').RouteModeChooserSheet;
+let chooserSheet: ChooserSheet | undefined;
+
+// The chooser sheet and its rows load when first opened (the home draws without them), before
+// the sheet opens, so that it presents with its content.
+function loadChooserSheet(): Promise<ChooserSheet> {
+  return import('./RouteModeChooserSheet').then((m) => (chooserSheet = m.RouteModeChooserSheet));
 }
 
 /** The white-label home panel's chip: the current routing mode; a tap opens the chooser sheet. */
@@ -64,13 +42,19 @@ export function RouteModeIndicator() {
   const context = useMemo<RouteModeChooserContext>(
     () => ({
       openChooser(c) {
-        setChooser(c);
-        setOpen(true);
+        loadChooserSheet().then(
+          () => {
+            setChooser(c);
+            setOpen(true);
+          },
+          (error: unknown) => appLogger.warning('The routing mode chooser did not load', error),
+        );
       },
     }),
     [],
   );
 
+  const ChooserSheet = chooserSheet;
   return (
     <ThemedBuilder
       builder={(t) => (
@@ -86,7 +70,7 @@ export function RouteModeIndicator() {
               setChooser(undefined);
             }}
           >
-            {chooser && <RouteModeChooserSheet chooser={chooser} onClose={() => setOpen(false)} />}
+            {chooser && ChooserSheet && <ChooserSheet chooser={chooser} onClose={() => setOpen(false)} />}
           </IonModal>
         </>
       )}

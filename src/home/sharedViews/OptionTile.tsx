@@ -1,4 +1,4 @@
-import { IonItem } from '@ionic/react';
+import { IonItem } from './item';
 import type { ReactElement, ReactNode } from 'react';
 import { useThemed } from './ThemedBuilder';
 import './sharedViews.css';
