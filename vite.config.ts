@@ -59,8 +59,31 @@ function pureIonicWrappers(): Plugin {
   };
 }
 
+// The toast and loading overlays are drawn closed by the root view, but not shown before the first
+// screen: their elements are defined from a chunk of their own, loaded as soon as the app starts.
+// An overlay opened before its element is defined opens when it is (the element picks up the
+// properties set on it before).
+const deferredIonicElements = ['ion-loading', 'ion-toast'];
+
+function deferIonicOverlayElements(): Plugin {
+  return {
+    name: 'defer-ionic-overlay-elements',
+    apply: 'build',
+    transform(code, id) {
+      if (!/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+      let out = code;
+      for (const tag of deferredIonicElements) {
+        const line = new RegExp(`^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '(@ionic/core/components/${tag}\\.js)';$`, 'm');
+        if (!line.test(out)) this.error(`${tag}: @ionic/react no longer imports it as expected`);
+        out = out.replace(line, (_m, name: string, path: string) => `const ${name} = () => void import('${path}').then((m) => m.defineCustomElement());`);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadStartupChunks(), pureIonicWrappers()],
+  plugins: [react(), preloadStartupChunks(), pureIonicWrappers(), deferIonicOverlayElements()],
   define: {
     __APP_PRIVATE_KEY__: JSON.stringify(appPrivateKey()),
   },
