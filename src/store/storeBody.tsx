@@ -1,6 +1,7 @@
 // What both store pages share: fetching on every visit, redrawing on product and user events,
 // the error toast, pull to refresh and the list's scroll controller.
-import { IonRefresher, IonRefresherContent, useIonViewWillEnter, type RefresherCustomEvent } from '@ionic/react';
+import { useIonViewWillEnter } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../home/sharedViews/refresher';
 import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { userStream } from '../account/accountService';
 import { usePullToRefreshDefaults } from '../app/pullToRefresh';
