@@ -59,11 +59,11 @@ function pureIonicWrappers(): Plugin {
   };
 }
 
-// The toast and loading overlays are drawn closed by the root view, but not shown before the first
-// screen: their elements are defined from a chunk of their own, loaded as soon as the app starts.
+// The toast, loading and modal overlays are drawn closed by the root view and the home, but not shown
+// before the first screen: their elements are defined from a chunk of their own, loaded as soon as the app starts.
 // An overlay opened before its element is defined opens when it is (the element picks up the
 // properties set on it before).
-const deferredIonicElements = ['ion-loading', 'ion-toast'];
+const deferredIonicElements = ['ion-loading', 'ion-modal', 'ion-toast'];
 
 function deferIonicOverlayElements(): Plugin {
   return {
