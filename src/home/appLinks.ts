@@ -156,8 +156,8 @@ export async function openLink(context: RootContext, uri: URL, deps: AppLinkDeps
   }
 }
 
-/** The support address: the brand's, else the metadata's, else none. */
-function supportAddress(): string {
+/** The support address: the brand's, else the metadata's, else none (empty). */
+export function supportAddress(): string {
   const brand = brandConfig().supportEmail;
   if (brand) return brand;
   try {

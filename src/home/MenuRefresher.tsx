@@ -1,0 +1,42 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { usePullToRefreshDefaults } from '../app/pullToRefresh';
+import { armTimer } from './armTimer';
+
+/** How a pull-down refresh ends: back to idle at once, or showing completion or failure first. */
+export type RefreshOutcome = 'idle' | 'completed' | 'failed';
+
+const outcomeText: Record<Exclude<RefreshOutcome, 'idle'>, string> = { completed: '刷新完成', failed: '刷新失败' };
+
+/**
+ * A scrolling column that can be pulled down to refresh; `onRefresh` says how the header ends.
+ * The content fills at least the visible height.
+ */
+export function MenuRefresher(props: { onRefresh: () => Promise<RefreshOutcome>; className?: string; style?: CSSProperties; children?: ReactNode }) {
+  const defaults = usePullToRefreshDefaults();
+  const [shown, setShown] = useState<RefreshOutcome>('idle');
+  const cancel = useRef<() => void>(undefined);
+  useEffect(() => () => cancel.current?.(), []);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    const outcome = await props.onRefresh();
+    if (outcome === 'idle') {
+      event.detail.complete();
+      return;
+    }
+    setShown(outcome);
+    cancel.current = armTimer(defaults.completeDurationMs, () => {
+      event.detail.complete();
+      setShown('idle');
+    });
+  };
+
+  return (
+    <IonContent className={props.className} style={props.style} scrollY>
+      <IonRefresher slot="fixed" pullMin={defaults.headerHeight} onIonRefresh={(e) => void refresh(e)}>
+        <IonRefresherContent refreshingText={shown === 'idle' ? undefined : outcomeText[shown]} refreshingSpinner={shown === 'idle' ? 'crescent' : null} />
+      </IonRefresher>
+      <div className="menu-refresher-column">{props.children}</div>
+    </IonContent>
+  );
+}

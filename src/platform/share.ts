@@ -1,0 +1,26 @@
+// The platform's share sheet: the Capacitor plugin on the phone and in the browser (its web code).
+import { Share, type SharePlugin } from '@capacitor/share';
+
+export interface ShareSheetService {
+  /** Opens the share sheet with the text; settles when the sheet call returns. */
+  shareText(text: string): Promise<void>;
+}
+
+export function createShareSheetService(plugin: Pick<SharePlugin, 'share'> = Share): ShareSheetService {
+  return {
+    shareText: async (text) => {
+      await plugin.share({ text });
+    },
+  };
+}
+
+let service: ShareSheetService | undefined;
+
+/** Replaces the share sheet (tests). */
+export function setShareSheetService(s: ShareSheetService | undefined): void {
+  service = s;
+}
+
+export function shareSheetService(): ShareSheetService {
+  return (service ??= createShareSheetService());
+}
