@@ -59,3 +59,32 @@ export async function newInstall(page: Page): Promise<BrowserContext> {
   assert.ok(browser, 'the journey runs in a launched browser');
   return browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1, locale: 'zh-CN' });
 }
+
+/** Opens the home screen's menu: the white-label sliding panel settles open, the flagship drawer slides in. */
+export async function openHomeMenu(page: Page): Promise<void> {
+  await page.getByTestId('home-menu-button').filter({ visible: true }).last().click();
+  await menuSettled(page);
+}
+
+/** Waits until the sliding panel (when there is one) has stopped and the drawer's animation has played. */
+export async function menuSettled(page: Page): Promise<void> {
+  const panel = page.getByTestId('sliding-panel').filter({ visible: true });
+  if ((await panel.count()) > 0) {
+    // The panel moves on every frame while it animates: settled once it has kept still a while.
+    let before = await panel.first().getAttribute('data-offset');
+    for (let i = 0; i < 50; i++) {
+      await page.waitForTimeout(150);
+      const now = await panel.first().getAttribute('data-offset');
+      if (now === before) break;
+      before = now;
+    }
+  }
+  await settled(page);
+}
+
+/** The account row of the menu: "我的账号" in the side menu, "账号" in the drawer. */
+export async function openAccountFromMenu(page: Page, profile: string): Promise<Locator> {
+  await openHomeMenu(page);
+  await tap(page, profile === 'flagship' ? '账号' : '我的账号');
+  return waitForRoute(page, '/account', `${profile} account page from the menu`);
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { visitPage, type SandboxInfo } from '../journey';
-import { homeAccountCode, newInstall, tap, toastText, typeInto, waitForRoute } from '../accountSteps';
+import { homeAccountCode, newInstall, openAccountFromMenu, tap, toastText, typeInto, waitForRoute } from '../accountSteps';
 
 export const name = 'a new user sets a password, signs in with it on another install and again after the session expires, in both profiles';
 
@@ -10,8 +10,7 @@ const brandColours = { disableRules: ['color-contrast'] };
 
 async function setPassword(page: Page, profile: string, password: string): Promise<string> {
   const code = await homeAccountCode(page, `${profile} first install`);
-  await tap(page, '账号');
-  const account = await waitForRoute(page, '/account', `${profile} account page`);
+  const account = await openAccountFromMenu(page, profile);
   assert.match(await account.innerText(), new RegExp(code.toUpperCase()));
   assert.match(await account.innerText(), /请设置密码，保护您的账户/);
   await visitPage(page, `sign-in-${profile}-account-page`, brandColours);
@@ -43,8 +42,7 @@ async function setPassword(page: Page, profile: string, password: string): Promi
 async function signInOnAnotherInstall(page: Page, profile: string, code: string, password: string): Promise<void> {
   const ownCode = await homeAccountCode(page, `${profile} second install`);
   assert.notEqual(ownCode, code, 'the second install starts with an account of its own');
-  await tap(page, '账号');
-  await waitForRoute(page, '/account', `${profile} second account page`);
+  await openAccountFromMenu(page, profile);
   await tap(page, '登录其它账号');
   await waitForRoute(page, '/sign_in', `${profile} sign-in page`, { forced: false });
   await visitPage(page, `sign-in-${profile}-sign-in-page`, brandColours);

@@ -1,5 +1,4 @@
 import type { Observable } from 'rxjs';
-import { rootContext } from '../app/rootContext';
 import { useStream } from '../app/useStream';
 import { formatDateTime } from '../device/textUtils';
 import type { UserAccount } from '../model/account';
@@ -27,17 +26,11 @@ export function SessionAccountBlock(props: { source?: SessionAccountSource }) {
   const user = useStream<UserAccount | undefined>(source.userStream, source.currentUser());
   if (!user) return null;
   return (
-    <>
-      <dl className="session-account" data-testid="session-account">
+    <dl className="session-account" data-testid="session-account">
         <dt>账号 ID</dt>
         <dd data-testid="session-account-code">{user.code}</dd>
         <dt>会员到期</dt>
         <dd data-testid="session-account-expire">{formatDateTime(user.vip.expire)}</dd>
-      </dl>
-      {/* The way to the account page until the home screen has its menu. */}
-      <button type="button" className="session-account-open" onClick={() => rootContext().navigate('/account')}>
-        账号
-      </button>
-    </>
+    </dl>
   );
 }

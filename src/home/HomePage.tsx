@@ -1,5 +1,4 @@
-import { IonContent } from '@ionic/react';
-import { useEffect, useMemo, type CSSProperties } from 'react';
+import { useEffect, useMemo } from 'react';
 import { userStream } from '../account/accountService';
 import { SessionAccountBlock } from '../account/SessionAccountBlock';
 import { brandConfig, isFlagshipFlavour } from '../config/brandConfig';
@@ -8,20 +7,22 @@ import { ConnectionControl } from '../connection/ConnectionControl';
 import { ConnectionStatusLabel } from '../connection/ConnectionStatusLabel';
 import { statusLabelKey } from '../connection/connectButtons';
 import { CurrentNodeChip } from '../connection/CurrentNodeChip';
-import { cssColor } from '../connection/cssColor';
 import { FlagshipConnectButton } from '../connection/FlagshipConnectButton';
 import { FlagshipNodePanel } from '../connection/FlagshipNodePanel';
 import { ImageConnectButton } from '../connection/ImageConnectButton';
 import { RouteModeIndicator } from '../connection/RouteModeIndicator';
 import { useTranslations } from '../l10n/translations';
 import { lifecycleService } from '../platform/lifecycle';
-import { HomePromotions } from '../promo/PromoSlots';
+import { FlagshipHomeNoticeCarousel } from '../promo/FlagshipNoticeCarousels';
+import { HomeNoticeBanner } from '../promo/HomeNoticeBanner';
+import { TopUpButton } from '../promo/TopUpButton';
 import { onOrderUpdate, orderUpdates } from '../store/orderTracking';
 import { storeContext } from '../store/storeContext';
 import { shareSessionIdAcrossPackages } from '../upgrade/movePackage';
 import { runCommonCheck } from './commonCheck';
+import { FlagshipHomeLayout } from './FlagshipHomeLayout';
 import { createHomePageState, type HomePageDeps } from './homePageState';
-import { PageFrame } from './sharedViews/PageFrame';
+import { WhiteLabelHomeLayout } from './WhiteLabelHomeLayout';
 import './homePage.css';
 
 const appDeps: Omit<HomePageDeps, 'context'> = {
@@ -34,31 +35,26 @@ const appDeps: Omit<HomePageDeps, 'context'> = {
   runCommonCheck: (state) => runCommonCheck(state),
 };
 
-/** The white-label column: node chip, routing mode, the connect button in its control, the status. */
-function WhiteLabelHomeColumn() {
+/** The connect button in its control: the brand's four images when it has the stopped one, else the animated button. */
+function WhiteLabelConnectControl() {
   const images = brandConfig().images;
   return (
-    <>
-      <CurrentNodeChip />
-      <RouteModeIndicator />
-      <ConnectionControl
-        builder={(t, state, onTap) => (
-          <button type="button" className="connect-tap-area" data-testid="connect-button" data-state={state} aria-label={t.translate(state === 'started' ? 'connection.disconnect' : statusLabelKey(state))} onClick={onTap}>
-            {images.connect_button_stopped ? <ImageConnectButton images={images} state={state} /> : <AnimatedConnectButton state={state} />}
-          </button>
-        )}
-      />
-      <ConnectionStatusLabel />
-    </>
+    <ConnectionControl
+      builder={(t, state, onTap) => (
+        <button type="button" className="connect-tap-area" data-testid="connect-button" data-state={state} aria-label={t.translate(state === 'started' ? 'connection.disconnect' : statusLabelKey(state))} onClick={onTap}>
+          {images.connect_button_stopped ? <ImageConnectButton images={images} state={state} /> : <AnimatedConnectButton state={state} />}
+        </button>
+      )}
+    />
   );
 }
 
-function FlagshipHomeColumn() {
+/** A development aid under the home screen: the account's code. */
+function DevExtras() {
   return (
-    <>
-      <FlagshipNodePanel />
-      <FlagshipConnectButton />
-    </>
+    <div className="home-dev-extras">
+      <SessionAccountBlock />
+    </div>
   );
 }
 
@@ -72,19 +68,18 @@ export function HomePage(props: { deps?: HomePageDeps }) {
     return () => state.close();
   }, [deps]);
 
-  const brand = brandConfig();
-  const flagship = isFlagshipFlavour();
-  const background = { '--background': cssColor(brand.colors.backgroundColorHex), '--color': cssColor(brand.colors.foregroundColorHex) } as CSSProperties;
+  if (isFlagshipFlavour()) {
+    return <FlagshipHomeLayout noticeCarousel={<FlagshipHomeNoticeCarousel />} connectButton={<FlagshipConnectButton />} nodePanel={<FlagshipNodePanel />} devExtras={<DevExtras />} />;
+  }
   return (
-    <PageFrame isRoot className={flagship ? 'home-page flagship' : 'home-page'}>
-      <IonContent style={background}>
-        <main className="home-column" data-route="/">
-          <h1 className="home-app-name">{brand.appName}</h1>
-          {flagship ? <FlagshipHomeColumn /> : <WhiteLabelHomeColumn />}
-          <SessionAccountBlock />
-          <HomePromotions />
-        </main>
-      </IonContent>
-    </PageFrame>
+    <WhiteLabelHomeLayout
+      topUpButton={<TopUpButton topUpImage={brandConfig().images.topup_button} />}
+      noticeBanner={<HomeNoticeBanner />}
+      connectControl={<WhiteLabelConnectControl />}
+      statusLabel={<ConnectionStatusLabel />}
+      nodeChip={<CurrentNodeChip />}
+      routeModeIndicator={<RouteModeIndicator />}
+      devExtras={<DevExtras />}
+    />
   );
 }

@@ -50,12 +50,10 @@ export function SlidingPanel(props: SlidingPanelProps) {
   const press = useRef<PressTrack | undefined>(undefined);
   const swallowClick = useRef(false);
 
-  const onPointerDown = (e: ReactPointerEvent) => {
-    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    press.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, lastX: e.clientX, dragging: false, gaveUp: false };
-    swallowClick.current = false;
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
+  const stopFollowing = useRef<() => void>(undefined);
+  useEffect(() => () => stopFollowing.current?.(), []);
+
+  const onPointerMove = (e: PointerEvent) => {
     const p = press.current;
     if (!p || p.id !== e.pointerId || p.gaveUp) return;
     if (!p.dragging) {
@@ -69,19 +67,36 @@ export function SlidingPanel(props: SlidingPanelProps) {
       if (dx <= slop) return;
       p.dragging = true;
       p.lastX = p.startX;
-      frame.current?.setPointerCapture?.(e.pointerId);
     }
     state.dragUpdate(e.clientX - p.lastX);
     p.lastX = e.clientX;
   };
-  const onPointerEnd = (e: ReactPointerEvent) => {
+  const onPointerEnd = (e: PointerEvent) => {
     const p = press.current;
     if (!p || p.id !== e.pointerId) return;
     press.current = undefined;
+    stopFollowing.current?.();
     if (!p.dragging) return;
     swallowClick.current = true;
-    frame.current?.releasePointerCapture?.(e.pointerId);
     state.dragEnd();
+  };
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    press.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, lastX: e.clientX, dragging: false, gaveUp: false };
+    swallowClick.current = false;
+    // The press is followed on the whole window, so a drag that leaves the panel still ends.
+    stopFollowing.current?.();
+    const win = e.currentTarget.ownerDocument.defaultView;
+    if (!win) return;
+    win.addEventListener('pointermove', onPointerMove);
+    win.addEventListener('pointerup', onPointerEnd);
+    win.addEventListener('pointercancel', onPointerEnd);
+    stopFollowing.current = () => {
+      win.removeEventListener('pointermove', onPointerMove);
+      win.removeEventListener('pointerup', onPointerEnd);
+      win.removeEventListener('pointercancel', onPointerEnd);
+      stopFollowing.current = undefined;
+    };
   };
 
   return (
@@ -91,9 +106,7 @@ export function SlidingPanel(props: SlidingPanelProps) {
       data-testid="sliding-panel"
       data-offset={offset}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onDragStart={(e) => e.preventDefault()}
       onClickCapture={(e) => {
         // The release of a drag is no tap.
         if (!swallowClick.current) return;

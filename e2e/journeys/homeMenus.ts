@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { phoneViewport, screenshotPath, visitPage, type SandboxInfo } from '../journey';
+import { menuSettled, openHomeMenu, settled, tap, toastText, waitForRoute } from '../accountSteps';
+
+export const name = 'both home layouts at two sizes; the sliding panel and the drawer open and every menu row leads to its page, in both profiles';
+
+// The brand fixes the home screen's and the menu's colours.
+const brandColours = { disableRules: ['color-contrast'] };
+
+const largeViewport = { width: 828, height: 1792 };
+
+async function panelOffset(page: Page): Promise<number> {
+  return Number(await page.getByTestId('sliding-panel').getAttribute('data-offset'));
+}
+
+/** Back from a page pushed over the home screen: its back button, or the system's back where it has none. */
+async function back(page: Page, what: string): Promise<void> {
+  const button = page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: '返回' });
+  if ((await button.count()) > 0) await button.click();
+  else await page.goBack();
+  await waitForRoute(page, '/', what);
+}
+
+/**
+ * The row opens another app: the page hands the address to the browser, which opens a tab for it
+ * (a mail address gets an empty one). Returns the address handed over.
+ */
+async function opensApp(page: Page, row: () => Promise<void>): Promise<string> {
+  const before = await page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls.length);
+  const opened = page.context().waitForEvent('page', { timeout: 10_000 });
+  await row();
+  const tab = await opened;
+  await tab.close();
+  return page.evaluate((n) => (window as unknown as { openedUrls: string[] }).openedUrls[n], before);
+}
+
+/**
+ * Share: the link is fetched and copied. This browser has no share sheet, so the copy toast gives way
+ * at once to the failure toast with the sheet's error; the link stays on the clipboard.
+ */
+async function share(page: Page, rowText: string, profile: string): Promise<void> {
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await tap(page, rowText);
+  const failure = await toastText(page, '获取分享链接失败');
+  assert.match(failure, /^获取分享链接失败\n\n.*share/i, `${profile}: the share sheet's error is shown`);
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  assert.match(link, /\/invite\?code=/, `${profile}: the invite link is on the clipboard`);
+  await page.screenshot({ path: screenshotPath(`home-${profile}-share-failed`) });
+}
+
+async function homeAtBothSizes(page: Page, profile: string): Promise<void> {
+  await waitForRoute(page, '/', `${profile} home`);
+  await visitPage(page, `home-${profile}-414x896`, brandColours);
+  await page.setViewportSize(largeViewport);
+  await settled(page);
+  await visitPage(page, `home-${profile}-828x1792`, brandColours);
+  await page.setViewportSize(phoneViewport);
+  await settled(page);
+}
+
+async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
+  await page.goto(sandbox.appUrl('whitelabel'));
+  await homeAtBothSizes(page, 'whitelabel');
+
+  // The menu button opens the panel to 0.72 of the width; a tap on the darkened panel closes it.
+  await openHomeMenu(page);
+  assert.equal(await panelOffset(page), 0.72 * phoneViewport.width);
+  await visitPage(page, 'home-whitelabel-menu-open', brandColours);
+  await page.mouse.click(380, 450);
+  await menuSettled(page);
+  assert.equal(await panelOffset(page), 0);
+
+  // Mouse drags: past a quarter of the width opens, less closes.
+  const drag = async (dx: number) => {
+    await page.mouse.move(60, 600);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(60 + (dx * i) / 10, 600);
+    await page.mouse.up();
+    await menuSettled(page);
+  };
+  await drag(80);
+  assert.equal(await panelOffset(page), 0, 'a short drag closes again');
+  await drag(200);
+  assert.equal(await panelOffset(page), 0.72 * phoneViewport.width, 'a long drag opens');
+
+  // Every row, with the panel open as the user left it.
+  await tap(page, '我的账号');
+  await waitForRoute(page, '/account', 'whitelabel account from the menu');
+  await back(page, 'whitelabel back from the account page');
+  await tap(page, '购买会员');
+  await waitForRoute(page, '/store', 'whitelabel store from the menu');
+  await back(page, 'whitelabel back from the store');
+  await share(page, '分享给好友', 'whitelabel');
+  assert.equal(await opensApp(page, () => tap(page, '官网')), 'https://aurora.localhost/');
+  assert.match(await opensApp(page, () => tap(page, '联系客服')), /^mailto:support@aurora\.localhost\?subject=/);
+  const menu = await page.locator('.side-menu').innerText();
+  assert.match(menu, /当前版本 \d+\.\d+/);
+  assert.match(menu, new RegExp(`© ${new Date().getFullYear()} 极光网络科技有限公司`));
+}
+
+async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
+  await page.goto(sandbox.appUrl('flagship'));
+  await homeAtBothSizes(page, 'flagship');
+
+  await openHomeMenu(page);
+  await visitPage(page, 'home-flagship-drawer-open');
+  assert.match(await page.locator('.drawer-membership').innerText(), /^(会员有效期\n\d{4}-\d\d-\d\d \d\d:\d\d|非会员|会员已过期)$/);
+  await tap(page, '账号');
+  await waitForRoute(page, '/account', 'flagship account from the drawer');
+  await back(page, 'flagship back from the account page');
+  await openHomeMenu(page);
+  await tap(page, '续费会员');
+  await waitForRoute(page, '/store', 'flagship store from the drawer');
+  await back(page, 'flagship back from the store');
+  await openHomeMenu(page);
+  await share(page, '推荐给朋友', 'flagship');
+  assert.equal(await opensApp(page, () => tap(page, '🔗 访问官网')), 'https://quillo.localhost/');
+  assert.match(await opensApp(page, () => tap(page, '💌 联系客服')), /^mailto:support@quillo\.localhost\?subject=/);
+}
+
+export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  // The brands' homepages stand outside the sandbox: a plain page stands in for them.
+  // Notes each address the page hands to the browser to open, and opens it as before.
+  await page.addInitScript(() => {
+    const w = window as unknown as { openedUrls: string[] };
+    const open = window.open.bind(window);
+    w.openedUrls = [];
+    window.open = (url, ...rest) => {
+      w.openedUrls.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+  await page.context().route(/^https:\/\/(aurora|quillo)\.localhost\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>homepage</title>' }));
+  await whiteLabel(page, sandbox);
+  await flagship(page, sandbox);
+}
