@@ -63,6 +63,13 @@ export async function newInstall(page: Page): Promise<BrowserContext> {
 /** Opens the home screen's menu: the white-label sliding panel settles open, the flagship drawer slides in. */
 export async function openHomeMenu(page: Page): Promise<void> {
   await page.getByTestId('home-menu-button').filter({ visible: true }).last().click();
+  if ((await page.locator('ion-menu').count()) > 0) {
+    // The drawer counts as open once its animation has ended.
+    for (let i = 0; i < 100; i++) {
+      if (await page.evaluate(() => document.querySelector('ion-menu')!.isOpen())) break;
+      await page.waitForTimeout(100);
+    }
+  }
   await menuSettled(page);
 }
 
