@@ -1,10 +1,10 @@
 // The menus' upgrade entry: shown once a version-control record has arrived and it names a
-// version newer than the running one.
-import { NEVER, type Observable } from 'rxjs';
-import { currentAppVersion, hasNewerVersion } from '../upgrade/versionControl';
+// version newer than the running one (the placeholder before the first fetch names none).
+import { defer, type Observable } from 'rxjs';
+import { currentAppVersion, hasNewerVersion, latestVersionInfo, versionControlStream } from '../upgrade/versionControl';
 
 export interface MenuVersionSource {
-  /** Fires for every version-control record received; each redraws the entry. */
+  /** Fires for every event of the version-control stream; each redraws the entry. */
   readonly records: Observable<unknown>;
   /** The latest version's code when the entry is to be shown, else none. */
   upgradeTo(): number | undefined;
@@ -13,10 +13,7 @@ export interface MenuVersionSource {
 }
 
 export const appMenuVersionSource: MenuVersionSource = {
-  records: NEVER,
-  upgradeTo: () => {
-    void hasNewerVersion;
-    return undefined;
-  },
+  records: defer(() => versionControlStream().asObservable()),
+  upgradeTo: () => (hasNewerVersion(currentAppVersion()) ? latestVersionInfo().latest.code : undefined),
   runningCode: () => currentAppVersion().code,
 };
