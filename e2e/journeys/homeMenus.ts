@@ -35,6 +35,31 @@ async function opensApp(page: Page, row: () => Promise<void>): Promise<string> {
   return page.evaluate((n) => (window as unknown as { openedUrls: string[] }).openedUrls[n], before);
 }
 
+/** Dismisses the upgrade dialog by a tap beside it. */
+async function dismissUpgrade(page: Page, profile: string): Promise<void> {
+  const dialog = page.locator('[data-testid="upgrade-dialog"]').filter({ visible: true });
+  await dialog.waitFor({ timeout: 15_000 });
+  assert.match(await dialog.innerText(), /1\.3\.1/, `${profile}: the dialog offers the latest version`);
+  // A tap while the dialog still slides in is not taken: tap again until it has gone.
+  for (let i = 0; i < 10 && (await dialog.count()) > 0; i++) {
+    await page.waitForTimeout(400);
+    await page.mouse.click(20, 120);
+  }
+  await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
+/** The development panel's check fetches the version-control record (and offers the upgrade at once). */
+async function fetchVersionRecord(page: Page, profile: string): Promise<void> {
+  await page.getByTestId('dev-upgrade').filter({ visible: true }).getByTestId('upgrade-check').click();
+  await dismissUpgrade(page, profile);
+}
+
+/** The upgrade entry (the sandbox offers a newer version) opens the upgrade dialog; a tap beside it closes it. */
+async function upgrade(page: Page, entry: RegExp, profile: string): Promise<void> {
+  await page.getByText(entry).filter({ visible: true }).last().click();
+  await dismissUpgrade(page, profile);
+}
+
 /**
  * Share: the link is fetched and copied. This browser has no share sheet, so the copy toast gives way
  * at once to the failure toast with the sheet's error; the link stays on the clipboard.
@@ -62,6 +87,11 @@ async function homeAtBothSizes(page: Page, profile: string): Promise<void> {
 async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   await page.goto(sandbox.appUrl('whitelabel'));
   await homeAtBothSizes(page, 'whitelabel');
+  await openHomeMenu(page);
+  assert.equal(await page.getByText(/^升级到/).count(), 0, 'no upgrade entry before a version-control record');
+  await page.mouse.click(380, 450);
+  await menuSettled(page);
+  await fetchVersionRecord(page, 'whitelabel');
 
   // The menu button opens the panel to 0.72 of the width; a tap on the darkened panel closes it.
   await openHomeMenu(page);
@@ -94,6 +124,7 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   await share(page, '分享给好友', 'whitelabel');
   assert.equal(await opensApp(page, () => tap(page, '官网')), 'https://aurora.localhost/');
   assert.match(await opensApp(page, () => tap(page, '联系客服')), /^mailto:support@aurora\.localhost\?subject=/);
+  await upgrade(page, /^升级到 1\.3\.1$/, 'whitelabel');
   const menu = await page.locator('.side-menu').innerText();
   assert.match(menu, /当前版本 \d+\.\d+/);
   assert.match(menu, new RegExp(`© ${new Date().getFullYear()} 极光网络科技有限公司`));
@@ -102,6 +133,7 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
 async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
   await page.goto(sandbox.appUrl('flagship'));
   await homeAtBothSizes(page, 'flagship');
+  await fetchVersionRecord(page, 'flagship');
 
   await openHomeMenu(page);
   await visitPage(page, 'home-flagship-drawer-open');
@@ -115,6 +147,7 @@ async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
   await back(page, 'flagship back from the store');
   await openHomeMenu(page);
   await share(page, '推荐给朋友', 'flagship');
+  await upgrade(page, /^升级最新版本 1\.3\.1$/, 'flagship');
   assert.equal(await opensApp(page, () => tap(page, '🔗 访问官网')), 'https://quillo.localhost/');
   assert.match(await opensApp(page, () => tap(page, '💌 联系客服')), /^mailto:support@quillo\.localhost\?subject=/);
 }

@@ -156,15 +156,19 @@ export async function openLink(context: RootContext, uri: URL, deps: AppLinkDeps
   }
 }
 
-/** The support address: the brand's, else the metadata's, else none (empty). */
-export function supportAddress(): string {
-  const brand = brandConfig().supportEmail;
+/** The brand's text when not empty, else the metadata's; empty when neither (or no metadata yet). */
+export function brandElseMetadata(brand: string, metadata: () => string | undefined): string {
   if (brand) return brand;
   try {
-    return customerServiceEmail() ?? '';
+    return metadata() ?? '';
   } catch {
     return '';
   }
+}
+
+/** The support address: the brand's, else the metadata's, else none (empty). */
+export function supportAddress(): string {
+  return brandElseMetadata(brandConfig().supportEmail, customerServiceEmail);
 }
 
 /** The mail to customer service, with the body the caller gives. */

@@ -1,5 +1,6 @@
 // What the side menu and the drawer show; both draw from these texts.
 import { brandConfig } from '../config/brandConfig';
+import { brandElseMetadata } from './appLinks';
 import { homepageUrl } from '../config/metadata';
 import { formatDateTime, type TextLookup } from '../device/textUtils';
 import type { VipStatus } from '../model/account';
@@ -7,13 +8,7 @@ import { DateTime } from '../model/dateTime';
 
 /** The homepage text: the brand's when not empty, else the metadata's; empty when neither. */
 export function homepageText(): string {
-  const brand = brandConfig().homepage;
-  if (brand) return brand;
-  try {
-    return homepageUrl() ?? '';
-  } catch {
-    return '';
-  }
+  return brandElseMetadata(brandConfig().homepage, homepageUrl);
 }
 
 /** The homepage as a link, or none when the text is empty or does not parse. */
