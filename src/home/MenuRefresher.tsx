@@ -6,7 +6,29 @@ import { armTimer } from './armTimer';
 /** How a pull-down refresh ends: back to idle at once, or showing completion or failure first. */
 export type RefreshOutcome = 'idle' | 'completed' | 'failed';
 
-const outcomeText: Record<Exclude<RefreshOutcome, 'idle'>, string> = { completed: '刷新完成', failed: '刷新失败' };
+export const outcomeText: Record<Exclude<RefreshOutcome, 'idle'>, string> = { completed: '刷新完成', failed: '刷新失败' };
+
+/**
+ * Runs one pull-down refresh: an idle outcome closes the header at once; completion or failure is
+ * shown for `showMs` first. Returns the cancel of that wait.
+ */
+export async function runRefresh(
+  onRefresh: () => Promise<RefreshOutcome>,
+  complete: () => void,
+  show: (outcome: RefreshOutcome) => void,
+  showMs: number,
+): Promise<(() => void) | undefined> {
+  const outcome = await onRefresh();
+  if (outcome === 'idle') {
+    complete();
+    return undefined;
+  }
+  show(outcome);
+  return armTimer(showMs, () => {
+    complete();
+    show('idle');
+  });
+}
 
 /**
  * A scrolling column that can be pulled down to refresh; `onRefresh` says how the header ends.
@@ -19,16 +41,7 @@ export function MenuRefresher(props: { onRefresh: () => Promise<RefreshOutcome>;
   useEffect(() => () => cancel.current?.(), []);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    const outcome = await props.onRefresh();
-    if (outcome === 'idle') {
-      event.detail.complete();
-      return;
-    }
-    setShown(outcome);
-    cancel.current = armTimer(defaults.completeDurationMs, () => {
-      event.detail.complete();
-      setShown('idle');
-    });
+    cancel.current = await runRefresh(props.onRefresh, () => void event.detail.complete(), setShown, defaults.completeDurationMs);
   };
 
   return (
