@@ -46,15 +46,18 @@ function mount() {
         <div>
           <button onClick={toggle}>menu button</button>
           <button onClick={onHomeTap}>home</button>
+          <div className="swiper">
+            <span>notice page</span>
+          </div>
         </div>
       )}
     />,
   );
   const panel = screen.getByTestId('sliding-panel');
   const offset = () => Number(panel.dataset.offset);
-  const drag = (points: Array<[number, number]>, pointerType: string) => {
+  const drag = (points: Array<[number, number]>, pointerType: string, on: Element = panel.querySelector('button')!) => {
     const [first, ...rest] = points;
-    act(() => void panel.querySelector('button')!.dispatchEvent(pointer('pointerdown', first[0], first[1], pointerType)));
+    act(() => void on.dispatchEvent(pointer('pointerdown', first[0], first[1], pointerType)));
     for (const [x, y] of rest) act(() => void window.dispatchEvent(pointer('pointermove', x, y, pointerType)));
     const last = rest.at(-1) ?? first;
     act(() => void window.dispatchEvent(pointer('pointerup', last[0], last[1], pointerType)));
@@ -75,6 +78,12 @@ describe('SlidingPanel view', () => {
     expect(offset()).toBe(140);
     finish();
     expect(offset()).toBe(288);
+  });
+
+  it('leaves a drag that starts on a sideways-swiped child to that child', () => {
+    const { offset, drag } = mount();
+    drag([[20, 300], [80, 300], [160, 300]], 'touch', screen.getByText('notice page'));
+    expect(offset()).toBe(0);
   });
 
   it('leaves a mostly vertical drag to the scrolling content', () => {

@@ -3,6 +3,9 @@ import { useStream } from '../app/useStream';
 import { createSlidingPanelState, panelVeils, type FrameClock } from './slidingPanel';
 import { useElementWidth } from './useElementWidth';
 
+/** Children that swipe sideways themselves (the notice pages): a drag that starts there is theirs. */
+const ownHorizontalDrag = '.swiper, [data-horizontal-drag]';
+
 /** Movement that makes a press a drag: a finger wanders more than a mouse. */
 const touchSlopPx = 10;
 const mouseSlopPx = 3;
@@ -82,6 +85,7 @@ export function SlidingPanel(props: SlidingPanelProps) {
   };
   const onPointerDown = (e: ReactPointerEvent) => {
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (e.target instanceof Element && e.target.closest(ownHorizontalDrag)) return;
     press.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, lastX: e.clientX, dragging: false, gaveUp: false };
     swallowClick.current = false;
     // The press is followed on the whole window, so a drag that leaves the panel still ends.
