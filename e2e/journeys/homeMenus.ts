@@ -48,13 +48,7 @@ async function dismissUpgrade(page: Page, profile: string): Promise<void> {
   await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
 }
 
-/** The development panel's check fetches the version-control record (and offers the upgrade at once). */
-async function fetchVersionRecord(page: Page, profile: string): Promise<void> {
-  await page.getByTestId('dev-upgrade').filter({ visible: true }).getByTestId('upgrade-check').click();
-  await dismissUpgrade(page, profile);
-}
-
-/** The upgrade entry (the sandbox offers a newer version) opens the upgrade dialog; a tap beside it closes it. */
+/** The upgrade entry (the home screen's check fetches the record; the sandbox offers a newer version) opens the upgrade dialog; a tap beside it closes it. */
 async function upgrade(page: Page, entry: RegExp, profile: string): Promise<void> {
   await page.getByText(entry).filter({ visible: true }).last().click();
   await dismissUpgrade(page, profile);
@@ -87,11 +81,6 @@ async function homeAtBothSizes(page: Page, profile: string): Promise<void> {
 async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   await page.goto(sandbox.appUrl('whitelabel'));
   await homeAtBothSizes(page, 'whitelabel');
-  await openHomeMenu(page);
-  assert.equal(await page.getByText(/^升级到/).count(), 0, 'no upgrade entry before a version-control record');
-  await page.mouse.click(380, 450);
-  await menuSettled(page);
-  await fetchVersionRecord(page, 'whitelabel');
 
   // The menu button opens the panel to 0.72 of the width; a tap on the darkened panel closes it.
   await openHomeMenu(page);
@@ -133,7 +122,6 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
 async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
   await page.goto(sandbox.appUrl('flagship'));
   await homeAtBothSizes(page, 'flagship');
-  await fetchVersionRecord(page, 'flagship');
 
   await openHomeMenu(page);
   await visitPage(page, 'home-flagship-drawer-open');
