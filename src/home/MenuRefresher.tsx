@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from './sharedViews/refresher';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { usePullToRefreshDefaults } from '../app/pullToRefresh';
 import { armTimer } from './armTimer';
