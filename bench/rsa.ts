@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { devPrivateKeyFile } from '../sandbox/crypto';
-import { parsePemKey, pkcs1Unpad, rsaPkcs1Decrypt, type RsaPrivateKey } from '../src/backend/rsa';
+import { parsePemKey, pkcs1Unpad, rsaPkcs1Decrypt, type RsaPrivateKey } from '../src/crypto/rsa';
 import { absoluteGoal, printFigures, type Figure } from './report';
 
 const blocks = 64;
@@ -26,7 +26,7 @@ async function rsaScript(): Promise<string> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: new URL('../src/backend/rsa.ts', import.meta.url).pathname, formats: ['iife'], name: 'appRsa', fileName: 'rsa' },
+      lib: { entry: new URL('../src/crypto/rsa.ts', import.meta.url).pathname, formats: ['iife'], name: 'appRsa', fileName: 'rsa' },
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const output = Array.isArray(result) ? result[0] : result;
@@ -64,7 +64,7 @@ export async function runRsaBench(browser: Browser | undefined): Promise<void> {
       await page.addScriptTag({ content: await rsaScript() });
       const browserMs = await page.evaluate(
         ({ pem: text, ciphers: list, count: n }) => {
-          const rsa = (globalThis as unknown as { appRsa: typeof import('../src/backend/rsa') }).appRsa;
+          const rsa = (globalThis as unknown as { appRsa: typeof import('../src/crypto/rsa') }).appRsa;
           const k = rsa.parsePemKey(text).key as RsaPrivateKey;
           const bytes = list.map((b64) => Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0)));
           const run = () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openEnvelope } from '../src/backend/cipher';
+import { openEnvelope } from '../src/crypto/cipher';
 import { makeEnvelope, splitText } from './crypto';
 
 describe('splitText', () => {

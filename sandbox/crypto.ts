@@ -2,8 +2,8 @@
 import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { base64Encode, utf8Encode } from '../src/backend/base64';
-import { encryptConfig } from '../src/backend/cipher';
+import { base64Encode, utf8Encode } from '../src/crypto/base64';
+import { encryptConfig } from '../src/crypto/cipher';
 
 export const devPublicKeyFile = fileURLToPath(new URL('./dev-keys/app_public_key.dev.pem', import.meta.url));
 export const devPrivateKeyFile = fileURLToPath(new URL('./dev-keys/app_private_key.dev.pem', import.meta.url));

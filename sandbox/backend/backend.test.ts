@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decryptConfig, openEnvelope } from '../../src/backend/cipher';
+import { decryptConfig, openEnvelope } from '../../src/crypto/cipher';
 import { readUserAccount } from '../../src/model/account';
 import { readNode, readNodeConfig } from '../../src/model/node';
 import { readCoupon, readOrder, readPaymentLaunch, readPaymentMethod, readProduct } from '../../src/model/store';

@@ -1,7 +1,7 @@
 import './accountPages.css';
 import { Fragment } from 'react';
-import { OptionTile } from '../home/sharedViews/OptionTile';
-import { PageAppBar } from '../home/sharedViews/PageAppBar';
+import { OptionTile } from '../ui/OptionTile';
+import { PageAppBar } from '../ui/PageAppBar';
 import { useTranslations } from '../l10n/translations';
 import { ChevronIcon } from './accountIcons';
 import { signInWithAnotherAccountText } from './accountPageModel';

@@ -1,6 +1,6 @@
 import './accountPages.css';
-import { AccountRowButton } from '../home/sharedViews/AccountRowButton';
-import { FlagshipPageScaffold } from '../home/sharedViews/FlagshipPageScaffold';
+import { AccountRowButton } from '../ui/AccountRowButton';
+import { FlagshipPageScaffold } from '../ui/FlagshipPageScaffold';
 import { ChevronIcon } from './accountIcons';
 import { signInWithAnotherAccountText } from './accountPageModel';
 import { useAccountPage } from './accountPageView';

@@ -1,5 +1,5 @@
-import { FlagshipPageScaffold } from '../home/sharedViews/FlagshipPageScaffold';
-import { ShakeOnTrigger, type ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { FlagshipPageScaffold } from '../ui/FlagshipPageScaffold';
+import { ShakeOnTrigger, type ShakeTrigger } from '../ui/ShakeOnTrigger';
 import { passwordHintLine } from './passwordForm';
 import { TextField, usePasswordPage } from './signInViews';
 import type { TextInputController } from './textInputController';

@@ -2,8 +2,8 @@ import '@fontsource/mochiy-pop-one/400.css';
 import type { CSSProperties } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { brandConfig } from '../config/brandConfig';
-import { BackIcon } from '../home/sharedViews/icons';
-import { PageFrame, usePageClose } from '../home/sharedViews/PageFrame';
+import { BackIcon } from '../ui/icons';
+import { PageFrame, usePageClose } from '../ui/PageFrame';
 import { contactCustomerService, knownHomepage, openHomepage, parseHomepage, runningVersionText, SignInFormView, useSignInForm } from './signInViews';
 
 export interface FlagshipSignInPageProps {

@@ -1,8 +1,8 @@
 import { IonContent } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { brandConfig } from '../config/brandConfig';
-import { cssColor } from '../connection/cssColor';
-import { PageFrame } from '../home/sharedViews/PageFrame';
+import { cssColor } from '../ui/cssColor';
+import { PageFrame } from '../ui/PageFrame';
 import { useTranslations } from '../l10n/translations';
 import { appLauncherService } from '../platform/appLauncher';
 import { mainButtonStyle, runningVersionText, SignInFormView, useSignInForm } from './signInViews';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { PageAppBar } from '../home/sharedViews/PageAppBar';
-import { ShakeOnTrigger, ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { PageAppBar } from '../ui/PageAppBar';
+import { ShakeOnTrigger, ShakeTrigger } from '../ui/ShakeOnTrigger';
 import { passwordHintLine } from './passwordForm';
 import { TextField, usePasswordPage } from './signInViews';
 import { TextInputController } from './textInputController';

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { useStream } from '../app/useStream';
+import { useStream } from '../ui/useStream';
 import { formatDateTime } from '../device/textUtils';
 import type { UserAccount } from '../model/account';
 import { currentUser, userStream } from './accountService';

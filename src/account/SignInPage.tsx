@@ -1,11 +1,11 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, type CSSProperties } from 'react';
-import { rootContext } from '../app/rootContext';
+import { rootContext } from '../ui/rootContext';
 import { brandConfig } from '../config/brandConfig';
-import { cssColor } from '../connection/cssColor';
+import { cssColor } from '../ui/cssColor';
 import { appLogger } from '../device/appLogger';
 import { CloseIcon } from './accountIcons';
-import { PageFrame, usePageClose } from '../home/sharedViews/PageFrame';
+import { PageFrame, usePageClose } from '../ui/PageFrame';
 import { useTranslations } from '../l10n/translations';
 import { recoverOnForcedSignIn } from './accountService';
 import { contactCustomerService, knownHomepage, openHomepage, mainButtonStyle, parseHomepage, SignInFormView, useSignInForm } from './signInViews';

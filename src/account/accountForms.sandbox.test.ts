@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useTestBackend } from '../../sandbox/backend/testBackend';
 import { setCurrentApiDomain } from '../backend/apiHostRing';
 import { installHookInputs, testBrand } from '../backend/testing/hookInputs';
-import { ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { ShakeTrigger } from '../ui/ShakeOnTrigger';
 import { accountService } from './accountService';
 import { savePassword } from './passwordForm';
 import { initSignInFields, submitSignIn } from './signInForm';

@@ -1,8 +1,8 @@
 // What both account pages show and do; they differ only in drawing.
-import type { RouteName } from '../app/rootContext';
+import type { RouteName } from '../ui/rootContext';
 import { appLogger } from '../device/appLogger';
 import type { TextLookup } from '../device/textUtils';
-import type { LoadingOverlayService } from '../home/sharedViews/loadingOverlay';
+import type { LoadingOverlayService } from '../ui/loadingOverlay';
 import type { UserAccount } from '../model/account';
 import type { ClipboardService } from '../platform/clipboard';
 import { plainErrorText } from './accountErrorText';

@@ -1,8 +1,8 @@
 // The account pages' shared state: the user on every record of the stream, and the row actions.
 import { useMemo } from 'react';
-import { rootContext } from '../app/rootContext';
-import { useStream } from '../app/useStream';
-import { loadingOverlayService } from '../home/sharedViews/loadingOverlay';
+import { rootContext } from '../ui/rootContext';
+import { useStream } from '../ui/useStream';
+import { loadingOverlayService } from '../ui/loadingOverlay';
 import { useTranslations } from '../l10n/translations';
 import { clipboardService } from '../platform/clipboard';
 import { currentUser, userStream } from './accountService';

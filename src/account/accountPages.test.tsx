@@ -2,14 +2,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../home/sharedViews/testing';
+import '../ui/testing';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { readUserAccount, type UserAccount } from '../model/account';
 import { setClipboardService } from '../platform/clipboard';
 import { AccountPage } from './AccountPage';
 import { FlagshipAccountPage } from './FlagshipAccountPage';
 import { FlagshipPasswordPage } from './FlagshipPasswordPage';
-import { ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { ShakeTrigger } from '../ui/ShakeOnTrigger';
 import { TextInputController } from './textInputController';
 import { nextPasswordPageClose } from './passwordPageClosed';
 import { PasswordPage } from './PasswordPage';
@@ -30,12 +30,12 @@ vi.mock('./accountService', async (importOriginal) => {
     userStream: () => mocks.stream,
   };
 });
-vi.mock('../app/rootContext', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../app/rootContext')>()),
+vi.mock('../ui/rootContext', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/rootContext')>()),
   rootContext: () => ({ navigate: mocks.navigate, pop: () => true, showDialog: vi.fn() }),
 }));
-vi.mock('../home/sharedViews/loadingOverlay', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../home/sharedViews/loadingOverlay')>();
+vi.mock('../ui/loadingOverlay', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../ui/loadingOverlay')>();
   return { ...actual, loadingOverlayService: () => ({ ...actual.loadingOverlayService(), toast: mocks.toast }) };
 });
 

@@ -17,7 +17,7 @@ vi.mock('../backend/apiClient', () => ({
   },
 }));
 const app = vi.hoisted(() => ({ order: [] as string[] }));
-vi.mock('../home/metadataRefresh', () => ({ refreshMetadata: async () => void app.order.push('metadata') }));
+vi.mock('../backend/metadataRefresh', () => ({ refreshMetadata: async () => void app.order.push('metadata') }));
 vi.mock('../upgrade/versionControl', () => ({
   refreshVersionControl: async () => void app.order.push('version control'),
   checkForUpgrade: async (context: unknown, options: { force?: boolean }) => void app.order.push(`upgrade check ${String(context)} force=${options.force}`),

@@ -3,7 +3,7 @@
 import { Observable, ReplaySubject } from 'rxjs';
 import { createApiClient } from '../backend/apiClient';
 import { AccountApi } from '../backend/endpoints/accountApi';
-import { refreshMetadata } from '../home/metadataRefresh';
+import { refreshMetadata } from '../backend/metadataRefresh';
 import { keyUserCache, keyUserSid } from '../config/persistedKeys';
 import { StoredValue } from '../config/storedValue';
 import type { KeyValueStore } from '../config/keyValueStore';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { ShakeTrigger } from '../ui/ShakeOnTrigger';
 import { passwordPageTitle, savePassword, savePasswordFailureText } from './passwordForm';
 import { fakeOverlay, fakeTranslations, httpError, secretPassword, secretSid } from './testing/accountFakes';
 import { TextInputController } from './textInputController';

@@ -1,6 +1,6 @@
 // The save of the two password pages.
-import type { LoadingOverlayService } from '../home/sharedViews/loadingOverlay';
-import type { ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import type { LoadingOverlayService } from '../ui/loadingOverlay';
+import type { ShakeTrigger } from '../ui/ShakeOnTrigger';
 import type { TextLookup } from '../device/textUtils';
 import { accountErrorText } from './accountErrorText';
 import { minPasswordLength } from './signInForm';

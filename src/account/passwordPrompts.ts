@@ -1,5 +1,5 @@
 // Asks a VIP member without a password to set one, and opens the password page if they agree.
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from '../ui/rootContext';
 import type { UserAccount } from '../model/account';
 import { currentUser as appCurrentUser } from './accountService';
 import { nextPasswordPageClose } from './passwordPageClosed';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import '../home/sharedViews/testing';
+import '../ui/testing';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { buildPaySuccessSetPasswordDialog, buildVipSetPasswordDialog, type CloseWith } from './setPasswordDialogs';
 

@@ -1,8 +1,8 @@
 // The two dialogs that send a user without a password to the password page. Each has one
 // button, which closes the dialog with true; dismissing it gives undefined.
 import type { ReactElement } from 'react';
-import { initAppDialog } from '../home/sharedViews/AppDialog';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { initAppDialog } from '../ui/AppDialog';
+import { useThemed } from '../ui/ThemedBuilder';
 
 export type CloseWith = (result?: boolean) => void;
 

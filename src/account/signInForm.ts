@@ -1,8 +1,8 @@
 // The one submit of the three sign-in pages: clean and check the fields in order, shake the
 // first bad one, else sign in behind the loading overlay and show the failure as a toast.
-import type { ShakeTrigger as ShakeTriggerType } from '../home/sharedViews/ShakeOnTrigger';
-import { ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
-import type { LoadingOverlayService } from '../home/sharedViews/loadingOverlay';
+import type { ShakeTrigger as ShakeTriggerType } from '../ui/ShakeOnTrigger';
+import { ShakeTrigger } from '../ui/ShakeOnTrigger';
+import type { LoadingOverlayService } from '../ui/loadingOverlay';
 import type { TextLookup } from '../device/textUtils';
 import { accountErrorText } from './accountErrorText';
 import { TextInputController } from './textInputController';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
-import { pressBackKey } from '../home/sharedViews/testing';
+import { pressBackKey } from '../ui/testing';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { channelNames, setChannelProvider } from '../platform/channels';
 import { createFakeChannels, type FakeChannels } from '../platform/fake/fakeChannels';
@@ -30,7 +30,7 @@ vi.mock('../config/metadata', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../config/metadata')>()),
   homepageUrl: () => mocks.metadataHomepage,
 }));
-vi.mock('../home/appLinks', () => ({ openLink: mocks.openLink, mailCustomerService: mocks.mail }));
+vi.mock('../ui/appLinks', () => ({ openLink: mocks.openLink, mailCustomerService: mocks.mail }));
 vi.mock('../upgrade/versionControl', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../upgrade/versionControl')>()),
   currentAppVersion: () => ({ code: 10203, name: '1.2.3' }),

@@ -2,16 +2,16 @@
 // state that owns the fields, and the link row's targets.
 import { useIonRouter } from '@ionic/react';
 import { forwardRef, useEffect, useMemo, useRef, type CSSProperties, type Ref, type RefObject } from 'react';
-import { rootContext } from '../app/rootContext';
-import { useStream } from '../app/useStream';
+import { rootContext } from '../ui/rootContext';
+import { useStream } from '../ui/useStream';
 import { brandConfig } from '../config/brandConfig';
 import { homepageUrl } from '../config/metadata';
 import { appLogger } from '../device/appLogger';
 import { versionCodeToText } from '../device/textUtils';
 import { currentAppVersion } from '../upgrade/versionControl';
-import { mailCustomerService, openLink } from '../home/appLinks';
-import { loadingOverlayService } from '../home/sharedViews/loadingOverlay';
-import { ShakeOnTrigger, type ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { mailCustomerService, openLink } from '../ui/appLinks';
+import { loadingOverlayService } from '../ui/loadingOverlay';
+import { ShakeOnTrigger, type ShakeTrigger } from '../ui/ShakeOnTrigger';
 import { useTranslations } from '../l10n/translations';
 import { currentUser, setPassword, signIn } from './accountService';
 import { passwordPageDidClose } from './passwordPageClosed';

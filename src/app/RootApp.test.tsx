@@ -7,7 +7,7 @@ import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
 import { setChannelProvider } from '../platform/channels';
 import { createFakeChannels } from '../platform/fake/fakeChannels';
 import { RoutePlaceholder } from '../home/RoutePlaceholder';
-import { rootContext, setRootNavigator, type RouteName } from './rootContext';
+import { rootContext, setRootNavigator, type RouteName } from '../ui/rootContext';
 import { createRootView } from './rootView';
 import { RootApp } from './RootApp';
 import { resetSignInFromAccountForTest, signInFromAccount } from './signInRouteObserver';

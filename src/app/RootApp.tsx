@@ -11,16 +11,16 @@ import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { languageNotifier } from '../config/appSettings';
 import { appLogger } from '../device/appLogger';
-import { DialogHost } from '../home/sharedViews/DialogHost';
-import { LoadingOverlayHost } from '../home/sharedViews/LoadingOverlayHost';
+import { DialogHost } from '../ui/DialogHost';
+import { LoadingOverlayHost } from '../ui/LoadingOverlayHost';
 import { localeForLanguage, localeName, supportedLanguages, Translations, TranslationsLoader, TranslationsProvider, type Locale } from '../l10n/translations';
-import { hasDesignScale, setDesignScale } from './designScale';
-import { PullToRefreshContext, pullToRefreshDefaults } from './pullToRefresh';
-import { setRootNavigator } from './rootContext';
+import { hasDesignScale, setDesignScale } from '../ui/designScale';
+import { PullToRefreshContext, pullToRefreshDefaults } from '../ui/pullToRefresh';
+import { setRootNavigator } from '../ui/rootContext';
 import { useRootNavigator } from './rootNavigator';
 import { pageRoutes, RoutePage } from './routeTable';
 import { SignInRouteObserver } from './signInRouteObserver';
-import { useStream } from './useStream';
+import { useStream } from '../ui/useStream';
 
 export interface RootAppProps {
   /** The page of the route "/". */

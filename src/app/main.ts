@@ -19,7 +19,7 @@ import { FlagshipNoConnectivityPage } from '../home/FlagshipNoConnectivityPage';
 import { FlagshipStartupErrorPage } from '../home/FlagshipStartupErrorPage';
 import { HomePage } from '../home/HomePage';
 import { NoConnectivityPage } from '../home/NoConnectivityPage';
-import { ShakeTrigger } from '../home/sharedViews/ShakeOnTrigger';
+import { ShakeTrigger } from '../ui/ShakeOnTrigger';
 import { StartupErrorPage } from '../home/StartupErrorPage';
 import { lockPortrait } from '../platform/orientation';
 import { fetchPaymentMethods } from '../store/paymentMethods';

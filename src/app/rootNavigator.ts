@@ -3,7 +3,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
 import { appLogger } from '../device/appLogger';
-import type { RootNavigator, RouteName } from './rootContext';
+import type { RootNavigator, RouteName } from '../ui/rootContext';
 import { isRouteLoaded, loadRoute } from './routeTable';
 
 function whenLoaded(route: RouteName, go: () => void): void {

@@ -1,7 +1,7 @@
 // The app's routes besides "/": each has one page module under ./routes, loaded on demand so the
 // first screen's chunk carries none of them. A new route is a line here and a module there.
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
-import type { RouteName } from './rootContext';
+import type { RouteName } from '../ui/rootContext';
 
 export type PageRoute = Exclude<RouteName, '/'>;
 

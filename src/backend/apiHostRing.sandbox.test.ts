@@ -6,7 +6,7 @@ import type { RequestLogEntry } from '../../sandbox/backend/index';
 import { useTestBackend } from '../../sandbox/backend/testBackend';
 import { keyValueStore } from '../config/keyValueStore';
 import { metadataCache, metadataValue, readMetadata, resetMetadataForTest } from '../config/metadata';
-import { refreshMetadata } from '../home/metadataRefresh';
+import { refreshMetadata } from './metadataRefresh';
 import { keyCurrentDomain } from '../config/persistedKeys';
 import { DeviceInfo } from '../device/deviceInfo';
 import { deviceSummaryFromDeviceInfo } from '../model/account';

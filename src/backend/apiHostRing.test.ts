@@ -11,7 +11,7 @@ import { FormatError } from '../model/dateTime';
 import { requestUrl, setHttpAdapter, settleAnswer } from '../platform/http/httpAdapter';
 import { createApiClient } from './apiClient';
 import { hookFailureCode } from './apiHooks';
-import { base64Decode, base64Encode, utf8Encode } from './base64';
+import { base64Decode, base64Encode, utf8Encode } from '../crypto/base64';
 import golden from './fixtures/cipher.json';
 import {
   ApiHostRing,

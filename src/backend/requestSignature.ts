@@ -2,7 +2,7 @@
 // from forged or replayed ones. Every detail here must match the backend bit for bit.
 import { md5 } from '@noble/hashes/legacy.js';
 import { settings } from '../config/settings';
-import { base64Encode, utf8Encode } from './base64';
+import { base64Encode, utf8Encode } from '../crypto/base64';
 import { serverNowMillis } from './serverClock';
 
 const signedHeaders = new Set(['cookie', 'timestamp', 'ts']);

@@ -1,4 +1,4 @@
-import { base64Encode } from '../backend/base64';
+import { base64Encode } from '../crypto/base64';
 import { appLogger } from '../device/appLogger';
 import { parseColor } from '../device/textUtils';
 import { channelNames, methodChannel, type MethodChannel } from '../platform/channels';

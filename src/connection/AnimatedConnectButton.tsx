@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { brandConfig } from '../config/brandConfig';
 import type { VpnState } from '../model/enums';
 import { animatedSymbol, ringColor } from './connectButtons';
-import { cssColor } from './cssColor';
+import { cssColor } from '../ui/cssColor';
 import './connectButtons.css';
 
 function PowerSymbol(props: { color: string }) {

@@ -1,13 +1,13 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { currentUser, userStream } from '../account/accountService';
-import { rootContext } from '../app/rootContext';
-import { useStream } from '../app/useStream';
+import { rootContext } from '../ui/rootContext';
+import { useStream } from '../ui/useStream';
 import { serverNowMillis } from '../backend/serverClock';
 import { isFlagshipFlavour } from '../config/brandConfig';
 import { checkConnectivity } from '../device/networkStatus';
-import { mailCustomerService } from '../home/appLinks';
-import { initAppDialog } from '../home/sharedViews/AppDialog';
-import { toast } from '../home/sharedViews/loadingOverlay';
+import { mailCustomerService } from '../ui/appLinks';
+import { initAppDialog } from '../ui/AppDialog';
+import { toast } from '../ui/loadingOverlay';
 import { useTranslations, type Translations } from '../l10n/translations';
 import type { VpnState } from '../model/enums';
 import { lifecycleService } from '../platform/lifecycle';

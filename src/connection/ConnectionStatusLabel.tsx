@@ -1,14 +1,14 @@
 import { useContext } from 'react';
 import type { Observable } from 'rxjs';
-import { useStream } from '../app/useStream';
+import { useStream } from '../ui/useStream';
 import { brandConfig } from '../config/brandConfig';
 import { formatDateTime } from '../device/textUtils';
 import type { VpnState } from '../model/enums';
-import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
-import { VipTimeLeftBuilder, VipTimeSourceContext } from '../home/sharedViews/VipTimeLeftBuilder';
-import { defaultVipTimeSource } from '../home/sharedViews/vipTimeSource';
+import { ThemedBuilder } from '../ui/ThemedBuilder';
+import { VipTimeLeftBuilder, VipTimeSourceContext } from '../ui/VipTimeLeftBuilder';
+import { defaultVipTimeSource } from '../ui/vipTimeSource';
 import { statusLabelKey } from './connectButtons';
-import { cssColor } from './cssColor';
+import { cssColor } from '../ui/cssColor';
 import { vpnController } from './vpnController';
 import './connectButtons.css';
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { rootContext } from '../app/rootContext';
-import { useStream } from '../app/useStream';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { rootContext } from '../ui/rootContext';
+import { useStream } from '../ui/useStream';
+import { useThemed } from '../ui/ThemedBuilder';
 import type { Node } from '../model/node';
 import { InfoChip } from './InfoChip';
 import { NodeIcon } from './NodeIcon';

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { brandConfig } from '../config/brandConfig';
 import { flagshipConnectLook } from './connectButtons';
 import { ConnectionControl } from './ConnectionControl';
-import { cssColor } from './cssColor';
+import { cssColor } from '../ui/cssColor';
 import './connectButtons.css';
 
 /** The flagship home's button: the brand's round picture in the state's colour, and the state's text below. */

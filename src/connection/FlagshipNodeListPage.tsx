@@ -1,5 +1,5 @@
-import { FlagshipPageScaffold } from '../home/sharedViews/FlagshipPageScaffold';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { FlagshipPageScaffold } from '../ui/FlagshipPageScaffold';
+import { useThemed } from '../ui/ThemedBuilder';
 import type { Node } from '../model/node';
 import { FlagshipRouteModeRow } from './FlagshipRouteModeRow';
 import { LatencyLabel } from './LatencyLabel';

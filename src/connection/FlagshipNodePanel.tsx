@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { rootContext } from '../app/rootContext';
-import { useStream } from '../app/useStream';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { rootContext } from '../ui/rootContext';
+import { useStream } from '../ui/useStream';
+import { useThemed } from '../ui/ThemedBuilder';
 import { useCurrentNode } from './CurrentNodeChip';
 import { nodeDisplayName } from './nodeList';
 import { routeModeNotifier } from './routeMode';

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useStream } from '../app/useStream';
+import { useStream } from '../ui/useStream';
 import type { RouteMode } from '../model/enums';
 import { routeModeNotifier, setRouteModeFromRow } from './routeMode';
 import './routeMode.css';

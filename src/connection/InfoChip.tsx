@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { brandConfig } from '../config/brandConfig';
-import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
-import { cssColor } from './cssColor';
+import { ThemedBuilder } from '../ui/ThemedBuilder';
+import { cssColor } from '../ui/cssColor';
 import { ForwardIcon } from './routeModeIcons';
 import './routeMode.css';
 

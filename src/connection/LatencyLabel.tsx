@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Node } from '../model/node';
-import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
-import { cssColor } from './cssColor';
+import { ThemedBuilder } from '../ui/ThemedBuilder';
+import { cssColor } from '../ui/cssColor';
 import { latencyDisplay, latencyGrey, latencyMeter, pingFactor, type Micros } from './latency';
 
 type Outcome = { kind: 'measured'; micros: Micros } | { kind: 'failed' };

@@ -1,16 +1,16 @@
 import { IonButton, useIonViewWillEnter } from '@ionic/react';
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../home/sharedViews/refresher';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ui/refresher';
 import { Fragment, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { usePullToRefreshDefaults } from '../app/pullToRefresh';
-import { useStream } from '../app/useStream';
-import { toast } from '../home/sharedViews/loadingOverlay';
-import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
+import { usePullToRefreshDefaults } from '../ui/pullToRefresh';
+import { useStream } from '../ui/useStream';
+import { toast } from '../ui/loadingOverlay';
+import { ThemedBuilder } from '../ui/ThemedBuilder';
 import { errorCode } from '../model/appError';
 import type { Node, NodeTag } from '../model/node';
 import type { StreamEvent } from '../model/resultStream';
 import { nodeSections, reloadNodeList } from './nodeList';
 import { cachedNodes, currentNodeStream, nodeListStream, selectNode } from './nodes';
-import { usePageClose } from '../home/sharedViews/PageFrame';
+import { usePageClose } from '../ui/PageFrame';
 import './nodeList.css';
 
 export interface NodeListBodyProps {

@@ -1,5 +1,5 @@
-import { PageAppBar } from '../home/sharedViews/PageAppBar';
-import { ThemedBuilder, useThemed } from '../home/sharedViews/ThemedBuilder';
+import { PageAppBar } from '../ui/PageAppBar';
+import { ThemedBuilder, useThemed } from '../ui/ThemedBuilder';
 import type { Node } from '../model/node';
 import { LatencyLabel } from './LatencyLabel';
 import { NodeIcon } from './NodeIcon';

@@ -1,5 +1,5 @@
-import { OptionTile } from '../home/sharedViews/OptionTile';
-import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
+import { OptionTile } from '../ui/OptionTile';
+import { ThemedBuilder } from '../ui/ThemedBuilder';
 import { chooseRouteMode, routeModeOrder, routeModeText, type RouteModeChooser } from './routeMode';
 import { CheckIcon } from './routeModeIcons';
 import { BrandRouteModeIcon } from './RouteModeIndicator';

@@ -1,11 +1,11 @@
 import { IonModal } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { appLogger } from '../device/appLogger';
-import { useStream } from '../app/useStream';
+import { useStream } from '../ui/useStream';
 import { brandConfig } from '../config/brandConfig';
-import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
+import { ThemedBuilder } from '../ui/ThemedBuilder';
 import type { RouteMode } from '../model/enums';
-import { cssColor } from './cssColor';
+import { cssColor } from '../ui/cssColor';
 import { InfoChip } from './InfoChip';
 import {
   routeModeNotifier,

@@ -1,8 +1,8 @@
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from '../ui/rootContext';
 import type { AppLogger } from '../device/appLogger';
-import { maxTimerDelayMs } from '../home/armTimer';
+import { maxTimerDelayMs } from '../ui/armTimer';
 import { Translations, defaultLocale } from '../l10n/translations';
 import type { UserAccount } from '../model/account';
 import { AppError } from '../model/appError';

@@ -2,11 +2,11 @@
 // stop, the disconnect when the membership runs out or the node or routing mode changes, and the
 // toast or dialog for every failure of connect and disconnect.
 import { skip, type Observable, type Unsubscribable } from 'rxjs';
-import type { RootContext, RouteName } from '../app/rootContext';
+import type { RootContext, RouteName } from '../ui/rootContext';
 import { appLogger, type AppLogger } from '../device/appLogger';
 import type { ConnectivityResult } from '../device/networkStatus';
-import { armTimer } from '../home/armTimer';
-import { vipTimeLeft } from '../home/sharedViews/vipTimeLeft';
+import { armTimer } from '../ui/armTimer';
+import { vipTimeLeft } from '../ui/vipTimeLeft';
 import type { Translations } from '../l10n/translations';
 import type { UserAccount } from '../model/account';
 import { errorCode } from '../model/appError';

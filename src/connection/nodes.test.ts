@@ -1,6 +1,6 @@
 import { ReplaySubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decryptConfig } from '../backend/cipher';
+import { decryptConfig } from '../crypto/cipher';
 import { createKeyValueStore } from '../config/keyValueStore';
 import { keyCurrentNodeId, keyNodeConfigsCache, keyNodesCache } from '../config/persistedKeys';
 import { appLogger } from '../device/appLogger';

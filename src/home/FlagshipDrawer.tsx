@@ -1,8 +1,8 @@
 import '@fontsource/mochiy-pop-one/400.css';
 import { useMemo } from 'react';
 import { map } from 'rxjs';
-import { useStream } from '../app/useStream';
-import type { RouteName } from '../app/rootContext';
+import { useStream } from '../ui/useStream';
+import type { RouteName } from '../ui/rootContext';
 import { versionCodeToText } from '../device/textUtils';
 import type { UserAccount } from '../model/account';
 import { ShareLinkAction } from '../promo/ShareLinkAction';

@@ -5,7 +5,7 @@ import { versionCodeToText } from '../device/textUtils';
 import { currentAppVersion } from '../upgrade/versionControl';
 import { FlagshipDrawer } from './FlagshipDrawer';
 import { MenuIcon } from './menuIcons';
-import { PageFrame } from './sharedViews/PageFrame';
+import { PageFrame } from '../ui/PageFrame';
 import './homeLayouts.css';
 
 export interface FlagshipHomeSlots {

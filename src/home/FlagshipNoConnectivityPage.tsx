@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { onRetry } from './noConnectivity';
-import { PageFrame } from './sharedViews/PageFrame';
-import { ShakeOnTrigger, type ShakeTrigger } from './sharedViews/ShakeOnTrigger';
-import { ThemedBuilder } from './sharedViews/ThemedBuilder';
+import { PageFrame } from '../ui/PageFrame';
+import { ShakeOnTrigger, type ShakeTrigger } from '../ui/ShakeOnTrigger';
+import { ThemedBuilder } from '../ui/ThemedBuilder';
 import { FlagshipLogo } from './startPageParts';
 import './startPages.css';
 

@@ -1,8 +1,8 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from './sharedViews/refresher';
+import { IonRefresher, IonRefresherContent } from '../ui/refresher';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { usePullToRefreshDefaults } from '../app/pullToRefresh';
-import { armTimer } from './armTimer';
+import { usePullToRefreshDefaults } from '../ui/pullToRefresh';
+import { armTimer } from '../ui/armTimer';
 
 /** How a pull-down refresh ends: back to idle at once, or showing completion or failure first. */
 export type RefreshOutcome = 'idle' | 'completed' | 'failed';

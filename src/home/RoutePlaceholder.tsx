@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { PageFrame } from './sharedViews/PageFrame';
+import { PageFrame } from '../ui/PageFrame';
 import './routePlaceholder.css';
 
 // pending: every page that still shows only its route name draws through this frame.

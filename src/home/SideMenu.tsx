@@ -1,17 +1,17 @@
 import { useMemo, type ReactNode } from 'react';
 import { map } from 'rxjs';
-import { useStream } from '../app/useStream';
+import { useStream } from '../ui/useStream';
 import { brandConfig } from '../config/brandConfig';
-import { cssColor } from '../connection/cssColor';
+import { cssColor } from '../ui/cssColor';
 import { versionCodeToText } from '../device/textUtils';
 import { ShareLinkAction } from '../promo/ShareLinkAction';
 import { appMenuDeps, type MenuDeps } from './menuDeps';
 import { AccountIcon, HomepageIcon, MailIcon, ShareIcon, StoreIcon, UpgradeIcon } from './menuIcons';
 import { accountSubtitle, companyLine, homepageLink, reloadAccountQuietly } from './menuModel';
 import { MenuRefresher } from './MenuRefresher';
-import { ThemedBuilder } from './sharedViews/ThemedBuilder';
-import type { TextStyle } from './sharedViews/textStyles';
-import { VipTimeLeftBuilder } from './sharedViews/VipTimeLeftBuilder';
+import { ThemedBuilder } from '../ui/ThemedBuilder';
+import type { TextStyle } from '../ui/textStyles';
+import { VipTimeLeftBuilder } from '../ui/VipTimeLeftBuilder';
 import './menus.css';
 
 export interface SideMenuTileProps {

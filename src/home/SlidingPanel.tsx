@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useStream } from '../app/useStream';
+import { useStream } from '../ui/useStream';
 import { createSlidingPanelState, panelVeils, type FrameClock } from './slidingPanel';
 import { useElementWidth } from './useElementWidth';
 

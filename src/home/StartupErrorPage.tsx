@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useMemo, type CSSProperties } from 'react';
-import { rootContext } from '../app/rootContext';
+import { rootContext } from '../ui/rootContext';
 import { brandCss, mainButtonStyle } from './startPageParts';
 import { recoverOnErrorPageOpen, restartFromErrorPage, sendErrorToSupport, startupErrorTexts } from './startupError';
-import { PageFrame } from './sharedViews/PageFrame';
-import { useThemed } from './sharedViews/ThemedBuilder';
+import { PageFrame } from '../ui/PageFrame';
+import { useThemed } from '../ui/ThemedBuilder';
 import './startPages.css';
 
 export interface StartupErrorPageProps {

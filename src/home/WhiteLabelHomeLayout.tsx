@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
 import { brandConfig } from '../config/brandConfig';
-import { cssColor } from '../connection/cssColor';
+import { cssColor } from '../ui/cssColor';
 import { MenuIcon } from './menuIcons';
-import { PageFrame } from './sharedViews/PageFrame';
+import { PageFrame } from '../ui/PageFrame';
 import { SideMenu } from './SideMenu';
 import { SlidingPanel } from './SlidingPanel';
 import { useElementWidth } from './useElementWidth';

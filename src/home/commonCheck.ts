@@ -14,7 +14,7 @@ import { couponForVipExpiredPrompt, refreshCoupons } from '../store/coupons';
 import { orderPollScheduled } from '../store/orderTracking';
 import type { StoreContext } from '../store/storeContext';
 import { checkForUpgrade, refreshVersionControl } from '../upgrade/versionControl';
-import { refreshMetadata } from './metadataRefresh';
+import { refreshMetadata } from '../backend/metadataRefresh';
 
 export const commonCheckGuardMs = 30_000;
 

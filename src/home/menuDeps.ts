@@ -1,13 +1,13 @@
 // What the side menu and the drawer read and do, in the running app; tests give their own.
 import type { Observable } from 'rxjs';
 import { currentUser, refreshUser, userStream } from '../account/accountService';
-import { rootContext, type RouteName } from '../app/rootContext';
+import { rootContext, type RouteName } from '../ui/rootContext';
 import { serverNowMillis } from '../backend/serverClock';
 import { brandConfig } from '../config/brandConfig';
 import type { UserAccount } from '../model/account';
 import { shareInviteLink } from '../promo/sharing';
 import { checkForUpgrade } from '../upgrade/versionControl';
-import { mailCustomerService, openLink, supportAddress } from './appLinks';
+import { mailCustomerService, openLink, supportAddress } from '../ui/appLinks';
 import { homepageText } from './menuModel';
 import { appMenuVersionSource, type MenuVersionSource } from './menuVersion';
 

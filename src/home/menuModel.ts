@@ -1,6 +1,6 @@
 // What the side menu and the drawer show; both draw from these texts.
 import { brandConfig } from '../config/brandConfig';
-import { brandElseMetadata } from './appLinks';
+import { brandElseMetadata } from '../ui/appLinks';
 import { homepageUrl } from '../config/metadata';
 import { formatDateTime, type TextLookup } from '../device/textUtils';
 import type { VipStatus } from '../model/account';

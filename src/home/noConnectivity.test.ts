@@ -3,7 +3,7 @@ import { NetworkStatus, type ConnectivityResult } from '../device/networkStatus'
 import { defaultLocale, Translations } from '../l10n/translations';
 import { createMemoryNetwork, setNetworkService } from '../platform/network';
 import { onRetry } from './noConnectivity';
-import { ShakeTrigger } from './sharedViews/ShakeOnTrigger';
+import { ShakeTrigger } from '../ui/ShakeOnTrigger';
 
 const translations = new Translations(defaultLocale, { guide_allow_use_data: { progress: { launching: '正在启动…' } } });
 

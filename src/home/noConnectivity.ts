@@ -2,8 +2,8 @@
 import { checkConnectivity, type ConnectivityResult } from '../device/networkStatus';
 import { appLogger } from '../device/appLogger';
 import type { Translations } from '../l10n/translations';
-import type { ShakeTrigger } from './sharedViews/ShakeOnTrigger';
-import { toast } from './sharedViews/loadingOverlay';
+import type { ShakeTrigger } from '../ui/ShakeOnTrigger';
+import { toast } from '../ui/loadingOverlay';
 
 export const launchingToastMs = 2000;
 

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { brandConfig } from '../config/brandConfig';
-import { cssColor } from '../connection/cssColor';
+import { cssColor } from '../ui/cssColor';
 
 function brand() {
   try {

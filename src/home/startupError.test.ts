@@ -5,7 +5,7 @@ import { defaultLocale } from '../l10n/translations';
 import { httpErrorDetail, sendErrorToSupport, startupErrorTexts } from './startupError';
 
 const mail = vi.hoisted(() => ({ bodies: [] as string[] }));
-vi.mock(import('./appLinks'), async (importOriginal) => ({
+vi.mock(import('../ui/appLinks'), async (importOriginal) => ({
   ...(await importOriginal()),
   mailCustomerService: async (body = '') => {
     mail.bodies.push(body);

@@ -1,12 +1,12 @@
 // What the start-up error pages say and do; both page sets share it.
 import { isAxiosError } from 'axios';
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from '../ui/rootContext';
 import { recoverOnForcedSignIn } from '../account/accountService';
 import { httpErrorKind } from '../backend/httpError';
 import { appLogger } from '../device/appLogger';
 import type { Translations } from '../l10n/translations';
-import { mailCustomerService } from './appLinks';
-import { toast } from './sharedViews/loadingOverlay';
+import { mailCustomerService } from '../ui/appLinks';
+import { toast } from '../ui/loadingOverlay';
 
 /** The HTTP client's name for its errors, as the detail's header line shows it. */
 export const httpErrorTypeName = 'AxiosError';

@@ -3,7 +3,7 @@ import { readList } from './jsonFields';
 import { nodeTagToText, nodeToText, readNode, readNodeConfig, readNodeTag, writeNode, writeNodeConfig } from './node';
 
 // A stand-in cipher that can be told apart from clear text and fails like the real one on garbage.
-vi.mock('../backend/cipher', () => ({
+vi.mock('../crypto/cipher', () => ({
   encryptConfig: (text: string) => `enc:${Buffer.from(text, 'utf8').toString('base64')}`,
   decryptConfig: (text: string) => {
     if (!text.startsWith('enc:')) throw new Error('bad padding');

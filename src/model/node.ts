@@ -1,5 +1,5 @@
 // VPN nodes, the groups they belong to, and one node's connection configuration.
-import { decryptConfig, encryptConfig } from '../backend/cipher';
+import { decryptConfig, encryptConfig } from '../crypto/cipher';
 import { fields, isJsonMap, type JsonMap } from './jsonFields';
 
 export interface NodeTag {

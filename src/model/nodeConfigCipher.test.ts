@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decryptConfig, encryptConfig } from '../backend/cipher';
+import { decryptConfig, encryptConfig } from '../crypto/cipher';
 import { readNodeConfig, writeNodeConfig } from './node';
 
 // With the real configuration cipher: the cached form holds no clear configuration and

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
-import { rootContext } from '../app/rootContext';
+import { rootContext } from '../ui/rootContext';
 import type { NoticeType } from '../model/enums';
 import type { Notice } from '../model/promo';
 import { noticeAltText, NoticePicture, NoticeSpinner, PageDots, useNoticeRedraw } from './NoticeParts';

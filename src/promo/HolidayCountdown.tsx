@@ -1,10 +1,10 @@
 import '@fontsource/roboto-condensed/700.css';
 import { useEffect, useState } from 'react';
-import { cssColor } from '../connection/cssColor';
+import { cssColor } from '../ui/cssColor';
 import type { DateTime } from '../model/dateTime';
 import type { NoticeCountdown } from '../model/promo';
 import { serverNow } from '../model/serverNow';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { useThemed } from '../ui/ThemedBuilder';
 import { countdownParts, countdownPrefix, initialRemaining, startCountdown } from './holidayCountdown';
 import './notices.css';
 

@@ -3,9 +3,9 @@
 import { IonSpinner } from '@ionic/react';
 import { useMemo, useState, type ReactNode } from 'react';
 import { map } from 'rxjs';
-import { useStream } from '../app/useStream';
+import { useStream } from '../ui/useStream';
 import type { Notice } from '../model/promo';
-import { rootContext } from '../app/rootContext';
+import { rootContext } from '../ui/rootContext';
 import { NoticeSlides } from './NoticeSlides';
 import { openNoticeWithVersionCheck } from './noticeTap';
 import { noticeEvents } from './notices';

@@ -1,6 +1,6 @@
-import { initAppDialog } from '../home/sharedViews/AppDialog';
-import { loadingOverlay, toast } from '../home/sharedViews/loadingOverlay';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { initAppDialog } from '../ui/AppDialog';
+import { loadingOverlay, toast } from '../ui/loadingOverlay';
+import { useThemed } from '../ui/ThemedBuilder';
 import { errorCode } from '../model/appError';
 import type { Quest } from '../model/quest';
 import type { QuestService } from './questService';

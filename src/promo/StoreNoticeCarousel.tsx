@@ -1,5 +1,5 @@
-import { rootContext } from '../app/rootContext';
-import { ThemedBuilder } from '../home/sharedViews/ThemedBuilder';
+import { rootContext } from '../ui/rootContext';
+import { ThemedBuilder } from '../ui/ThemedBuilder';
 import type { Notice } from '../model/promo';
 import { NoticeCountdownOverlay } from './HolidayCountdown';
 import { noticeAltText, NoticeCardButton, NoticePages, NoticePicture, NoticeSpinner, useNoticeRedraw } from './NoticeParts';

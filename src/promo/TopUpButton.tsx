@@ -1,12 +1,12 @@
 import '@fontsource/roboto-condensed/700.css';
 import { useEffect, useMemo, useRef } from 'react';
-import { rootContext } from '../app/rootContext';
-import { useStream } from '../app/useStream';
+import { rootContext } from '../ui/rootContext';
+import { useStream } from '../ui/useStream';
 import { brandConfig, type BrandImage } from '../config/brandConfig';
 import { metadataStream } from '../config/metadata';
-import { cssColor } from '../connection/cssColor';
-import { BubbleLabel } from '../home/sharedViews/BubbleLabel';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { cssColor } from '../ui/cssColor';
+import { BubbleLabel } from '../ui/BubbleLabel';
+import { useThemed } from '../ui/ThemedBuilder';
 import { topUpPromptText } from './topUpPrompt';
 import { pulseLow, startTopUpPulse } from './topUpPulse';
 import './notices.css';

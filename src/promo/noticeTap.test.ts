@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from '../ui/rootContext';
 import { appLogger } from '../device/appLogger';
-import { openLink, type AppLinkDeps } from '../home/appLinks';
+import { openLink, type AppLinkDeps } from '../ui/appLinks';
 import { readNotice } from '../model/promo';
 import { openNoticeLink, openNoticeWithVersionCheck, type NoticeTapDeps } from './noticeTap';
 

@@ -1,11 +1,11 @@
 // What a tap on a notice does: a notice meant for a newer app first says so and offers the
 // upgrade; then the view's own action runs (every view opens the notice's link).
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from '../ui/rootContext';
 import { appLogger } from '../device/appLogger';
 import type { Notice } from '../model/promo';
-import { initAppDialog } from '../home/sharedViews/AppDialog';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
-import { openLink } from '../home/appLinks';
+import { initAppDialog } from '../ui/AppDialog';
+import { useThemed } from '../ui/ThemedBuilder';
+import { openLink } from '../ui/appLinks';
 import { checkForUpgrade, currentAppVersion } from '../upgrade/versionControl';
 
 export const notSupportedKey = 'upgrade.tips.current_version_is_not_supported';

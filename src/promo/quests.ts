@@ -1,6 +1,6 @@
 // Quests and the newbie reward, as the rest of the app calls them.
 import { createElement } from 'react';
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from '../ui/rootContext';
 import type { Quest } from '../model/quest';
 import type { Coupon } from '../model/store';
 import { QuestClaimDialog } from './QuestClaimDialog';

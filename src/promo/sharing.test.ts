@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeTranslations, httpError } from '../account/testing/accountFakes';
-import { createLoadingOverlay } from '../home/sharedViews/loadingOverlay';
+import { createLoadingOverlay } from '../ui/loadingOverlay';
 import { readUserAccount, type UserAccount } from '../model/account';
 import type { ShareLink } from '../model/promo';
 import { fetchShareLink, shareInviteLink, type ShareInviteDeps } from './sharing';

@@ -5,7 +5,7 @@ import { createApiClient } from '../backend/apiClient';
 import { ContentApi } from '../backend/endpoints/contentApi';
 import { appLogger } from '../device/appLogger';
 import type { TextLookup } from '../device/textUtils';
-import { errorToastMs, loadingOverlayService, type LoadingOverlayService } from '../home/sharedViews/loadingOverlay';
+import { errorToastMs, loadingOverlayService, type LoadingOverlayService } from '../ui/loadingOverlay';
 import type { UserAccount } from '../model/account';
 import type { ShareLink } from '../model/promo';
 import { clipboardService, type ClipboardService } from '../platform/clipboard';

@@ -1,10 +1,10 @@
 // The coupon cards of the coupon pages; the expired-membership prompt shows the white-label one.
 import '@fontsource/roboto-condensed/600.css';
 import type { CSSProperties } from 'react';
-import { rootContext } from '../app/rootContext';
+import { rootContext } from '../ui/rootContext';
 import { brandConfig } from '../config/brandConfig';
-import { cssColor } from '../connection/cssColor';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { cssColor } from '../ui/cssColor';
+import { useThemed } from '../ui/ThemedBuilder';
 import type { Translations } from '../l10n/translations';
 import { serverNow } from '../model/serverNow';
 import type { Coupon } from '../model/store';

@@ -1,12 +1,12 @@
 // What both coupon pages share: a redraw on every coupon list and expiry event, the error toast
 // of a failed refresh, and the pull-down that refreshes the coupons.
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../home/sharedViews/refresher';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ui/refresher';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { map, merge } from 'rxjs';
 import { plainErrorText } from '../account/accountErrorText';
-import { usePullToRefreshDefaults } from '../app/pullToRefresh';
-import { useStream } from '../app/useStream';
-import { toast } from '../home/sharedViews/loadingOverlay';
+import { usePullToRefreshDefaults } from '../ui/pullToRefresh';
+import { useStream } from '../ui/useStream';
+import { toast } from '../ui/loadingOverlay';
 import type { Coupon } from '../model/store';
 import { allCoupons, couponsStream, expiredCoupons, expiredCouponEvents, refreshCoupons, validCoupons } from './coupons';
 

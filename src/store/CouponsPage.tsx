@@ -1,5 +1,5 @@
-import { PageAppBar } from '../home/sharedViews/PageAppBar';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { PageAppBar } from '../ui/PageAppBar';
+import { useThemed } from '../ui/ThemedBuilder';
 import { CouponCard } from './CouponCard';
 import { CouponListBody } from './CouponListBody';
 import './coupons.css';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { FlagshipPageScaffold } from '../home/sharedViews/FlagshipPageScaffold';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { FlagshipPageScaffold } from '../ui/FlagshipPageScaffold';
+import { useThemed } from '../ui/ThemedBuilder';
 import { FlagshipCouponCard } from './CouponCard';
 import { CouponListBody } from './CouponListBody';
 import { refreshCoupons } from './coupons';

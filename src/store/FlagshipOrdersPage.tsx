@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { FlagshipPageScaffold } from '../home/sharedViews/FlagshipPageScaffold';
+import { FlagshipPageScaffold } from '../ui/FlagshipPageScaffold';
 import { OrderListBody } from './OrderListBody';
 import { FlagshipOrderListItem } from './OrderListItem';
 import './orders.css';

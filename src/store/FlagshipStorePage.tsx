@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
-import { FlagshipPageScaffold } from '../home/sharedViews/FlagshipPageScaffold';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { FlagshipPageScaffold } from '../ui/FlagshipPageScaffold';
+import { useThemed } from '../ui/ThemedBuilder';
 import { FlagshipStoreNoticeCarousel } from '../promo/FlagshipNoticeCarousels';
 import { FlagshipProductCard } from './ProductCard';
 import { useStoreBody } from './storeBody';

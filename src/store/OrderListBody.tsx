@@ -1,12 +1,12 @@
 // The body of both orders pages: the list fetched when the page opens, on pull-down and on each
 // order update, drawn as loading, empty or rows.
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../home/sharedViews/refresher';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ui/refresher';
 import { useEffect, useState, type ReactNode } from 'react';
 import { NEVER } from 'rxjs';
 import { plainErrorText } from '../account/accountErrorText';
-import { usePullToRefreshDefaults } from '../app/pullToRefresh';
-import { useStream } from '../app/useStream';
-import { toast } from '../home/sharedViews/loadingOverlay';
+import { usePullToRefreshDefaults } from '../ui/pullToRefresh';
+import { useStream } from '../ui/useStream';
+import { toast } from '../ui/loadingOverlay';
 import type { Order } from '../model/store';
 import { orderUpdates } from './orderTracking';
 import { fetchOrders, openOrderList, type OrderList, type OrderListState } from './orders';

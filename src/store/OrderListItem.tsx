@@ -1,7 +1,7 @@
 // An order row of the orders pages, and the order's detail dialog from which an unpaid order is
 // paid again.
-import { AppDialog } from '../home/sharedViews/AppDialog';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { AppDialog } from '../ui/AppDialog';
+import { useThemed } from '../ui/ThemedBuilder';
 import type { Translations } from '../l10n/translations';
 import { formatDateTime } from '../device/textUtils';
 import type { Order } from '../model/store';

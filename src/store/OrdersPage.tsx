@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
-import { PageAppBar } from '../home/sharedViews/PageAppBar';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { PageAppBar } from '../ui/PageAppBar';
+import { useThemed } from '../ui/ThemedBuilder';
 import { OrderListBody } from './OrderListBody';
 import { OrderListItem } from './OrderListItem';
 import './orders.css';

@@ -11,7 +11,7 @@ import { createMemoryPreferences, setPreferencesBackend } from '../platform/pref
 import { PaymentBillSheet } from './PaymentBillSheet';
 import { paymentMethodStore, setLastPaymentMethodId } from './paymentMethods';
 import { coupon, method, product } from './testing';
-import '../home/sharedViews/testing';
+import '../ui/testing';
 
 const translations = new Translations(defaultLocale, {
   payment: { bill: { total: '合计', pay: '支付' }, step: { choose_method: '选择' } },

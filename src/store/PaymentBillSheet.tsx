@@ -1,13 +1,13 @@
 // The bill sheet in which the payment flow asks for a method: the product and its price, the
 // coupon with its saving and expiry, the methods when there is a choice, the total and pay.
-import { IonIcon } from '../home/sharedViews/icon';
+import { IonIcon } from '../ui/icon';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useMemo, useState, type CSSProperties } from 'react';
 import { BehaviorSubject, map } from 'rxjs';
-import { useStream } from '../app/useStream';
+import { useStream } from '../ui/useStream';
 import { isFlagshipFlavour } from '../config/brandConfig';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
-import { loadingOverlay } from '../home/sharedViews/loadingOverlay';
+import { useThemed } from '../ui/ThemedBuilder';
+import { loadingOverlay } from '../ui/loadingOverlay';
 import type { Translations } from '../l10n/translations';
 import { serverNow } from '../model/serverNow';
 import { productTagSubtitle, productTagTitle, type PaymentMethod } from '../model/store';

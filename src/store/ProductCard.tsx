@@ -5,7 +5,7 @@ import '@fontsource/roboto-condensed/600.css';
 import '@fontsource/roboto-condensed/700.css';
 import { useState } from 'react';
 import { brandConfig } from '../config/brandConfig';
-import { cssColor } from '../connection/cssColor';
+import { cssColor } from '../ui/cssColor';
 import type { Product } from '../model/store';
 import { FlagshipProductPriceView, ProductPriceView } from './ProductPriceView';
 import { flagshipCardColor, productTag } from './storePage';

@@ -9,7 +9,7 @@ import type { Product } from '../model/store';
 import { refreshCoupons } from './coupons';
 import { FlagshipProductPriceView, ProductPriceView } from './ProductPriceView';
 import { coupon, product } from './testing';
-import '../home/sharedViews/testing';
+import '../ui/testing';
 
 // The coupon list is stubbed below; no client is needed.
 vi.mock('../backend/apiClient', () => ({ createApiClient: () => ({}) }));

@@ -4,10 +4,10 @@
 import '@fontsource/roboto-condensed/700.css';
 import { useMemo, type CSSProperties } from 'react';
 import { map, merge } from 'rxjs';
-import { useStream } from '../app/useStream';
+import { useStream } from '../ui/useStream';
 import { brandConfig } from '../config/brandConfig';
-import { cssColor } from '../connection/cssColor';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { cssColor } from '../ui/cssColor';
+import { useThemed } from '../ui/ThemedBuilder';
 import type { Translations } from '../l10n/translations';
 import { productTagText, type Coupon, type Product } from '../model/store';
 import { CouponPrice, expandFeePlaceholders, priceText } from './bestCoupon';

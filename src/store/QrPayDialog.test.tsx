@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DialogHost } from '../home/sharedViews/DialogHost';
-import { createDialogService } from '../home/sharedViews/dialogService';
-import { WithTranslations } from '../home/sharedViews/testing';
+import { DialogHost } from '../ui/DialogHost';
+import { createDialogService } from '../ui/dialogService';
+import { WithTranslations } from '../ui/testing';
 import { defaultLocale, Translations } from '../l10n/translations';
 import { showOrderTrackingTipDialog, showPaySuccessSetPasswordDialog } from './orderDialogs';
 import { showQrPayDialog } from './QrPayDialog';

@@ -1,8 +1,8 @@
 import { QRCodeSVG } from 'qrcode.react';
-import type { RootContext } from '../app/rootContext';
-import { cssColor } from '../connection/cssColor';
-import { AppDialog } from '../home/sharedViews/AppDialog';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import type { RootContext } from '../ui/rootContext';
+import { cssColor } from '../ui/cssColor';
+import { AppDialog } from '../ui/AppDialog';
+import { useThemed } from '../ui/ThemedBuilder';
 import './qrPayDialog.css';
 
 /** The dialog's name when the launch gives no description. */

@@ -1,7 +1,7 @@
 import { brandConfig } from '../config/brandConfig';
-import { cssColor } from '../connection/cssColor';
-import { PageAppBar } from '../home/sharedViews/PageAppBar';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { cssColor } from '../ui/cssColor';
+import { PageAppBar } from '../ui/PageAppBar';
+import { useThemed } from '../ui/ThemedBuilder';
 import { StoreNoticeCarousel } from '../promo/StoreNoticeCarousel';
 import { ProductCard } from './ProductCard';
 import { useStoreBody } from './storeBody';

@@ -1,4 +1,4 @@
-import { AppDialog } from '../home/sharedViews/AppDialog';
+import { AppDialog } from '../ui/AppDialog';
 import type { Coupon } from '../model/store';
 import { CouponCard } from './CouponCard';
 import type { StoreContext } from './storeContext';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { maxTimerDelayMs } from '../home/armTimer';
+import { maxTimerDelayMs } from '../ui/armTimer';
 import { defaultLocale, Translations } from '../l10n/translations';
 import { DateTime } from '../model/dateTime';
 import type { Coupon } from '../model/store';

@@ -3,7 +3,7 @@
 import { Subject, type Observable } from 'rxjs';
 import { createApiClient } from '../backend/apiClient';
 import { CouponApi } from '../backend/endpoints/couponApi';
-import { armTimer } from '../home/armTimer';
+import { armTimer } from '../ui/armTimer';
 import type { Translations } from '../l10n/translations';
 import type { DateTime } from '../model/dateTime';
 import { ResultStream } from '../model/resultStream';

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CouponApi } from '../backend/endpoints/couponApi';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
-import '../home/sharedViews/testing';
-import { loadingOverlayService } from '../home/sharedViews/loadingOverlay';
+import '../ui/testing';
+import { loadingOverlayService } from '../ui/loadingOverlay';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { DateTime } from '../model/dateTime';
 import type { Coupon } from '../model/store';
@@ -17,8 +17,8 @@ import { coupon } from './testing';
 // The coupon list is stubbed below; no client is needed.
 vi.mock('../backend/apiClient', () => ({ createApiClient: () => ({}) }));
 const navigate = vi.hoisted(() => vi.fn());
-vi.mock('../app/rootContext', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../app/rootContext')>()),
+vi.mock('../ui/rootContext', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/rootContext')>()),
   rootContext: () => ({ navigate, pop: () => true, showDialog: vi.fn() }),
 }));
 

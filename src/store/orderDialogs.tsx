@@ -1,7 +1,7 @@
 // The dialogs order tracking shows over the home page.
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from '../ui/rootContext';
 import { buildPaySuccessSetPasswordDialog } from '../account/setPasswordDialogs';
-import { initAppDialog } from '../home/sharedViews/AppDialog';
+import { initAppDialog } from '../ui/AppDialog';
 import type { Translations } from '../l10n/translations';
 
 export type DialogContext = Pick<RootContext, 'showDialog'>;

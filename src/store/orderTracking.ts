@@ -2,13 +2,13 @@
 // until the backend no longer lists an order as unpaid, and each change goes out on
 // `orderUpdates`, to which the home page reacts.
 import { Subject, type Observable } from 'rxjs';
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from '../ui/rootContext';
 import { currentUser as appCurrentUser, refreshUser as appRefreshUser } from '../account/accountService';
 import { createApiClient } from '../backend/apiClient';
 import { TradeApi } from '../backend/endpoints/tradeApi';
 import { appLogger } from '../device/appLogger';
-import { armTimer } from '../home/armTimer';
-import { toast as appToast, type ToastOptions } from '../home/sharedViews/loadingOverlay';
+import { armTimer } from '../ui/armTimer';
+import { toast as appToast, type ToastOptions } from '../ui/loadingOverlay';
 import type { Translations } from '../l10n/translations';
 import type { UserAccount } from '../model/account';
 import type { Order } from '../model/store';

@@ -7,8 +7,8 @@ import { TradeApi } from '../backend/endpoints/tradeApi';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
 import { keyValueStore } from '../config/keyValueStore';
 import { createMemoryPreferences, setPreferencesBackend } from '../platform/preferences';
-import '../home/sharedViews/testing';
-import { loadingOverlayService } from '../home/sharedViews/loadingOverlay';
+import '../ui/testing';
+import { loadingOverlayService } from '../ui/loadingOverlay';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { DateTime } from '../model/dateTime';
 import type { Order } from '../model/store';
@@ -27,8 +27,8 @@ vi.mock('./orderTracking', async (importOriginal) => {
   return { ...(await importOriginal<typeof import('./orderTracking')>()), orderUpdates: () => mocks.updates.asObservable() };
 });
 // Dialogs are kept here and drawn by the test.
-vi.mock('../app/rootContext', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../app/rootContext')>()),
+vi.mock('../ui/rootContext', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/rootContext')>()),
   rootContext: () => ({
     navigate: vi.fn(),
     pop: () => true,

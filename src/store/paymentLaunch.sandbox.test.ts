@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { useTestBackend } from '../../sandbox/backend/testBackend';
 import { setNativeHttpCa } from '../../sandbox/nativeHttp';
 import { followPaymentPage, handleNativePaymentPage, metaRefresh } from '../../sandbox/nativePaymentPage';
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from '../ui/rootContext';
 import { setCurrentApiDomain } from '../backend/apiHostRing';
 import { setBackendProviders } from '../backend/backendProviders';
 import { installHookInputs } from '../backend/testing/hookInputs';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from '../ui/rootContext';
 import type { PaymentLaunch } from '../model/store';
 import { createFakeHiddenPageService } from '../platform/hiddenPage';
 import { createMemoryUrlLauncher, type OpenMode } from '../platform/urlLauncher';

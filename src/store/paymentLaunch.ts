@@ -1,14 +1,14 @@
 // Starting a payment as the backend's launch answer says: hand a URL to a payment app (following a
 // payment page's redirects in an invisible page first), show it as a QR code, or open a payment
 // page outside the app.
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from '../ui/rootContext';
 
 /** What a launch needs of the view context: its dialogs. */
 export type LaunchContext = Pick<RootContext, 'showDialog'>;
 import { appLogger } from '../device/appLogger';
 import { parseColor } from '../device/textUtils';
-import { armTimer } from '../home/armTimer';
-import { loadingOverlay } from '../home/sharedViews/loadingOverlay';
+import { armTimer } from '../ui/armTimer';
+import { loadingOverlay } from '../ui/loadingOverlay';
 import { AppError } from '../model/appError';
 import type { PaymentLaunch } from '../model/store';
 import { hasSchemeOf, hiddenPageBlocks, hiddenPageService, uriScheme, type HiddenPage, type HiddenPageService } from '../platform/hiddenPage';

@@ -1,4 +1,4 @@
-import { initAppDialog } from '../home/sharedViews/AppDialog';
+import { initAppDialog } from '../ui/AppDialog';
 import type { ProductLimit } from '../model/store';
 import { productLimitMessage, productLimitReasonText } from './products';
 import type { StoreContext } from './storeContext';

@@ -4,11 +4,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { subscribePausable } from '../home/homePageState';
-import { DialogHost } from '../home/sharedViews/DialogHost';
-import { createDialogService } from '../home/sharedViews/dialogService';
-import { createLoadingOverlay } from '../home/sharedViews/loadingOverlay';
-import { LoadingOverlayHost } from '../home/sharedViews/LoadingOverlayHost';
-import { WithTranslations } from '../home/sharedViews/testing';
+import { DialogHost } from '../ui/DialogHost';
+import { createDialogService } from '../ui/dialogService';
+import { createLoadingOverlay } from '../ui/loadingOverlay';
+import { LoadingOverlayHost } from '../ui/LoadingOverlayHost';
+import { WithTranslations } from '../ui/testing';
 import type { UserAccount } from '../model/account';
 import type { Status } from '../model/enums';
 import type { Order, PaymentLaunch, Product } from '../model/store';

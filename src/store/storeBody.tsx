@@ -1,13 +1,13 @@
 // What both store pages share: fetching on every visit, redrawing on product and user events,
 // the error toast, pull to refresh and the list's scroll controller.
 import { useIonViewWillEnter } from '@ionic/react';
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../home/sharedViews/refresher';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ui/refresher';
 import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { userStream } from '../account/accountService';
-import { usePullToRefreshDefaults } from '../app/pullToRefresh';
-import { useStream } from '../app/useStream';
+import { usePullToRefreshDefaults } from '../ui/pullToRefresh';
+import { useStream } from '../ui/useStream';
 import { distinctView } from '../connection/nodes';
-import { toast } from '../home/sharedViews/loadingOverlay';
+import { toast } from '../ui/loadingOverlay';
 import type { Translations } from '../l10n/translations';
 import { errorCode } from '../model/appError';
 import type { StreamEvent } from '../model/resultStream';

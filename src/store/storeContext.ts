@@ -1,6 +1,6 @@
 // What store code needs of the page that calls it: the root context's dialogs and routes, and
 // the translations of that page.
-import { rootContext, type RootContext } from '../app/rootContext';
+import { rootContext, type RootContext } from '../ui/rootContext';
 import type { Translations } from '../l10n/translations';
 
 export interface StoreContext extends RootContext {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
-import '../home/sharedViews/testing';
+import '../ui/testing';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { readUserAccount, type UserAccount } from '../model/account';
 import { ResultStream } from '../model/resultStream';
@@ -49,12 +49,12 @@ vi.mock('../account/accountService', async (importOriginal) => {
   mocks.users = new ReplaySubject(1);
   return { ...(await importOriginal<typeof import('../account/accountService')>()), userStream: () => mocks.users };
 });
-vi.mock('../app/rootContext', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../app/rootContext')>()),
+vi.mock('../ui/rootContext', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/rootContext')>()),
   rootContext: () => ({ navigate: mocks.navigate, pop: () => true, showDialog: mocks.showDialog }),
 }));
-vi.mock('../home/sharedViews/loadingOverlay', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../home/sharedViews/loadingOverlay')>();
+vi.mock('../ui/loadingOverlay', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../ui/loadingOverlay')>();
   return { ...actual, toast: mocks.toast };
 });
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
-import '../home/sharedViews/testing';
+import '../ui/testing';
 import { createAppVersion } from '../model/version';
 import { UpgradeDialog, type UpgradeTip } from './UpgradeDialog';
 import type { UpgradeProgress } from './versionState';

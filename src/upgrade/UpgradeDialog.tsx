@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import type { Observable } from 'rxjs';
-import { useStream } from '../app/useStream';
-import { AppDialog, initAppDialog } from '../home/sharedViews/AppDialog';
-import { useThemed } from '../home/sharedViews/ThemedBuilder';
+import { useStream } from '../ui/useStream';
+import { AppDialog, initAppDialog } from '../ui/AppDialog';
+import { useThemed } from '../ui/ThemedBuilder';
 import type { Translations } from '../l10n/translations';
 import type { AppVersion } from '../model/version';
 import type { UpgradeProgress } from './versionState';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decryptConfig } from '../backend/cipher';
+import { decryptConfig } from '../crypto/cipher';
 import type { UserAccount } from '../model/account';
 import { setChannelProvider } from '../platform/channels';
 import { createFakeChannels } from '../platform/fake/fakeChannels';

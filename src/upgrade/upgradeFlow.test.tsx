@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from '../ui/rootContext';
 import { createKeyValueStore } from '../config/keyValueStore';
-import type { DialogOptions, DialogRender } from '../home/sharedViews/dialogService';
+import type { DialogOptions, DialogRender } from '../ui/dialogService';
 import { appLogger } from '../device/appLogger';
 import { DateTime } from '../model/dateTime';
 import { createAppVersion, type VersionControl } from '../model/version';

@@ -1,6 +1,6 @@
 // The upgrade dialogs: the check that offers the upgrade, the dialog that downloads and installs
 // the latest package, the failure dialog, and the tips before a package with another name.
-import { rootContext, type RootContext } from '../app/rootContext';
+import { rootContext, type RootContext } from '../ui/rootContext';
 import { currentUser } from '../account/accountService';
 import { appLogger } from '../device/appLogger';
 import { errorCode } from '../model/appError';

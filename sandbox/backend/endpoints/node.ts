@@ -1,5 +1,5 @@
 // Node host: the node list and one node's configuration.
-import { encryptConfig } from '../../../src/backend/cipher';
+import { encryptConfig } from '../../../src/crypto/cipher';
 import { fail, ok, type Route } from '../router';
 
 export const nodeRoutes: Route[] = [

@@ -1,6 +1,6 @@
 // Small fakes for the account forms' tests.
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import type { LoadingOverlayService, ToastOptions } from '../../home/sharedViews/loadingOverlay';
+import type { LoadingOverlayService, ToastOptions } from '../../ui/loadingOverlay';
 import type { TextLookup } from '../../device/textUtils';
 
 /** Looks up a few keys; any other key shows as itself. */

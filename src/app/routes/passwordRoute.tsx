@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { FlagshipPasswordPage, TextInputController } from '../../account/FlagshipPasswordPage';
 import { PasswordPage } from '../../account/PasswordPage';
-import { ShakeTrigger } from '../../home/sharedViews/ShakeOnTrigger';
+import { ShakeTrigger } from '../../ui/ShakeOnTrigger';
 import { flagshipFlavour } from './flavour';
 
 export default function PasswordRoute() {

@@ -7,7 +7,7 @@
 // - it rejects with the native code text as the rejection's `code`;
 // - an event channel's plugin fires "event" with {"value": event} and "error" with {code, message}.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { base64Decode } from '../../backend/base64';
+import { base64Decode } from '../../crypto/base64';
 import { channelNames, missingPluginCode, PlatformError, type ChannelProvider, type EventChannel, type MethodChannel } from '../channels';
 
 /** Native plugin name of each channel. */

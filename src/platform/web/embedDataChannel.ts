@@ -1,4 +1,4 @@
-import { base64Decode } from '../../backend/base64';
+import { base64Decode } from '../../crypto/base64';
 import { PlatformError } from '../channels';
 import type { SandboxProfile } from './deviceProfile';
 import type { WebChannelImpl } from './webChannelRegistry';

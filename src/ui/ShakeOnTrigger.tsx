@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { armTimer } from '../armTimer';
+import { armTimer } from './armTimer';
 
 /** A change notifier: firing it tells every listener to shake its field. */
 export class ShakeTrigger {

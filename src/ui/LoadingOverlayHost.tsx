@@ -1,6 +1,6 @@
 import { IonLoading, IonToast } from '@ionic/react';
 import { useRef } from 'react';
-import { useStream } from '../../app/useStream';
+import { useStream } from './useStream';
 import { loadingOverlayService, type LoadingOverlayService, type ToastKind } from './loadingOverlay';
 import './sharedViews.css';
 

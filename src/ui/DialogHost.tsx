@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useEffect } from 'react';
-import { useStream } from '../../app/useStream';
-import { useTranslations } from '../../l10n/translations';
+import { useStream } from './useStream';
+import { useTranslations } from '../l10n/translations';
 import { dialogService, type DialogService } from './dialogService';
 import './sharedViews.css';
 

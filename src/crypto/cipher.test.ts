@@ -14,7 +14,7 @@ import {
   parsePemKey,
   rsaDecrypt,
 } from './cipher';
-import golden from './fixtures/cipher.json';
+import golden from '../backend/fixtures/cipher.json';
 
 const devPem = settings.appPrivateKeyPem;
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslations, type Translations } from '../../l10n/translations';
+import { useTranslations, type Translations } from '../l10n/translations';
 import { themeTextStyles, type TextStyle } from './textStyles';
 
 export interface Themed {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../model/dateTime';
+import { DateTime } from '../model/dateTime';
 import { vipTimeLeft } from './vipTimeLeft';
 
 describe('vipTimeLeft', () => {

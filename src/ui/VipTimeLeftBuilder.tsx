@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { map } from 'rxjs';
-import { useStream } from '../../app/useStream';
-import { armTimer } from '../armTimer';
+import { useStream } from './useStream';
+import { armTimer } from './armTimer';
 import { vipRedrawIntervalMs, vipTimeLeft } from './vipTimeLeft';
 import { defaultVipTimeSource, type VipTimeSource } from './vipTimeSource';
 

@@ -1,7 +1,7 @@
 import { IonPage, useIonRouter, type BackButtonEvent } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { appLogger } from '../../device/appLogger';
-import { channelNames, methodChannel } from '../../platform/channels';
+import { appLogger } from '../device/appLogger';
+import { channelNames, methodChannel } from '../platform/channels';
 
 /** Above the router's own back handling (0), below open menus (99) and overlays (100). */
 export const pageFrameBackPriority = 10;

@@ -1,5 +1,5 @@
-import { serverNowMillis } from '../../backend/serverClock';
-import type { VipStatus } from '../../model/account';
+import { serverNowMillis } from '../backend/serverClock';
+import type { VipStatus } from '../model/account';
 
 /** What the time left needs of a membership: its end. */
 export type MembershipExpiry = Pick<VipStatus, 'expire'>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RootContext } from '../app/rootContext';
+import type { RootContext } from './rootContext';
 import type { ApiClient } from '../backend/apiClient';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
 import { openLink, requestTarget, supportMailLink, type AppLinkDeps } from './appLinks';

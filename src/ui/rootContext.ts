@@ -1,7 +1,7 @@
 // The view context of the route "/", for code outside pages (upgrade dialogs, app links,
 // prompts) that opens dialogs and routes. The root page hands in its navigator each time it is
 // built; a dialog goes to the root view's dialog host.
-import { showDialog as openDialog, type DialogOptions, type DialogRender } from '../home/sharedViews/dialogService';
+import { showDialog as openDialog, type DialogOptions, type DialogRender } from './dialogService';
 
 /** Route names of the app, for opening pages by name. */
 export const routeNames = ['/', '/nodes', '/account', '/sign_in', '/orders', '/password', '/store', '/coupons'] as const;

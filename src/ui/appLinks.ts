@@ -1,6 +1,6 @@
 // Links the backend hands out (notices, menu entries, the homepage) and the support mail.
 import type { AxiosResponse } from 'axios';
-import { isRouteName, type RootContext } from '../app/rootContext';
+import { isRouteName, type RootContext } from './rootContext';
 import { createApiClient, type ApiClient } from '../backend/apiClient';
 import { globalApiHostRing } from '../backend/apiHostRing';
 import { defaultBaseUrl } from '../backend/endpoints/endpointCall';
@@ -9,8 +9,8 @@ import { customerServiceEmail } from '../config/metadata';
 import { settings, type ApiHost } from '../config/settings';
 import { appLogger } from '../device/appLogger';
 import { externalUrlService } from '../platform/externalUrl';
-import { showMessageDialog } from './sharedViews/AppDialog';
-import { errorToastMs, toast } from './sharedViews/loadingOverlay';
+import { showMessageDialog } from './AppDialog';
+import { errorToastMs, toast } from './loadingOverlay';
 
 export const appLinkScheme = 'zov';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../../model/dateTime';
+import { DateTime } from '../model/dateTime';
 import type { MembershipExpiry } from './vipTimeLeft';
 import { VipTimeLeftBuilder } from './VipTimeLeftBuilder';
 import type { VipTimeSource } from './vipTimeSource';

@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { armTimer } from '../armTimer';
+import { armTimer } from './armTimer';
 
 export type ToastKind = 'success' | 'error' | 'info' | 'plain';
 

@@ -1,7 +1,7 @@
 // Helpers for the component tests of the shared views.
 import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { defaultLocale, Translations, TranslationsProvider } from '../../l10n/translations';
+import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 
 setupIonicReact({ mode: 'ios' });
 

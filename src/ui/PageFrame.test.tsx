@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelNames, setChannelProvider } from '../../platform/channels';
-import { createFakeChannels, type FakeChannels } from '../../platform/fake/fakeChannels';
+import { channelNames, setChannelProvider } from '../platform/channels';
+import { createFakeChannels, type FakeChannels } from '../platform/fake/fakeChannels';
 import { PageAppBar } from './PageAppBar';
 import { FlagshipPageScaffold } from './FlagshipPageScaffold';
 import { PageFrame } from './PageFrame';

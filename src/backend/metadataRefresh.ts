@@ -1,7 +1,7 @@
 // The metadata refresh: the fetch from the content host sits here, above the backend layer,
 // while the document, its cache and its stream stay in config.
-import { createApiClient } from '../backend/apiClient';
-import { ContentApi } from '../backend/endpoints/contentApi';
+import { createApiClient } from './apiClient';
+import { ContentApi } from './endpoints/contentApi';
 import { metadataCache, metadataStream, readMetadata } from '../config/metadata';
 import { appLogger } from '../device/appLogger';
 

@@ -1,6 +1,6 @@
 import { defer, type Observable } from 'rxjs';
-import { currentUser, userStream } from '../../account/accountService';
-import { serverNowMillis } from '../../backend/serverClock';
+import { currentUser, userStream } from '../account/accountService';
+import { serverNowMillis } from '../backend/serverClock';
 import type { MembershipExpiry } from './vipTimeLeft';
 
 /** Where a time-left view reads the user and the time; tests give their own. */
