@@ -16,18 +16,6 @@ vi.mock('../backend/apiClient', () => ({
     throw new Error('no real client in unit tests');
   },
 }));
-const app = vi.hoisted(() => ({ order: [] as string[] }));
-vi.mock('../backend/metadataRefresh', () => ({ refreshMetadata: async () => void app.order.push('metadata') }));
-vi.mock('../upgrade/versionControl', () => ({
-  refreshVersionControl: async () => void app.order.push('version control'),
-  checkForUpgrade: async (context: unknown, options: { force?: boolean }) => void app.order.push(`upgrade check ${String(context)} force=${options.force}`),
-}));
-vi.mock('../connection/vpnController', () => ({
-  vpnController: () => {
-    throw new Error('no controller in unit tests');
-  },
-}));
-
 function userJson(sid: string, code = 'ABC123', extra: Partial<Record<string, unknown>> = {}) {
   return {
     id: `id-${code}`,
@@ -398,8 +386,7 @@ describe('recoverOnForcedSignIn', () => {
     expect(order).toEqual(['disconnect', 'metadata', 'metadata done', 'version control', 'upgrade check ctx']);
   });
 
-  it('runs the app steps over a controller that cannot be made, with an unforced upgrade check', async () => {
-    await recoverOnForcedSignIn('ctx');
-    expect(app.order).toEqual(['metadata', 'version control', 'upgrade check ctx force=false']);
+  it('fails when start-up installed no steps', async () => {
+    await expect(recoverOnForcedSignIn('ctx')).rejects.toThrow('No recovery steps');
   });
 });

@@ -3,7 +3,6 @@
 import { Observable, ReplaySubject } from 'rxjs';
 import { createApiClient } from '../backend/apiClient';
 import { AccountApi } from '../backend/endpoints/accountApi';
-import { refreshMetadata } from '../backend/metadataRefresh';
 import { keyUserCache, keyUserSid } from '../config/persistedKeys';
 import { StoredValue } from '../config/storedValue';
 import type { KeyValueStore } from '../config/keyValueStore';
@@ -19,7 +18,6 @@ import {
   type UserAccount,
 } from '../model/account';
 import { AppError } from '../model/appError';
-import type { checkForUpgrade } from '../upgrade/versionControl';
 
 /**
  * The failure of a refresh or a password change whose answer came back for a session that is no
@@ -196,7 +194,8 @@ export function setPassword(code: string, password: string): Promise<void> {
   return accountService().setPassword(code, password);
 }
 
-export type UpgradeContext = Parameters<typeof checkForUpgrade>[0];
+/** What the upgrade check is handed: the root context of the page that runs the recovery. */
+export type UpgradeContext = unknown;
 
 export interface RecoverySteps {
   disconnectVpn(): Promise<void>;
@@ -205,21 +204,20 @@ export interface RecoverySteps {
   checkForUpgrade(context: UpgradeContext): Promise<void>;
 }
 
-// The controller and the upgrade flow read the session from this module: they are loaded on use,
-// since a static import back would close a circle.
-const appRecoverySteps: RecoverySteps = {
-  // Obtaining the controller happens inside the call, so its failure is ignored like any other.
-  disconnectVpn: async () => (await import('../connection/vpnController')).vpnController().disconnect(),
-  refreshMetadata,
-  refreshVersionControl: async () => (await import('../upgrade/versionControl')).refreshVersionControl(),
-  checkForUpgrade: async (context) => (await import('../upgrade/versionControl')).checkForUpgrade(context, { force: false }),
-};
+// The steps reach the tunnel, the metadata and the upgrade check, all of which sit above the
+// session: start-up installs them.
+let installedSteps: RecoverySteps | undefined;
+
+export function setRecoverySteps(steps: RecoverySteps | undefined): void {
+  installedSteps = steps;
+}
 
 /**
  * What the forced sign-in page and the start-up error pages run when they open, one step after
  * the other: get out of a tunnel, fresh metadata and version control, then an unforced upgrade check.
  */
-export async function recoverOnForcedSignIn(context: UpgradeContext, steps: RecoverySteps = appRecoverySteps): Promise<void> {
+export async function recoverOnForcedSignIn(context: UpgradeContext, steps: RecoverySteps | undefined = installedSteps): Promise<void> {
+  if (!steps) throw new Error('No recovery steps were installed');
   try {
     await steps.disconnectVpn();
   } catch {

@@ -31,8 +31,8 @@ vi.mock('../config/metadata', async (importOriginal) => ({
   homepageUrl: () => mocks.metadataHomepage,
 }));
 vi.mock('../ui/appLinks', () => ({ openLink: mocks.openLink, mailCustomerService: mocks.mail }));
-vi.mock('../upgrade/versionControl', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../upgrade/versionControl')>()),
+vi.mock('../backend/versionControl', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../backend/versionControl')>()),
   currentAppVersion: () => ({ code: 10203, name: '1.2.3' }),
 }));
 

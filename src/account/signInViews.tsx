@@ -8,7 +8,7 @@ import { brandConfig } from '../config/brandConfig';
 import { homepageUrl } from '../config/metadata';
 import { appLogger } from '../device/appLogger';
 import { versionCodeToText } from '../device/textUtils';
-import { currentAppVersion } from '../upgrade/versionControl';
+import { currentAppVersion } from '../backend/versionControl';
 import { mailCustomerService, openLink } from '../ui/appLinks';
 import { loadingOverlayService } from '../ui/loadingOverlay';
 import { ShakeOnTrigger, type ShakeTrigger } from '../ui/ShakeOnTrigger';

@@ -2,7 +2,7 @@
 import { sessionIdCache } from '../account/accountService';
 import type { BackendProviders } from '../backend/backendProviders';
 import { apiDomainListsOf, builtInMetadata, currentMetadata } from '../config/metadata';
-import { currentAppVersion } from '../upgrade/versionControl';
+import { currentAppVersion } from '../backend/versionControl';
 
 export function appBackendProviders(): BackendProviders {
   return {

@@ -1,7 +1,7 @@
 // The process-wide start-up, wired to the app's real modules and pages.
 import { setupIonicReact } from '@ionic/react';
 import { createElement, type ReactElement } from 'react';
-import { createAnonymousAccount, currentUser, refreshUser, sessionIdCache, userCache } from '../account/accountService';
+import { createAnonymousAccount, currentUser, refreshUser, sessionIdCache, setRecoverySteps, userCache } from '../account/accountService';
 import { setBackendProviders } from '../backend/backendProviders';
 import { setSessionExpiredCallback } from '../backend/sessionExpired';
 import { isFlagshipFlavour, loadBrandConfig } from '../config/brandConfig';
@@ -26,6 +26,9 @@ import { fetchPaymentMethods } from '../store/paymentMethods';
 import { fetchProducts } from '../store/products';
 import { checkOldPackageInstalled } from '../upgrade/movePackage';
 import { appBackendProviders } from './backendProviders';
+import { appRecoverySteps } from './recoverySteps';
+import { accountVipTimeSource } from './vipTimeSource';
+import { setVipTimeSource } from '../ui/vipTimeSource';
 import { preloadShellTranslations } from './RootApp';
 import { installRootApp } from './rootView';
 import { onDemandPage } from './routeTable';
@@ -90,6 +93,8 @@ function startup(): Startup<RootPage> {
   if (!instance) {
     // Before any request: the backend reads the session and the metadata through these.
     setBackendProviders(appBackendProviders());
+    setRecoverySteps(appRecoverySteps);
+    setVipTimeSource(accountVipTimeSource());
     instance = createStartup(appStartupDeps());
   }
   return instance;

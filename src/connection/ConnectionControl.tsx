@@ -12,7 +12,8 @@ import { useTranslations, type Translations } from '../l10n/translations';
 import type { VpnState } from '../model/enums';
 import { lifecycleService } from '../platform/lifecycle';
 import { currentQuests, isNewbieQuest, isQuestClaimable, promptQuestClaim } from '../promo/quests';
-import { checkForUpgrade, currentAppVersion, hasNewerVersion } from '../upgrade/versionControl';
+import { checkForUpgrade } from '../upgrade/versionControl';
+import { currentAppVersion, hasNewerVersion } from '../backend/versionControl';
 import {
   createConnectionControlState,
   type ConnectionControlDeps,

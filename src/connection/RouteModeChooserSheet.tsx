@@ -1,8 +1,7 @@
 import { OptionTile } from '../ui/OptionTile';
 import { ThemedBuilder } from '../ui/ThemedBuilder';
 import { chooseRouteMode, routeModeOrder, routeModeText, type RouteModeChooser } from './routeMode';
-import { CheckIcon } from './routeModeIcons';
-import { BrandRouteModeIcon } from './RouteModeIndicator';
+import { BrandRouteModeIcon, CheckIcon } from './routeModeIcons';
 
 const checkBlue = '#2196F3';
 

@@ -2,10 +2,8 @@ import { IonModal } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { appLogger } from '../device/appLogger';
 import { useStream } from '../ui/useStream';
-import { brandConfig } from '../config/brandConfig';
 import { ThemedBuilder } from '../ui/ThemedBuilder';
 import type { RouteMode } from '../model/enums';
-import { cssColor } from '../ui/cssColor';
 import { InfoChip } from './InfoChip';
 import {
   routeModeNotifier,
@@ -14,16 +12,10 @@ import {
   type RouteModeChooser,
   type RouteModeChooserContext,
 } from './routeMode';
-import { RouteModeIcon } from './routeModeIcons';
+import { BrandRouteModeIcon } from './routeModeIcons';
 import './routeMode.css';
 
 /** The mode's icon in its brand colour. */
-export function BrandRouteModeIcon(props: { mode: RouteMode }) {
-  const colors = brandConfig().colors;
-  const color = props.mode === 'smart' ? colors.smartRouteIconColorHex : colors.globalRouteIconColorHex;
-  return <RouteModeIcon mode={props.mode} color={cssColor(color)} className={`route-mode-icon route-mode-icon-${props.mode}`} />;
-}
-
 type ChooserSheet = typeof import('./RouteModeChooserSheet').RouteModeChooserSheet;
 let chooserSheet: ChooserSheet | undefined;
 

@@ -1,5 +1,7 @@
 // Icons of the routing-mode views, drawn as SVG so they need no icon font.
+import { brandConfig } from '../config/brandConfig';
 import type { RouteMode } from '../model/enums';
+import { cssColor } from '../ui/cssColor';
 
 interface IconProps {
   color: string;
@@ -67,4 +69,11 @@ export function ForwardIcon(props: IconProps) {
       <path d="M9 4.5l7.5 7.5L9 19.5" />
     </Svg>
   );
+}
+
+/** The routing mode's icon in the brand's colour for that mode. */
+export function BrandRouteModeIcon(props: { mode: RouteMode }) {
+  const colors = brandConfig().colors;
+  const color = props.mode === 'smart' ? colors.smartRouteIconColorHex : colors.globalRouteIconColorHex;
+  return <RouteModeIcon mode={props.mode} color={cssColor(color)} className={`route-mode-icon route-mode-icon-${props.mode}`} />;
 }

@@ -2,7 +2,7 @@ import '@fontsource/mochiy-pop-one/400.css';
 import { IonContent, IonHeader, IonMenu, IonToolbar, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { versionCodeToText } from '../device/textUtils';
-import { currentAppVersion } from '../upgrade/versionControl';
+import { currentAppVersion } from '../backend/versionControl';
 import { FlagshipDrawer } from './FlagshipDrawer';
 import { MenuIcon } from './menuIcons';
 import { PageFrame } from '../ui/PageFrame';

@@ -19,6 +19,8 @@ import { TopUpButton } from '../promo/TopUpButton';
 import { onOrderUpdate, orderUpdates } from '../store/orderTracking';
 import { storeContext } from '../store/storeContext';
 import { shareSessionIdAcrossPackages } from '../upgrade/movePackage';
+import { fetchQuests } from '../promo/quests';
+import { refreshCoupons } from '../store/coupons';
 import { runCommonCheck } from './commonCheck';
 import { FlagshipHomeLayout } from './FlagshipHomeLayout';
 import { createHomePageState, type HomePageDeps } from './homePageState';
@@ -28,7 +30,7 @@ import './homePage.css';
 const appDeps: Omit<HomePageDeps, 'context'> = {
   lifecycle: lifecycleService,
   userStream,
-  shareSessionIdAcrossPackages,
+  shareSessionIdAcrossPackages: (user) => shareSessionIdAcrossPackages(user, { refreshes: [() => fetchQuests(), () => refreshCoupons()] }),
   orderUpdates,
   // Updates reach the page's dialogs while it is shown; a closed page has none to show them on.
   onOrderUpdate: (state, order) => (state.context ? onOrderUpdate(state.context, order) : Promise.resolve()),

@@ -13,7 +13,8 @@ import { promptCouponOnVipExpired } from '../store/couponPrompt';
 import { couponForVipExpiredPrompt, refreshCoupons } from '../store/coupons';
 import { orderPollScheduled } from '../store/orderTracking';
 import type { StoreContext } from '../store/storeContext';
-import { checkForUpgrade, refreshVersionControl } from '../upgrade/versionControl';
+import { checkForUpgrade } from '../upgrade/versionControl';
+import { refreshVersionControl } from '../backend/versionControl';
 import { refreshMetadata } from '../backend/metadataRefresh';
 
 export const commonCheckGuardMs = 30_000;

@@ -1,7 +1,7 @@
 // The menus' upgrade entry: shown once a version-control record has arrived and it names a
 // version newer than the running one (the placeholder before the first fetch names none).
 import { defer, type Observable } from 'rxjs';
-import { currentAppVersion, hasNewerVersion, latestVersionInfo, versionControlStream } from '../upgrade/versionControl';
+import { currentAppVersion, hasNewerVersion, latestVersionInfo, versionControlStream } from '../backend/versionControl';
 
 export interface MenuVersionSource {
   /** Fires for every event of the version-control stream; each redraws the entry. */

@@ -2,18 +2,10 @@
 // until then the same markup stands still (Swiper's stylesheet is loaded here, with the app's),
 // so the box keeps its size and shows the first page.
 import 'swiper/css';
-import { lazy, Suspense, type ReactNode } from 'react';
-import type { Swiper as SwiperClass } from 'swiper';
-import type { Notice } from '../model/promo';
+import { lazy, Suspense } from 'react';
+import type { NoticeSlidesProps } from './noticeSlidesProps';
 
-export interface NoticeSlidesProps {
-  className: string;
-  slideClassName?: string;
-  notices: readonly Notice[];
-  renderSlide: (notice: Notice) => ReactNode;
-  onSwiper?: (swiper: SwiperClass) => void;
-  onSlideChange?: (index: number) => void;
-}
+export type { NoticeSlidesProps } from './noticeSlidesProps';
 
 const NoticeSwiper = lazy(() => import('./NoticeSwiper'));
 

@@ -1,7 +1,7 @@
 // The swiped page view of the notice carousels, in a chunk of its own (Swiper is large and the
 // first screen draws before any notice arrives): see NoticeSlides.
 import { Swiper, SwiperSlide } from 'swiper/react';
-import type { NoticeSlidesProps } from './NoticeSlides';
+import type { NoticeSlidesProps } from './noticeSlidesProps';
 
 export default function NoticeSwiper(props: NoticeSlidesProps) {
   return (

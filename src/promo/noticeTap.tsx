@@ -6,7 +6,8 @@ import type { Notice } from '../model/promo';
 import { initAppDialog } from '../ui/AppDialog';
 import { useThemed } from '../ui/ThemedBuilder';
 import { openLink } from '../ui/appLinks';
-import { checkForUpgrade, currentAppVersion } from '../upgrade/versionControl';
+import { checkForUpgrade } from '../upgrade/versionControl';
+import { currentAppVersion } from '../backend/versionControl';
 
 export const notSupportedKey = 'upgrade.tips.current_version_is_not_supported';
 

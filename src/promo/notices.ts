@@ -12,7 +12,7 @@ import { isJsonMap } from '../model/jsonFields';
 import { readNotice, writeNotice, type Notice } from '../model/promo';
 import { ResultStream, type StreamEvent } from '../model/resultStream';
 import { serverNow } from '../model/serverNow';
-import { currentAppVersion } from '../upgrade/versionControl';
+import { currentAppVersion } from '../backend/versionControl';
 import type { Observable } from 'rxjs';
 
 /** Notice id to the stored read time (a Map: ids are outside input and could be "__proto__"). */

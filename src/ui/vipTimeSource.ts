@@ -1,5 +1,4 @@
-import { defer, type Observable } from 'rxjs';
-import { currentUser, userStream } from '../account/accountService';
+import { NEVER, type Observable } from 'rxjs';
 import { serverNowMillis } from '../backend/serverClock';
 import type { MembershipExpiry } from './vipTimeLeft';
 
@@ -13,13 +12,15 @@ export interface VipTimeSource {
   nowMillis(): number;
 }
 
-let instance: VipTimeSource | undefined;
+// The session lives in a feature above this layer: start-up installs the account's source.
+const noUser: VipTimeSource = { userChanges: NEVER, currentMembership: () => undefined, nowMillis: serverNowMillis };
+let installed: VipTimeSource | undefined;
 
-/** The app's own source: the account service's user and the server clock. */
+export function setVipTimeSource(source: VipTimeSource | undefined): void {
+  installed = source;
+}
+
+/** The installed source (the account service's user and the server clock), or one without a user. */
 export function defaultVipTimeSource(): VipTimeSource {
-  return (instance ??= {
-    userChanges: defer(() => userStream()),
-    currentMembership: () => currentUser()?.vip,
-    nowMillis: serverNowMillis,
-  });
+  return installed ?? noUser;
 }

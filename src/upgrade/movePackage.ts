@@ -7,8 +7,6 @@ import { appLogger } from '../device/appLogger';
 import type { UserAccount } from '../model/account';
 import { appLauncherService } from '../platform/appLauncher';
 import { channelNames, methodChannel } from '../platform/channels';
-import { fetchQuests } from '../promo/quests';
-import { refreshCoupons } from '../store/coupons';
 
 export const sharedSessionKey = 'user_sid';
 
@@ -60,10 +58,8 @@ export interface SessionSharingDeps {
   refreshes: ReadonlyArray<() => Promise<void>>;
 }
 
-const sharingDeps: SessionSharingDeps = { refreshes: [() => fetchQuests(), () => refreshCoupons()] };
-
 /** For each user event: share its session id, then refresh quests and coupons, in turn. */
-export async function shareSessionIdAcrossPackages(user: UserAccount, deps: SessionSharingDeps = sharingDeps): Promise<void> {
+export async function shareSessionIdAcrossPackages(user: UserAccount, deps: SessionSharingDeps): Promise<void> {
   await (deps.save ?? saveSessionForOtherPackage)(user.sid);
   for (const refresh of deps.refreshes) {
     try {

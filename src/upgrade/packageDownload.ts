@@ -3,7 +3,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { keyValueStore, type KeyValueStore } from '../config/keyValueStore';
-import { keyPackageExpireTime } from '../config/persistedKeys';
+import { createPackageExpiryStore } from '../config/packageExpiry';
 import { appLogger } from '../device/appLogger';
 import { buildInfo } from '../device/buildInfo';
 import { AppError } from '../model/appError';
@@ -128,17 +128,9 @@ export function createPackageDownload(deps: PackageDownloadDeps = {}) {
     if (!answer?.started) throw new AppError(answer?.code || installRefusedCode);
   }
 
-  /** Stores the running package's expiry (or removes it when there is none). */
-  async function savePackageExpireTime(time: DateTime | null): Promise<void> {
-    if (time === null) await store().remove(keyPackageExpireTime);
-    else await store().setString(keyPackageExpireTime, time.toIso8601String());
-  }
+  const expiry = createPackageExpiryStore(store);
 
-  function storedPackageExpireTime(): string | undefined {
-    return store().getString(keyPackageExpireTime);
-  }
-
-  return { apkFileName, versionsDir, apkPath, apkExists, deleteApk, downloadApk, installApk, savePackageExpireTime, storedPackageExpireTime };
+  return { apkFileName, versionsDir, apkPath, apkExists, deleteApk, downloadApk, installApk, ...expiry };
 }
 
 export type PackageDownload = ReturnType<typeof createPackageDownload>;

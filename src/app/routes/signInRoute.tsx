@@ -1,15 +1,14 @@
 import { FlagshipSignInPage } from '../../account/FlagshipSignInPage';
 import { SignInPage } from '../../account/SignInPage';
-import { useRootNavigator } from '../rootNavigator';
+import { rootContext } from '../../ui/rootContext';
 import { signInFromAccount } from '../signInRouteObserver';
 import { flagshipFlavour } from './flavour';
 
 export default function SignInRoute() {
-  const navigator = useRootNavigator();
   const onSignedIn = () => {
     // Opened from the account page: back to it; from anywhere else: the account page instead.
-    if (signInFromAccount()) navigator.pop();
-    else navigator.replace('/account');
+    if (signInFromAccount()) rootContext().pop();
+    else rootContext().navigate('/account', { replace: true });
   };
   return flagshipFlavour() ? <FlagshipSignInPage forced={false} onSignedIn={onSignedIn} /> : <SignInPage forced={false} onSignedIn={onSignedIn} />;
 }

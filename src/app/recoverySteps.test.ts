@@ -1,0 +1,20 @@
+import { expect, it, vi } from 'vitest';
+import { recoverOnForcedSignIn } from '../account/accountService';
+import { appRecoverySteps } from './recoverySteps';
+
+const app = vi.hoisted(() => ({ order: [] as string[] }));
+vi.mock('../backend/metadataRefresh', () => ({ refreshMetadata: async () => void app.order.push('metadata') }));
+vi.mock('../backend/versionControl', () => ({ refreshVersionControl: async () => void app.order.push('version control') }));
+vi.mock('../upgrade/versionControl', () => ({
+  checkForUpgrade: async (context: unknown, options: { force?: boolean }) => void app.order.push(`upgrade check ${String(context)} force=${options.force}`),
+}));
+vi.mock('../connection/vpnController', () => ({
+  vpnController: () => {
+    throw new Error('no controller in unit tests');
+  },
+}));
+
+it('runs the app steps over a controller that cannot be made, with an unforced upgrade check', async () => {
+  await recoverOnForcedSignIn('ctx', appRecoverySteps);
+  expect(app.order).toEqual(['metadata', 'version control', 'upgrade check ctx force=false']);
+});
