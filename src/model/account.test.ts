@@ -11,7 +11,8 @@ import {
   writeAnonymousAccountRequest,
   writeUserAccount,
 } from './account';
-import { DateTime, FormatError } from './dateTime';
+import { FormatError } from '../crypto/formatError';
+import { DateTime } from './dateTime';
 
 const clock = vi.hoisted(() => ({ millis: 0 }));
 vi.mock('../backend/serverClock', () => ({ serverNowMillis: () => clock.millis }));
