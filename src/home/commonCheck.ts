@@ -15,6 +15,7 @@ import { orderPollScheduled } from '../store/orderTracking';
 import type { StoreContext } from '../store/storeContext';
 import { checkForUpgrade, refreshVersionControl } from '../upgrade/versionControl';
 import { refreshMetadata } from '../backend/metadataRefresh';
+import { serverNow } from '../backend/serverNow';
 
 export const commonCheckGuardMs = 30_000;
 
@@ -63,7 +64,7 @@ const appDeps: CommonCheckDeps = {
   promptCouponOnVipExpired,
   orderPollScheduled,
   promptVipToSetPassword: (context) => promptVipToSetPassword(context),
-  isVipExpired: (user) => isVipExpired(user.vip),
+  isVipExpired: (user) => isVipExpired(user.vip, serverNow()),
   logger: appLogger,
 };
 

@@ -8,7 +8,7 @@ import { buildInfo, type BuildInfoValues } from '../device/buildInfo';
 import { DateTime } from '../model/dateTime';
 import type { VersionUpgradeProgress } from '../model/enums';
 import { ResultStream } from '../model/resultStream';
-import { serverNow } from '../model/serverNow';
+import { serverNow } from '../backend/serverNow';
 import { createAppVersion, type AppVersion, type VersionControl } from '../model/version';
 import { packageDownload, type PackageDownload } from './packageDownload';
 
