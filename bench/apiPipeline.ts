@@ -9,10 +9,12 @@ import { createApiClient } from '../src/backend/apiClient';
 import { setCurrentApiDomain } from '../src/backend/apiHostRing';
 import { ContentApi } from '../src/backend/endpoints/contentApi';
 import { installHookInputs } from '../src/backend/testing/hookInputs';
-import { configureSettings } from '../src/config/settings';
+import { configureSettings, settings } from '../src/config/settings';
 import { requestHeaders, requestUrl, setHttpAdapter } from '../src/platform/http/httpAdapter';
-import { nodeHttpAdapter } from '../src/platform/http/nodeHttpAdapter';
+import { createNodeHttpAdapter } from '../src/platform/http/nodeHttpAdapter';
 import { printFigures } from './report';
+
+const nodeHttpAdapter = createNodeHttpAdapter({ settings: () => settings });
 
 const rounds = 5;
 const perRound = Number(process.env.BENCH_REQUESTS ?? 200);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openEnvelope } from '../src/crypto/cipher';
+import { openEnvelope } from '../src/backend/envelope';
 import { makeEnvelope, splitText } from './crypto';
 
 describe('splitText', () => {

@@ -3,7 +3,7 @@ import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:cry
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { base64Encode, utf8Encode } from '../src/crypto/base64';
-import { encryptConfig } from '../src/crypto/cipher';
+import { encryptConfig } from '../src/config/configCipher';
 
 export const devPublicKeyFile = fileURLToPath(new URL('./dev-keys/app_public_key.dev.pem', import.meta.url));
 export const devPrivateKeyFile = fileURLToPath(new URL('./dev-keys/app_private_key.dev.pem', import.meta.url));

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openEnvelope } from '../src/crypto/cipher';
+import { openEnvelope } from '../src/backend/envelope';
 import { useTestBackend } from './backend/testBackend';
 import { buildFirst } from './backend/testRequests';
 import { createCertificateAuthority } from './backend/tls';

@@ -9,7 +9,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { connectivityTexts } from '../src/platform/web/deviceSection';
 import { sendJson } from './sendJson';
-import type { NativeRouteRegistry } from './server';
+import type { NativeRouteRegistry } from './routes';
 import type { NativeProfileOptions } from './nativeVpn';
 import { profileNamePattern } from '../src/platform/web/deviceProfile';
 

@@ -2,7 +2,7 @@
 // apps installed, and keeps every URL it was given so that a journey can see what was opened.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { uriScheme } from '../src/platform/hiddenPage';
-import type { NativeRouteRegistry } from './server';
+import type { NativeRouteRegistry } from './routes';
 import { sendJson } from './sendJson';
 
 export const nativeOpenUrlPath = '/native/open-url';

@@ -10,7 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isLocalhostName, loopbackAddress } from './loopback';
 import { classifyTransportError, localhostLookup, nativeHttpCa, type NativeHttpOptions } from './nativeHttp';
-import type { NativeRouteRegistry } from './server';
+import type { NativeRouteRegistry } from './routes';
 import { sendJson } from './sendJson';
 
 export interface RecordedInstall {

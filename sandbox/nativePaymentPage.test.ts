@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { nativeOpenUrlPath } from './nativeOpenUrl';
 import { nativePaymentPagePath } from './nativePaymentPage';
-import { createNativeRouteRegistry, registerDefaultNativeRoutes, startServer, type RunningServer } from './server';
+import { createNativeRouteRegistry } from './routes';
+import { registerDefaultNativeRoutes, startServer, type RunningServer } from './server';
 
 // The payment routes sit behind the native host's guard, and the following keeps away from the
 // sandbox's own services as /native/http does.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readVpnSection } from '../src/platform/web/vpnChannel';
-import { createNativeRouteRegistry, readProfile, startServer, type RunningServer } from './server';
+import { createNativeRouteRegistry } from './routes';
+import { readProfile, startServer, type RunningServer } from './server';
 import { createNativeVpn } from './nativeVpn';
 
 let server: RunningServer;

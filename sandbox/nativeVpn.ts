@@ -10,7 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { profileNamePattern } from '../src/platform/web/deviceProfile';
 import { readVpnHostControl, type VpnHostControl } from '../src/platform/web/vpnChannel';
 import { sendJson } from './sendJson';
-import type { NativeRouteRegistry } from './server';
+import type { NativeRouteRegistry } from './routes';
 
 interface ProfileVpn {
   control: VpnHostControl;

@@ -3,7 +3,8 @@ import { startBackend, type BackendOptions, type RunningBackend } from './backen
 import { sandboxLog } from './log';
 
 import { fixedNodeHealthPorts, seedHealthChecks, startNodeHealth, type NodeHealthOptions, type RunningNodeHealth } from './nodeHealth';
-import { createNativeRouteRegistry, newNativeToken, registerDefaultNativeRoutes, startServer, type NativeRouteRegistry, type ServerOptions } from './server';
+import { createNativeRouteRegistry, type NativeRouteRegistry } from './routes';
+import { newNativeToken, registerDefaultNativeRoutes, startServer, type ServerOptions } from './server';
 
 /**
  * HTTPS ports of the API domains api1.localhost, api2.localhost, ... that the app's built-in

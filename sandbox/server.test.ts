@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNativeRouteRegistry, createProfileHandler, maxBodyBytes, readProfile, startServer, type RunningServer } from './server';
+import { createNativeRouteRegistry } from './routes';
+import { createProfileHandler, maxBodyBytes, readProfile, startServer, type RunningServer } from './server';
 
 let server: RunningServer;
 let dist: string;

@@ -20,8 +20,7 @@ import { createNativePackage } from './nativePackage';
 import { createNativeOpenUrl } from './nativeOpenUrl';
 import { createNativePaymentPageHandler, nativePaymentPagePath } from './nativePaymentPage';
 import { createNativeVpn } from './nativeVpn';
-
-export type NativeRouteHandler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void | Promise<void>;
+import { createNativeRouteRegistry, type NativeRouteHandler, type NativeRouteRegistry } from './routes';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const defaultProfilesDir = resolve(here, 'profiles');
@@ -32,44 +31,6 @@ export const fontPathPrefix = '/sandbox-fonts/';
 
 /** The largest request body the native host reads. */
 export const maxBodyBytes = 8 * 1024 * 1024;
-
-export interface NativeRouteOptions {
-  /**
-   * Whether the route needs the app's own Origin and the start-time token (else 403). Default:
-   * every method but GET and HEAD, since those are the routes that change or forward something.
-   */
-  guard?: boolean;
-}
-
-export interface NativeRoute {
-  handler: NativeRouteHandler;
-  guard: boolean;
-}
-
-export interface NativeRouteRegistry {
-  /** Adds or replaces the handler of one method on one exact path under /native/. */
-  register(method: string, path: string, handler: NativeRouteHandler, options?: NativeRouteOptions): void;
-  /** The route, 'wrong-method' when the path is known under another method, else undefined. */
-  find(method: string, path: string): NativeRoute | 'wrong-method' | undefined;
-}
-
-export function createNativeRouteRegistry(): NativeRouteRegistry {
-  const routes = new Map<string, Map<string, NativeRoute>>();
-  return {
-    register(method, path, handler, options = {}) {
-      if (!path.startsWith('/native/')) throw new Error(`Native routes live under /native/, not ${path}`);
-      const verb = method.toUpperCase();
-      let byMethod = routes.get(path);
-      if (!byMethod) routes.set(path, (byMethod = new Map()));
-      byMethod.set(verb, { handler, guard: options.guard ?? (verb !== 'GET' && verb !== 'HEAD') });
-    },
-    find(method, path) {
-      const byMethod = routes.get(path);
-      if (!byMethod) return undefined;
-      return byMethod.get(method.toUpperCase()) ?? 'wrong-method';
-    },
-  };
-}
 
 /** A fresh token for the native host, made at start and handed only to the app's own page. */
 export function newNativeToken(): string {

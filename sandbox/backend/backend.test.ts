@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decryptConfig, openEnvelope } from '../../src/crypto/cipher';
+import { configCipher, decryptConfig } from '../../src/config/configCipher';
+import { openEnvelope } from '../../src/backend/envelope';
 import { readUserAccount } from '../../src/model/account';
 import { readNode, readNodeConfig } from '../../src/model/node';
 import { readCoupon, readOrder, readPaymentLaunch, readPaymentMethod, readProduct } from '../../src/model/store';
@@ -205,7 +206,7 @@ describe('answers', () => {
     const body = res.json() as Record<string, unknown>;
     expect(body.conf).toBeUndefined();
     expect(JSON.parse(decryptConfig(body.conf_encrypt as string))).toMatchObject({ server: '10.10.0.21' });
-    expect(readNodeConfig(body).conf).toMatchObject({ key: 'sandbox-jp1' });
+    expect(readNodeConfig(body, configCipher).conf).toMatchObject({ key: 'sandbox-jp1' });
     // A lapsed membership is refused its configurations.
     expect((await get('node', '/api/v2/nodes/n-jp1', await signIn('LAPSED02', 'zov-pass-2'))).status).toBe(404);
   });

@@ -7,10 +7,13 @@ import type { AxiosAdapter } from 'axios';
 import { afterAll, beforeAll } from 'vitest';
 import { configureSettings, settings, type Settings } from '../../src/config/settings';
 import { setHttpAdapter } from '../../src/platform/http/httpAdapter';
-import { nodeHttpAdapter } from '../../src/platform/http/nodeHttpAdapter';
+import { createNodeHttpAdapter } from '../../src/platform/http/nodeHttpAdapter';
 import { devPrivateKeyFile } from '../crypto';
 import { startBackend, type BackendOptions, type RunningBackend } from './index';
 import { control } from './testRequests';
+
+/** The Node transport with the app's settings, read on every request. */
+const nodeHttpAdapter = createNodeHttpAdapter({ settings: () => settings });
 
 export interface TestBackendOptions extends BackendOptions {
   /** Settings beyond the development key and the sandbox's CA. */

@@ -2,7 +2,7 @@ import { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { createKeyValueStore, type KeyValueStore } from '../config/keyValueStore';
 import { keyUserCache, keyUserSid } from '../config/persistedKeys';
-import type { DeviceInfoValues } from '../device/deviceInfo';
+import type { DeviceInfoValues } from '../model/deviceInfoValues';
 import { isVipExpired, readUserAccount, writeUserAccount, type UserAccount } from '../model/account';
 import { AppError, errorCode } from '../model/appError';
 import { DateTime } from '../model/dateTime';

@@ -6,7 +6,8 @@ import { AccountApi } from '../backend/endpoints/accountApi';
 import { keyUserCache, keyUserSid } from '../config/persistedKeys';
 import { StoredValue } from '../config/storedValue';
 import type { KeyValueStore } from '../config/keyValueStore';
-import { DeviceInfo, type DeviceInfoValues } from '../device/deviceInfo';
+import { DeviceInfo } from '../device/deviceInfo';
+import type { DeviceInfoValues } from '../model/deviceInfoValues';
 import {
   anonymousAccountRequest,
   deviceSummaryFromDeviceInfo,

@@ -9,6 +9,7 @@ import { setSessionExpiredCallback } from '../backend/sessionExpired';
 import { installHookInputs, testBrand, testPackage } from '../backend/testing/hookInputs';
 import { resetSettingsForTest } from '../config/appSettings';
 import { createKeyValueStore, setKeyValueStore, unusableEntry } from '../config/keyValueStore';
+import { lastBuildNumberIn } from '../config/lastBuildNumber';
 import { apiDomainListsOf, builtInMetadata, currentMetadata, ensureDefaultMetadata, metadataCache, readMetadata, resetMetadataForTest } from '../config/metadata';
 import {
   keyCurrentDomain,
@@ -66,7 +67,7 @@ async function startOver(data: Map<string, string>): Promise<string[]> {
     watchConnectivity: async () => {},
     keyValueStore: () => store,
     loadBrandConfig: async () => {},
-    loadBuildInfo: async () => void (await readBuildInfo({ device, store })),
+    loadBuildInfo: async () => void (await readBuildInfo({ device, lastBuildNumber: lastBuildNumberIn(store) })),
     initPlatformInfo: () => {},
     initCore: async () => {},
     initInstallSource: () => {},

@@ -4,8 +4,9 @@ import { createElement, type ReactElement } from 'react';
 import { createAnonymousAccount, currentUser, refreshUser, sessionIdCache, setRecoverySteps, userCache } from '../account/accountService';
 import { setBackendProviders } from '../backend/backendProviders';
 import { setSessionExpiredCallback } from '../backend/sessionExpired';
-import { isFlagshipFlavour, loadBrandConfig } from '../config/brandConfig';
+import { brandConfig, isFlagshipFlavour, loadBrandConfig } from '../config/brandConfig';
 import { keyValueStore } from '../config/keyValueStore';
+import { lastBuildNumberIn } from '../config/lastBuildNumber';
 import { ensureDefaultMetadata } from '../config/metadata';
 import { refreshNodes } from '../connection/nodes';
 import { appLogger } from '../device/appLogger';
@@ -52,10 +53,10 @@ export function appStartupDeps(): StartupDeps<RootPage> {
       preloadShellTranslations();
       return loadBrandConfig();
     },
-    loadBuildInfo: () => loadBuildInfo(),
+    loadBuildInfo: () => loadBuildInfo({ lastBuildNumber: lastBuildNumberIn(keyValueStore()) }),
     initPlatformInfo,
     initCore: () => initCore(),
-    initInstallSource: () => initInstallSource(),
+    initInstallSource: () => initInstallSource(brandConfig().channel),
     setSessionExpiredCallback,
     ensureConnectivity: () => ensureConnectivity(),
     loadDeviceInfo: () => DeviceInfo.load(),

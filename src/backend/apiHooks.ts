@@ -15,7 +15,7 @@ import { localeForLanguage, localeName } from '../l10n/translations';
 import { platformParam, routeModeParam } from '../model/enums';
 import { requestUrl } from '../platform/http/httpAdapter';
 import { backendProviders } from './backendProviders';
-import { openEnvelope } from '../crypto/cipher';
+import { openEnvelope } from './envelope';
 import { routeModeQueryKey, type CommonQueryKey } from './commonQuery';
 import { httpErrorKind } from './httpError';
 import { scrambledRequestPath } from './pathScrambler';

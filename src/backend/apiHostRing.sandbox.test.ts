@@ -11,12 +11,15 @@ import { keyCurrentDomain } from '../config/persistedKeys';
 import { DeviceInfo } from '../device/deviceInfo';
 import { deviceSummaryFromDeviceInfo } from '../model/account';
 import { requestUrl } from '../platform/http/httpAdapter';
-import { nodeHttpAdapter } from '../platform/http/nodeHttpAdapter';
+import { settings } from '../config/settings';
+import { createNodeHttpAdapter } from '../platform/http/nodeHttpAdapter';
 import { account, content, coupon, node, quest, trade } from './testing/apiClients';
 import { globalApiHostRing, setGlobalApiHostRing } from './apiHostRing';
 import { installHookInputs, testBrand } from './testing/hookInputs';
 import { metadataProviders } from '../app/testing/metadataProviders';
 import { setBackendProviders } from './backendProviders';
+
+const nodeHttpAdapter = createNodeHttpAdapter({ settings: () => settings });
 
 const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
 

@@ -7,7 +7,7 @@ import { builtInMetadata, metadataCache, readMetadata, resetMetadataForTest } fr
 import { keyCurrentDomain } from '../config/persistedKeys';
 import { settings } from '../config/settings';
 import { errorCode } from '../model/appError';
-import { FormatError } from '../model/dateTime';
+import { FormatError } from '../crypto/formatError';
 import { requestUrl, setHttpAdapter, settleAnswer } from '../platform/http/httpAdapter';
 import { createApiClient } from './apiClient';
 import { hookFailureCode } from './apiHooks';

@@ -6,7 +6,7 @@ import { keyValueStore, type KeyValueStore } from '../config/keyValueStore';
 import { keyCurrentDomain } from '../config/persistedKeys';
 import { appLogger } from '../device/appLogger';
 import { AppError } from '../model/appError';
-import { FormatError } from '../model/dateTime';
+import { FormatError } from '../crypto/formatError';
 import { requestUrl } from '../platform/http/httpAdapter';
 import { acceptedApiDomains } from './apiDomain';
 import { backendProviders, type ApiDomainLists } from './backendProviders';

@@ -6,7 +6,7 @@ import { appLogger } from '../device/appLogger';
 import { AppError } from '../model/appError';
 import { httpAdapter } from '../platform/http/httpAdapter';
 import { acceptedApiDomains } from './apiDomain';
-import { rsaDecrypt } from '../crypto/cipher';
+import { rsaDecrypt } from '../config/configCipher';
 
 export const noPigeonDomainFound = 'NO_PIGEON_DOMAIN_FOUND';
 

@@ -8,7 +8,7 @@ import { ResultStream } from '../model/resultStream';
 import { createAppVersion, type AppVersion, type VersionControl } from '../model/version';
 import { createApiClient } from './apiClient';
 import { ContentApi } from './endpoints/contentApi';
-import { serverNow } from '../model/serverNow';
+import { serverNow } from './serverNow';
 
 const dayMs = 24 * 60 * 60 * 1000;
 

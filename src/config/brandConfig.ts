@@ -1,6 +1,6 @@
 import { base64Encode } from '../crypto/base64';
 import { appLogger } from '../device/appLogger';
-import { parseColor } from '../device/textUtils';
+import { parseColor } from '../model/textParsers';
 import { channelNames, methodChannel, type MethodChannel } from '../platform/channels';
 
 export interface BrandImage {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeEnvelope } from '../../sandbox/crypto';
 import { defaultMetadataSourceFile } from '../../sandbox/makeDefaultMetadata';
 import asset from '../../assets/metadata_default.json';
-import { encryptConfig } from '../crypto/cipher';
+import { encryptConfig } from './configCipher';
 import type { StoredEntry } from '../platform/preferences';
 import { setKeyValueStore } from './keyValueStore';
 import {

@@ -2,7 +2,7 @@
 // domains, lookup names, ping factor, links, store prompt). The last one fetched is kept
 // encrypted in the key-value store; before the first fetch the built-in default is used.
 import defaultMetadataAsset from '../../assets/metadata_default.json';
-import { decryptConfig, encryptConfig, rsaDecrypt } from '../crypto/cipher';
+import { decryptConfig, encryptConfig, rsaDecrypt } from './configCipher';
 import { isJsonMap } from '../model/jsonFields';
 import { readMetadataEntry, type MetadataEntry } from '../model/metadataEntry';
 import { ResultStream } from '../model/resultStream';

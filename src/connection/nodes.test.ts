@@ -1,6 +1,6 @@
 import { ReplaySubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decryptConfig } from '../crypto/cipher';
+import { configCipher, decryptConfig } from '../config/configCipher';
 import { createKeyValueStore } from '../config/keyValueStore';
 import { keyCurrentNodeId, keyNodeConfigsCache, keyNodesCache } from '../config/persistedKeys';
 import { appLogger } from '../device/appLogger';
@@ -47,7 +47,7 @@ const storedId = (id: string): StoredEntry => ({ type: 'string', value: JSON.str
 const storedNodes = (nodes: Node[]): StoredEntry => ({ type: 'stringList', value: nodes.map(nodeToText) });
 const storedConfigs = (configs: NodeConfig[]): StoredEntry => ({
   type: 'string',
-  value: JSON.stringify(Object.fromEntries(configs.map((c) => [c.id, writeNodeConfig(c)]))),
+  value: JSON.stringify(Object.fromEntries(configs.map((c) => [c.id, writeNodeConfig(c, configCipher)]))),
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -4,6 +4,7 @@
 import { distinctUntilChanged, ReplaySubject, type Observable } from 'rxjs';
 import { createApiClient } from '../backend/apiClient';
 import { NodeApi } from '../backend/endpoints/nodeApi';
+import { configCipher } from '../config/configCipher';
 import { keyValueStore, type KeyValueStore } from '../config/keyValueStore';
 import { keyCurrentNodeId, keyNodeConfigsCache, keyNodesCache } from '../config/persistedKeys';
 import { StoredValue } from '../config/storedValue';
@@ -66,7 +67,7 @@ function decodeNodeId(json: unknown): string {
 
 function decodeConfigMap(json: unknown): NodeConfigMap {
   if (!isJsonMap(json)) throw new TypeError('Cached node configurations are not an object');
-  return new Map(Object.entries(json).map(([id, value]) => [id, readNodeConfig(value)]));
+  return new Map(Object.entries(json).map(([id, value]) => [id, readNodeConfig(value, configCipher)]));
 }
 
 export function createNodeDirectory(deps: NodeDirectoryDeps): NodeDirectory {
@@ -77,7 +78,7 @@ export function createNodeDirectory(deps: NodeDirectoryDeps): NodeDirectory {
   const written = new WeakMap<NodeConfig, JsonMap>();
   const writeConfig = (config: NodeConfig): JsonMap => {
     let json = written.get(config);
-    if (!json) written.set(config, (json = writeNodeConfig(config)));
+    if (!json) written.set(config, (json = writeNodeConfig(config, configCipher)));
     return json;
   };
 

@@ -8,7 +8,7 @@ import { appLogger, type AppLogger } from '../device/appLogger';
 import { isVipExpired, type VipStatus } from '../model/account';
 import { AppError } from '../model/appError';
 import type { DateTime } from '../model/dateTime';
-import { serverNow } from '../model/serverNow';
+import { serverNow } from '../backend/serverNow';
 import { parseVpnState, vpnStateName, type VpnState } from '../model/enums';
 import type { Node, NodeConfig } from '../model/node';
 import { channelNames, channels, type ChannelProvider } from '../platform/channels';

@@ -1,5 +1,5 @@
 // Standard Base64 (with padding) and UTF-8 over the globals that both the WebView and Node have.
-import { FormatError } from '../model/dateTime';
+import { FormatError } from './formatError';
 
 export function base64Encode(bytes: Uint8Array): string {
   return btoa(bytesToBinary(bytes));

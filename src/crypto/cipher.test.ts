@@ -2,18 +2,12 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { constants, createPrivateKey, createPublicKey, generateKeyPairSync, publicEncrypt, type KeyObject } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configureSettings, settings } from '../config/settings';
-import { FormatError } from '../model/dateTime';
+import { FormatError } from './formatError';
 import { base64Decode, base64Encode, utf8Encode } from './base64';
 import { makeEnvelope, makeEnvelopeFromText, rsaEncryptForApp } from '../../sandbox/crypto';
-import {
-  appPrivateKey,
-  decryptConfig,
-  encryptConfig,
-  invalidKeyFormatMessage,
-  openEnvelope,
-  parsePemKey,
-  rsaDecrypt,
-} from './cipher';
+import { appPrivateKey, decryptConfig, encryptConfig, rsaDecrypt } from '../config/configCipher';
+import { openEnvelope } from '../backend/envelope';
+import { aesDecrypt, aesEncrypt, invalidKeyFormatMessage, parsePemKey } from './cipher';
 import golden from '../backend/fixtures/cipher.json';
 
 const devPem = settings.appPrivateKeyPem;
@@ -21,6 +15,11 @@ const devPem = settings.appPrivateKeyPem;
 afterEach(() => configureSettings({ appPrivateKeyPem: devPem }));
 
 describe('configuration cipher', () => {
+  it.each(golden.aes)('pure AES matches the committed vector with key and IV given (key $keyBase64)', ({ keyBase64, plaintext, ciphertext }) => {
+    expect(aesEncrypt(plaintext, keyBase64, settings.configIv)).toBe(ciphertext);
+    expect(aesDecrypt(ciphertext, keyBase64, settings.configIv)).toBe(plaintext);
+  });
+
   it.each(golden.aes)('matches the committed vector (key $keyBase64, "$plaintext")', ({ keyBase64, plaintext, ciphertext }) => {
     expect(encryptConfig(plaintext, keyBase64)).toBe(ciphertext);
     expect(decryptConfig(ciphertext, keyBase64)).toBe(plaintext);

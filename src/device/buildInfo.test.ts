@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../config/keyValueStore';
+import { lastBuildNumberIn } from '../config/lastBuildNumber';
 import { keyLastBuildNumber } from '../config/persistedKeys';
 import { createMemoryDevice } from '../platform/device';
 import { buildNumberOf, readBuildInfo } from './buildInfo';
@@ -38,7 +39,7 @@ describe('buildNumberOf', () => {
 describe('readBuildInfo', () => {
   it('reads the package facts', async () => {
     const device = createMemoryDevice({ package: { buildNumber: '1023', packageName: 'app.zov.accel', version: '1.2.3' } });
-    expect(await readBuildInfo({ device, store: intStore() })).toEqual({ buildNumber: 1023, packageName: 'app.zov.accel', version: '1.2.3' });
+    expect(await readBuildInfo({ device, lastBuildNumber: lastBuildNumberIn(intStore()) })).toEqual({ buildNumber: 1023, packageName: 'app.zov.accel', version: '1.2.3' });
   });
 
   it.each([
@@ -53,7 +54,7 @@ describe('readBuildInfo', () => {
     ['7', { [keyLastBuildNumber]: undefined }, [[keyLastBuildNumber, 7]]],
   ] as const)('build %j with stored %j writes %j', async (text, stored, writes) => {
     const store = intStore(stored);
-    await readBuildInfo({ device: createMemoryDevice({ package: { buildNumber: text } }), store });
+    await readBuildInfo({ device: createMemoryDevice({ package: { buildNumber: text } }), lastBuildNumber: lastBuildNumberIn(store) });
     expect(store.writes).toEqual(writes);
   });
 });
@@ -66,11 +67,11 @@ describe('process-wide holders', () => {
     const device = createMemoryDevice({ package: { buildNumber: '42' } });
     expect(() => buildInfo()).toThrow();
     device.failPackage = true;
-    await expect(loadBuildInfo({ device, store: intStore() })).rejects.toThrow();
+    await expect(loadBuildInfo({ device, lastBuildNumber: lastBuildNumberIn(intStore()) })).rejects.toThrow();
     device.failPackage = false;
-    await loadBuildInfo({ device, store: intStore() });
+    await loadBuildInfo({ device, lastBuildNumber: lastBuildNumberIn(intStore()) });
     expect(buildInfo().buildNumber).toBe(42);
-    await expect(loadBuildInfo({ device, store: intStore() })).rejects.toThrow('already set');
+    await expect(loadBuildInfo({ device, lastBuildNumber: lastBuildNumberIn(intStore()) })).rejects.toThrow('already set');
   });
 
   it('PlatformInfo is android and set once', async () => {

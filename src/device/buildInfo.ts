@@ -1,5 +1,3 @@
-import { keyValueStore, type KeyValueStore } from '../config/keyValueStore';
-import { keyLastBuildNumber } from '../config/persistedKeys';
 import { deviceService, type DeviceService } from '../platform/device';
 import { SetOnce } from './setOnce';
 
@@ -9,9 +7,16 @@ export interface BuildInfoValues {
   version: string;
 }
 
+/** Where the last build number is kept (config's `lastBuildNumberIn(store)`, handed in by start-up). */
+export interface LastBuildNumberStore {
+  /** The stored number (0 when the stored value is no number); undefined when none is stored. */
+  read(): number | undefined;
+  write(buildNumber: number): Promise<unknown>;
+}
+
 export interface BuildInfoDeps {
   device?: DeviceService;
-  store?: KeyValueStore;
+  lastBuildNumber: LastBuildNumberStore;
 }
 
 const holder = new SetOnce<BuildInfoValues>('BuildInfo');
@@ -24,18 +29,17 @@ export function buildNumberOf(text: string): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-/** Reads the package facts and records the build number under keyLastBuildNumber unless a number at least as high is stored. */
-export async function readBuildInfo(deps: BuildInfoDeps = {}): Promise<BuildInfoValues> {
+/** Reads the package facts and records the build number as the last one unless a number at least as high is stored. */
+export async function readBuildInfo(deps: BuildInfoDeps): Promise<BuildInfoValues> {
   const pkg = await (deps.device ?? deviceService()).packageFacts();
   const info: BuildInfoValues = {
     buildNumber: buildNumberOf(pkg.buildNumber),
     packageName: pkg.packageName,
     version: pkg.version,
   };
-  const store = deps.store ?? keyValueStore();
-  if (store.containsKey(keyLastBuildNumber) && (store.getInt(keyLastBuildNumber) ?? 0) >= info.buildNumber) return info;
-  // setInt re-obtains the store handle itself after a successful write.
-  await store.setInt(keyLastBuildNumber, info.buildNumber);
+  const last = deps.lastBuildNumber.read();
+  if (last !== undefined && last >= info.buildNumber) return info;
+  await deps.lastBuildNumber.write(info.buildNumber);
   return info;
 }
 
@@ -43,7 +47,7 @@ export async function readBuildInfo(deps: BuildInfoDeps = {}): Promise<BuildInfo
  * Fills BuildInfo once. It is set only after the stored-number step, so a start-up that failed
  * here can run this again.
  */
-export async function loadBuildInfo(deps: BuildInfoDeps = {}): Promise<void> {
+export async function loadBuildInfo(deps: BuildInfoDeps): Promise<void> {
   holder.assertUnset();
   holder.set(await readBuildInfo(deps));
 }

@@ -1,19 +1,9 @@
+import type { DeviceInfoValues } from '../model/deviceInfoValues';
 import { channels, type ChannelProvider } from '../platform/channels';
 import { deviceService, type DeviceService } from '../platform/device';
 import { getCarrierInfo, normalizeCarrier } from './carrier';
 import { fetchApproxUdid, fetchOsBrand } from './utilsChannel';
 
-export interface DeviceInfoValues {
-  udid: string;
-  brand: string;
-  model: string;
-  os: string;
-  os_brand: string;
-  sdk: number;
-  rooted: boolean;
-  carrier: string;
-  icc: string;
-}
 
 export interface DeviceInfoDeps {
   device?: DeviceService;

@@ -1,5 +1,3 @@
-import { brandConfig } from '../config/brandConfig';
-
 export interface InstallSourceValues {
   channel: string;
   /** Nothing on this platform tells the referrer. */
@@ -12,8 +10,8 @@ export function installSourceFor(brandChannel: string): InstallSourceValues {
   return { channel: brandChannel === '' ? 'unknown' : brandChannel, referrer: null };
 }
 
-/** Replaces the install source with the one of the loaded brand configuration. */
-export function initInstallSource(channel: string = brandConfig().channel): void {
+/** Replaces the install source with the one of the brand channel (start-up gives the loaded brand configuration's). */
+export function initInstallSource(channel: string): void {
   current = installSourceFor(channel);
 }
 

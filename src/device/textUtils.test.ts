@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../model/dateTime';
-import { formatDateTime, parseColor, parsePeriod, statusErrorText, versionCodeToText } from './textUtils';
-
-const minute = 60_000;
-const hour = 60 * minute;
-const day = 24 * hour;
+import { formatDateTime, statusErrorText, versionCodeToText } from './textUtils';
 
 describe('formatDateTime', () => {
   it.each([
@@ -29,33 +25,6 @@ describe('formatDateTime', () => {
 
   it('refuses an invalid date', () => {
     expect(() => formatDateTime(new Date(Number.NaN))).toThrow(RangeError);
-  });
-});
-
-describe('parsePeriod', () => {
-  it.each([
-    ['1d12h', 36 * hour],
-    ['1mo', 30 * day],
-    ['1x', 30 * day],
-    ['2w', 14 * day],
-    ['1y', 365 * day],
-    ['30m', 30 * minute],
-    ['1h30', hour],
-    ['30', 0],
-    ['d', 0],
-    ['2mo1d', 61 * day],
-    ['', undefined],
-    ['1D', undefined],
-    ['1 d', undefined],
-    ['-1d', undefined],
-    ['1s', undefined],
-    // beyond the safe integer range: unreadable, never Infinity or a rounded figure
-    ['9'.repeat(400) + 'd', undefined],
-    ['9007199254740993m', undefined],
-    ['285617y', undefined],
-    ['285616y', 285616 * 365 * day],
-  ])('%j → %s ms', (text, ms) => {
-    expect(parsePeriod(text)).toBe(ms);
   });
 });
 
@@ -102,23 +71,5 @@ describe('statusErrorText', () => {
   it('gives none for 406 without a text and error.unknown without a fallback', () => {
     expect(statusErrorText(translations, 406, undefined)).toBeUndefined();
     expect(statusErrorText(translations, 405, '406 text')).toBe('<error.unknown>');
-  });
-});
-
-describe('parseColor', () => {
-  it.each([
-    ['#1480F1', 0xff1480f1],
-    ['#1480f1', 0xff1480f1],
-    ['0x801480F1', 0x801480f1],
-    ['#00000000', 0],
-    ['0X1480F1', undefined],
-    ['1480F1', undefined],
-    ['#1480F', undefined],
-    ['#1480F1 ', undefined],
-    ['#1480F1\n', undefined],
-    ['#1480F1F', undefined],
-    ['#GG80F1', undefined],
-  ])('%j → %s', (text, colour) => {
-    expect(parseColor(text)).toBe(colour);
   });
 });

@@ -16,6 +16,7 @@ import type { StoreContext } from '../store/storeContext';
 import { checkForUpgrade } from '../upgrade/versionControl';
 import { refreshVersionControl } from '../backend/versionControl';
 import { refreshMetadata } from '../backend/metadataRefresh';
+import { serverNow } from '../backend/serverNow';
 
 export const commonCheckGuardMs = 30_000;
 
@@ -64,7 +65,7 @@ const appDeps: CommonCheckDeps = {
   promptCouponOnVipExpired,
   orderPollScheduled,
   promptVipToSetPassword: (context) => promptVipToSetPassword(context),
-  isVipExpired: (user) => isVipExpired(user.vip),
+  isVipExpired: (user) => isVipExpired(user.vip, serverNow()),
   logger: appLogger,
 };
 

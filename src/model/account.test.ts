@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   accountCredentialsToText,
   anonymousAccountRequest,
@@ -11,10 +11,8 @@ import {
   writeAnonymousAccountRequest,
   writeUserAccount,
 } from './account';
-import { DateTime, FormatError } from './dateTime';
-
-const clock = vi.hoisted(() => ({ millis: 0 }));
-vi.mock('../backend/serverClock', () => ({ serverNowMillis: () => clock.millis }));
+import { FormatError } from '../crypto/formatError';
+import { DateTime } from './dateTime';
 
 const userJson = () => ({
   id: 'u1',
@@ -87,14 +85,6 @@ describe('VipStatus.isExpired', () => {
     expect(isVipExpired(vip, same.addMicros(-1))).toBe(false);
     // a local clock reading of the same instant compares alike
     expect(isVipExpired(vip, same.toLocal())).toBe(false);
-  });
-
-  it('uses the server clock by default', () => {
-    const expireMillis = DateTime.parse('2025-01-02T03:04:05.678901Z').epochMillis;
-    clock.millis = expireMillis; // 05.678 is before 05.678901
-    expect(isVipExpired(vip)).toBe(false);
-    clock.millis = expireMillis + 1;
-    expect(isVipExpired(vip)).toBe(true);
   });
 });
 

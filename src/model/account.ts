@@ -1,8 +1,7 @@
 // The user's account and membership, and the bodies of the account requests.
-import type { DeviceInfoValues } from '../device/deviceInfo';
 import type { DateTime } from './dateTime';
+import type { DeviceInfoValues } from './deviceInfoValues';
 import { fields, type JsonMap } from './jsonFields';
-import { serverNow } from './serverNow';
 
 export interface VipStatus {
   /** Above 0: a paying member; below 1: may get the newbie reward. */
@@ -23,8 +22,8 @@ export function vipStatusToText(vip: VipStatus): string {
   return JSON.stringify(writeVipStatus(vip));
 }
 
-/** True when the membership ends strictly before `now` (the server's clock by default). */
-export function isVipExpired(vip: VipStatus, now: DateTime = serverNow()): boolean {
+/** True when the membership ends strictly before `now` (the caller's reading of the server's clock). */
+export function isVipExpired(vip: VipStatus, now: DateTime): boolean {
   return vip.expire.isBefore(now);
 }
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DateTime, FormatError } from './dateTime';
+import { FormatError } from '../crypto/formatError';
+import { DateTime } from './dateTime';
 
 // A zone with an offset and daylight saving, so local and UTC values cannot be confused.
 beforeAll(() => {

@@ -1,14 +1,7 @@
 // A date-time value exact to the microsecond that remembers whether it is UTC or local:
 // the backend's texts carry microseconds, and a UTC text must be written back as UTC.
+import { FormatError } from '../crypto/formatError';
 import { valueExcerpt } from './valueExcerpt';
-
-/** Thrown when a text is not an ISO-8601 date-time. */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-  }
-}
 
 /** A span of time given in parts; every part defaults to 0. */
 export interface DurationParts {

@@ -1,7 +1,8 @@
 // The one place where record readers check the JSON they are given: a missing or mistyped
 // required key fails the record (and with it any list being read); optional keys may be
 // missing or null and read as null.
-import { DateTime, FormatError } from './dateTime';
+import { FormatError } from '../crypto/formatError';
+import { DateTime } from './dateTime';
 import { valueExcerpt } from './valueExcerpt';
 
 export type Json = null | boolean | number | string | readonly Json[] | JsonMap;

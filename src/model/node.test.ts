@@ -1,15 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readList } from './jsonFields';
 import { nodeTagToText, nodeToText, readNode, readNodeConfig, readNodeTag, writeNode, writeNodeConfig } from './node';
 
 // A stand-in cipher that can be told apart from clear text and fails like the real one on garbage.
-vi.mock('../crypto/cipher', () => ({
-  encryptConfig: (text: string) => `enc:${Buffer.from(text, 'utf8').toString('base64')}`,
-  decryptConfig: (text: string) => {
+const cipher = {
+  encrypt: (text: string) => `enc:${Buffer.from(text, 'utf8').toString('base64')}`,
+  decrypt: (text: string) => {
     if (!text.startsWith('enc:')) throw new Error('bad padding');
     return Buffer.from(text.slice(4), 'base64').toString('utf8');
   },
-}));
+};
 
 const nodeJson = {
   id: 'n1',
@@ -63,21 +63,21 @@ describe('NodeConfig', () => {
   const conf = { outbounds: [{ type: 'vmess', port: 443 }], log: { level: 'warn' } };
 
   it('reads the clear conf, writes only the encrypted form, and reads that back', () => {
-    const config = readNodeConfig({ id: 'n1', conf });
+    const config = readNodeConfig({ id: 'n1', conf }, cipher);
     expect(config.conf).toEqual(conf);
-    const written = writeNodeConfig(config);
+    const written = writeNodeConfig(config, cipher);
     expect(Object.keys(written)).toEqual(['id', 'conf_encrypt']);
     expect(JSON.stringify(written)).not.toContain('vmess');
-    expect(readNodeConfig(written)).toEqual({ id: 'n1', conf });
+    expect(readNodeConfig(written, cipher)).toEqual({ id: 'n1', conf });
   });
 
   it('prefers conf over conf_encrypt when both are given', () => {
-    expect(readNodeConfig({ id: 'n1', conf, conf_encrypt: 'garbage' }).conf).toEqual(conf);
+    expect(readNodeConfig({ id: 'n1', conf, conf_encrypt: 'garbage' }, cipher).conf).toEqual(conf);
   });
 
   it('decrypts conf_encrypt when conf is null', () => {
-    const conf_encrypt = writeNodeConfig({ id: 'n1', conf }).conf_encrypt;
-    expect(readNodeConfig({ id: 'n1', conf: null, conf_encrypt }).conf).toEqual(conf);
+    const conf_encrypt = writeNodeConfig({ id: 'n1', conf }, cipher).conf_encrypt;
+    expect(readNodeConfig({ id: 'n1', conf: null, conf_encrypt }, cipher).conf).toEqual(conf);
   });
 
   it.each([
@@ -87,6 +87,6 @@ describe('NodeConfig', () => {
     ['a cipher text of a list', { id: 'n1', conf_encrypt: `enc:${Buffer.from('[1]').toString('base64')}` }, 'does not hold a JSON object'],
     ['a cipher text of no JSON', { id: 'n1', conf_encrypt: `enc:${Buffer.from('{oops').toString('base64')}` }, SyntaxError],
   ])('fails on %s', (_case, json, failure) => {
-    expect(() => readNodeConfig(json)).toThrow(failure);
+    expect(() => readNodeConfig(json, cipher)).toThrow(failure);
   });
 });

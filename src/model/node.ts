@@ -1,5 +1,4 @@
 // VPN nodes, the groups they belong to, and one node's connection configuration.
-import { decryptConfig, encryptConfig } from '../crypto/cipher';
 import { fields, isJsonMap, type JsonMap } from './jsonFields';
 
 export interface NodeTag {
@@ -62,22 +61,28 @@ export interface NodeConfig {
   readonly conf: JsonMap;
 }
 
-/** Takes `conf` when it is given, else decrypts `conf_encrypt` with the default configuration key. */
-export function readNodeConfig(json: unknown): NodeConfig {
+/** The configuration cipher a node configuration is read and written with (config's `configCipher`). */
+export interface NodeConfigCipher {
+  decrypt(text: string): string;
+  encrypt(text: string): string;
+}
+
+/** Takes `conf` when it is given, else decrypts `conf_encrypt` with the given cipher. */
+export function readNodeConfig(json: unknown, cipher: NodeConfigCipher): NodeConfig {
   const f = fields('NodeConfig', json);
   const id = f.str('id');
   const clear = f.optObj('conf');
   if (clear !== null) return { id, conf: clear };
-  const decoded: unknown = JSON.parse(decryptConfig(f.str('conf_encrypt')));
+  const decoded: unknown = JSON.parse(cipher.decrypt(f.str('conf_encrypt')));
   if (!isJsonMap(decoded)) throw new TypeError('NodeConfig: "conf_encrypt" does not hold a JSON object');
   return { id, conf: decoded };
 }
 
 /** Always the encrypted form, so a stored configuration is never kept in clear. */
-export function writeNodeConfig(config: NodeConfig): JsonMap {
-  return { id: config.id, conf_encrypt: encryptConfig(JSON.stringify(config.conf)) };
+export function writeNodeConfig(config: NodeConfig, cipher: NodeConfigCipher): JsonMap {
+  return { id: config.id, conf_encrypt: cipher.encrypt(JSON.stringify(config.conf)) };
 }
 
-export function nodeConfigToText(config: NodeConfig): string {
-  return JSON.stringify(writeNodeConfig(config));
+export function nodeConfigToText(config: NodeConfig, cipher: NodeConfigCipher): string {
+  return JSON.stringify(writeNodeConfig(config, cipher));
 }

@@ -1,5 +1,5 @@
 // Notices with their countdown style, and share links.
-import { parseColor, parsePeriod } from '../device/textUtils';
+import { parseColor, parsePeriod } from './textParsers';
 import { DateTime } from './dateTime';
 import { readNoticeType, writeNoticeType, type NoticeType } from './enums';
 import { fields, isoOrNull, type Json, type JsonMap } from './jsonFields';

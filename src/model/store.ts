@@ -1,6 +1,6 @@
 // Store records: products and their limits, payment methods, coupons, orders, the payment
 // launch instruction and the two request bodies of the payment flow. Money is in cents.
-import { parsePeriod } from '../device/textUtils';
+import { parsePeriod } from './textParsers';
 import type { DateTime } from './dateTime';
 import { readCouponType, readStatus, writeCouponType, writeStatus, type CouponType, type Status } from './enums';
 import { fields, isoOrNull, type Json, type JsonMap } from './jsonFields';

@@ -20,9 +20,9 @@ import { setUrlLauncher } from './urlLauncher';
 import { createWebHiddenPageService } from './web/hiddenPageWeb';
 import { createWebUrlLauncher } from './web/urlLauncherWeb';
 import { setChannelProvider } from './channels';
-import { capacitorHttpAdapter } from './http/capacitorHttpAdapter';
-import { setHttpAdapter } from './http/httpAdapter';
-import { nativeHostHttpAdapter } from './http/nativeHostHttpAdapter';
+import { createCapacitorHttpAdapter } from './http/capacitorHttpAdapter';
+import { setHttpAdapter, type TransportSettingsSource } from './http/httpAdapter';
+import { createNativeHostHttpAdapter } from './http/nativeHostHttpAdapter';
 import { createWebLifecycle, setLifecycleService } from './lifecycle';
 import { createCapacitorOrientation, createWebOrientation, setOrientationService } from './orientation';
 import { setPreferencesBackend } from './preferences';
@@ -42,12 +42,12 @@ export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-function installNative(): InstalledPlatform {
+function installNative(transportSettings: TransportSettingsSource): InstalledPlatform {
   setChannelProvider(createCapacitorChannelProvider());
   setPreferencesBackend(createCapacitorPreferences());
   installCapacitorDevice();
   installCapacitorNetwork();
-  setHttpAdapter(capacitorHttpAdapter);
+  setHttpAdapter(createCapacitorHttpAdapter(undefined, transportSettings));
   installCapacitorTcpProbe();
   installCapacitorPackageFiles();
   setOrientationService(createCapacitorOrientation());
@@ -58,14 +58,14 @@ function installNative(): InstalledPlatform {
   return { kind: 'native' };
 }
 
-async function installWeb(): Promise<InstalledPlatform> {
+async function installWeb(transportSettings: TransportSettingsSource): Promise<InstalledPlatform> {
   const name = selectedProfileName();
   const profile = await loadSandboxProfile(name);
   setChannelProvider(createWebChannels(profile));
   // Each profile plays its own phone: its stored values do not leak into another profile's.
   await Preferences.configure({ group: `zov.${name}` });
   setPreferencesBackend(createCapacitorPreferences());
-  setHttpAdapter(nativeHostHttpAdapter);
+  setHttpAdapter(createNativeHostHttpAdapter(undefined, undefined, transportSettings));
   installWebTcpProbe();
   installWebPackageFiles();
   setOrientationService(createWebOrientation());
@@ -77,7 +77,7 @@ async function installWeb(): Promise<InstalledPlatform> {
   return { kind: 'web', profile: name };
 }
 
-/** Installs every platform service once, before `main` runs. */
-export async function installPlatform(): Promise<InstalledPlatform> {
-  return isNativePlatform() ? installNative() : installWeb();
+/** Installs every platform service once, before `main` runs; the HTTP transport reads its time-outs from `transportSettings`. */
+export async function installPlatform(transportSettings: TransportSettingsSource): Promise<InstalledPlatform> {
+  return isNativePlatform() ? installNative(transportSettings) : installWeb(transportSettings);
 }

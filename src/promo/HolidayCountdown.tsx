@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { cssColor } from '../ui/cssColor';
 import type { DateTime } from '../model/dateTime';
 import type { NoticeCountdown } from '../model/promo';
-import { serverNow } from '../model/serverNow';
+import { serverNow } from '../backend/serverNow';
 import { useThemed } from '../ui/ThemedBuilder';
 import { countdownParts, countdownPrefix, initialRemaining, startCountdown } from './holidayCountdown';
 import './notices.css';

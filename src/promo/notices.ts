@@ -11,7 +11,7 @@ import type { NoticeType } from '../model/enums';
 import { isJsonMap } from '../model/jsonFields';
 import { readNotice, writeNotice, type Notice } from '../model/promo';
 import { ResultStream, type StreamEvent } from '../model/resultStream';
-import { serverNow } from '../model/serverNow';
+import { serverNow } from '../backend/serverNow';
 import { currentAppVersion } from '../backend/versionControl';
 import type { Observable } from 'rxjs';
 

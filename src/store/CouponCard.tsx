@@ -6,7 +6,7 @@ import { brandConfig } from '../config/brandConfig';
 import { cssColor } from '../ui/cssColor';
 import { useThemed } from '../ui/ThemedBuilder';
 import type { Translations } from '../l10n/translations';
-import { serverNow } from '../model/serverNow';
+import { serverNow } from '../backend/serverNow';
 import type { Coupon } from '../model/store';
 import { couponValueText } from './bestCoupon';
 import { couponRemainingText } from './coupons';

@@ -9,7 +9,7 @@ import { isFlagshipFlavour } from '../config/brandConfig';
 import { useThemed } from '../ui/ThemedBuilder';
 import { loadingOverlay } from '../ui/loadingOverlay';
 import type { Translations } from '../l10n/translations';
-import { serverNow } from '../model/serverNow';
+import { serverNow } from '../backend/serverNow';
 import { productTagSubtitle, productTagTitle, type PaymentMethod } from '../model/store';
 import { errorCode } from '../model/appError';
 import { formatYuan, type CouponPrice } from './bestCoupon';

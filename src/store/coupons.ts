@@ -7,7 +7,7 @@ import { armTimer } from '../ui/armTimer';
 import type { Translations } from '../l10n/translations';
 import type { DateTime } from '../model/dateTime';
 import { ResultStream } from '../model/resultStream';
-import { serverNow } from '../model/serverNow';
+import { serverNow } from '../backend/serverNow';
 import type { Coupon, Product } from '../model/store';
 import { chooseBestCoupon, couponsValidAt, isCouponValidAt } from './bestCoupon';
 

@@ -6,7 +6,7 @@ import type { RootContext } from '../ui/rootContext';
 /** What a launch needs of the view context: its dialogs. */
 export type LaunchContext = Pick<RootContext, 'showDialog'>;
 import { appLogger } from '../device/appLogger';
-import { parseColor } from '../device/textUtils';
+import { parseColor } from '../model/textParsers';
 import { armTimer } from '../ui/armTimer';
 import { loadingOverlay } from '../ui/loadingOverlay';
 import { AppError } from '../model/appError';

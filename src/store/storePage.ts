@@ -1,7 +1,7 @@
 // What both store pages do: the buy action of a product card with its limit check and the scroll
 // that keeps the card in view above the bill sheet, and the scroll back to the top afterwards.
 import { heightScale, widthScale } from '../ui/designScale';
-import { parseColor } from '../device/textUtils';
+import { parseColor } from '../model/textParsers';
 import type { Coupon, Product, ProductLimit } from '../model/store';
 import { bestCouponFor } from './coupons';
 import { runPaymentFlow, type PaymentFlowOptions } from './paymentFlow';

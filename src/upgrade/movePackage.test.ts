@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decryptConfig } from '../crypto/cipher';
+import { decryptConfig } from '../config/configCipher';
 import type { UserAccount } from '../model/account';
 import { setChannelProvider } from '../platform/channels';
 import { createFakeChannels } from '../platform/fake/fakeChannels';

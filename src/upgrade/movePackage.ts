@@ -1,7 +1,7 @@
 // Carrying the user over from older packages of the app: the move page on the first run beside
 // one, and the session id handed to the native side for newer packages to take over.
 import { brandConfig } from '../config/brandConfig';
-import { encryptConfig } from '../crypto/cipher';
+import { encryptConfig } from '../config/configCipher';
 import { settings } from '../config/settings';
 import { appLogger } from '../device/appLogger';
 import type { UserAccount } from '../model/account';

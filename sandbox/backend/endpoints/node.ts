@@ -1,5 +1,5 @@
 // Node host: the node list and one node's configuration.
-import { encryptConfig } from '../../../src/crypto/cipher';
+import { encryptConfig } from '../../../src/config/configCipher';
 import { fail, ok, type Route } from '../router';
 
 export const nodeRoutes: Route[] = [

@@ -1,3 +1,4 @@
+import { configCipher } from '../../config/configCipher';
 import { readNode, readNodeConfig, type Node, type NodeConfig } from '../../model/node';
 import type { ApiClient } from '../apiClient';
 import { callForList, callForRecord, defaultBaseUrl, pathSegment } from './endpointCall';
@@ -16,6 +17,8 @@ export class NodeApi {
   }
 
   async getNodeConfig(nodeId: string): Promise<NodeConfig> {
-    return callForRecord(this.client, this.baseUrl, { method: 'GET', path: `/api/v2/nodes/${pathSegment(nodeId)}` }, readNodeConfig);
+    return callForRecord(this.client, this.baseUrl, { method: 'GET', path: `/api/v2/nodes/${pathSegment(nodeId)}` }, (json) =>
+      readNodeConfig(json, configCipher),
+    );
   }
 }

@@ -2,6 +2,7 @@
 import { resetSettingsForTest, settingsCache, type AppSettings } from '../../config/appSettings';
 import { makeBrandConfig, setBrandConfigForTest } from '../../config/brandConfig';
 import { createKeyValueStore, setKeyValueStore } from '../../config/keyValueStore';
+import { lastBuildNumberIn } from '../../config/lastBuildNumber';
 import { buildInfo, loadBuildInfo } from '../../device/buildInfo';
 import { coreVersion, initCore } from '../../device/core';
 import { DeviceInfo } from '../../device/deviceInfo';
@@ -47,7 +48,7 @@ export async function installHookInputs(stored: Partial<AppSettings> = {}): Prom
   try {
     buildInfo();
   } catch {
-    await loadBuildInfo({ device: memoryDevice, store });
+    await loadBuildInfo({ device: memoryDevice, lastBuildNumber: lastBuildNumberIn(store) });
   }
   try {
     coreVersion();

@@ -1,5 +1,5 @@
 // Test-only: a fresh in-memory store for the metadata cache, and the stored form of a document.
-import { encryptConfig } from '../../crypto/cipher';
+import { encryptConfig } from '../configCipher';
 import { createMemoryPreferences, type StoredEntry } from '../../platform/preferences';
 import { createKeyValueStore, setKeyValueStore } from '../keyValueStore';
 import { resetMetadataForTest } from '../metadata';

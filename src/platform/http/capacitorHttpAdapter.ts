@@ -3,8 +3,16 @@
 // requests. The connect and then the answer are timed, as on the other transports.
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { settings } from '../../config/settings';
-import { guardSend, requestBodyText, requestHeaders, requestUrl, settleAnswer, transportErrorCodes } from './httpAdapter';
+import {
+  defaultTransportSettingsSource,
+  guardSend,
+  requestBodyText,
+  requestHeaders,
+  requestUrl,
+  settleAnswer,
+  transportErrorCodes,
+  type TransportSettingsSource,
+} from './httpAdapter';
 
 export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
 
@@ -22,13 +30,17 @@ export function nativeFailureCode(error: unknown): string {
   return transportErrorCodes.other;
 }
 
-export function createCapacitorHttpAdapter(native: NativeHttp = CapacitorHttp): AxiosAdapter {
+export function createCapacitorHttpAdapter(
+  native: NativeHttp = CapacitorHttp,
+  transportSettings: TransportSettingsSource = defaultTransportSettingsSource,
+): AxiosAdapter {
   return (config: InternalAxiosRequestConfig) => {
     const request = { transport: 'capacitor' };
     return guardSend(
       config,
       async () => {
         const body = requestBodyText(config);
+        const settings = transportSettings();
         const options: HttpOptions = {
           url: requestUrl(config),
           method: (config.method ?? 'get').toUpperCase(),
@@ -53,5 +65,3 @@ export function createCapacitorHttpAdapter(native: NativeHttp = CapacitorHttp): 
     );
   };
 }
-
-export const capacitorHttpAdapter: AxiosAdapter = createCapacitorHttpAdapter();

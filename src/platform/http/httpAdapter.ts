@@ -23,6 +23,21 @@ export const transportErrorCodes = {
   other: AxiosError.ERR_NETWORK,
 } as const;
 
+/** What a transport sends with, read on every request; the installer hands in config's settings. */
+export interface TransportSettings {
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  /** PEM of a CA trusted beside the system roots (the Node transport only); '' for none. */
+  readonly extraCaPem?: string;
+}
+
+/** The values of the settings' defaults, for a transport made without a source. */
+export const defaultTransportSettings: TransportSettings = { connectTimeoutMs: 20000, receiveTimeoutMs: 20000, extraCaPem: '' };
+
+export type TransportSettingsSource = () => TransportSettings;
+
+export const defaultTransportSettingsSource: TransportSettingsSource = () => defaultTransportSettings;
+
 let installed: AxiosAdapter | undefined;
 
 /** Chosen once by the platform installer (or by a test). */

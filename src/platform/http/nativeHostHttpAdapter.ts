@@ -1,9 +1,17 @@
 // Browser transport: a page cannot send Cookie or read ssts across origins, so the sandbox's
 // native host sends the request from Node, as the phone's native side would.
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { settings } from '../../config/settings';
 import { nativeHostToken, nativeHostUrl, nativeTokenHeader } from '../web/nativeHost';
-import { guardSend, requestBodyText, requestHeaders, requestUrl, settleAnswer, transportErrorCodes } from './httpAdapter';
+import {
+  defaultTransportSettingsSource,
+  guardSend,
+  requestBodyText,
+  requestHeaders,
+  requestUrl,
+  settleAnswer,
+  transportErrorCodes,
+  type TransportSettingsSource,
+} from './httpAdapter';
 
 /** The native host's failure codes and the axios codes every transport uses for them. */
 export const nativeHostFailureCodes: Readonly<Record<string, string>> = {
@@ -24,12 +32,17 @@ interface ForwardedAnswer {
 
 type Fetch = typeof globalThis.fetch;
 
-export function createNativeHostHttpAdapter(fetchFn?: Fetch, forwardUrl: () => string = () => nativeHostUrl('http')): AxiosAdapter {
+export function createNativeHostHttpAdapter(
+  fetchFn?: Fetch,
+  forwardUrl: () => string = () => nativeHostUrl('http'),
+  transportSettings: TransportSettingsSource = defaultTransportSettingsSource,
+): AxiosAdapter {
   return (config: InternalAxiosRequestConfig) => {
     const request = { transport: 'nativeHost' };
     return guardSend(
       config,
       async (abortSignal) => {
+        const settings = transportSettings();
         const payload = {
           method: (config.method ?? 'get').toUpperCase(),
           url: requestUrl(config),
@@ -76,5 +89,3 @@ function isForwardedAnswer(value: unknown): value is ForwardedAnswer {
   const v = value as Record<string, unknown>;
   return typeof v.status === 'number' && typeof v.body === 'string' && (v.headers === undefined || typeof v.headers === 'object');
 }
-
-export const nativeHostHttpAdapter: AxiosAdapter = createNativeHostHttpAdapter();

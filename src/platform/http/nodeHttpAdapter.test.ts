@@ -5,7 +5,9 @@ import axios, { type AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from '../../../sandbox/backend/tls';
 import { configureSettings, settings } from '../../config/settings';
-import { createNodeHttpAdapter, isLocalhostName, nodeHttpAdapter, type LookupFunction } from './nodeHttpAdapter';
+import { createNodeHttpAdapter, isLocalhostName, type LookupFunction } from './nodeHttpAdapter';
+
+const nodeHttpAdapter = createNodeHttpAdapter({ settings: () => settings });
 
 let ca: CertificateAuthority;
 let server: https.Server;
@@ -67,7 +69,7 @@ describe('nodeHttpAdapter', () => {
   it('fails a connect that does not finish within the connect time-out with ETIMEDOUT', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const neverAnswers: LookupFunction = () => {};
-    const adapter = createNodeHttpAdapter({ lookup: neverAnswers });
+    const adapter = createNodeHttpAdapter({ lookup: neverAnswers, settings: () => settings });
     let settled: unknown;
     const pending = axios.get(`https://api.test.localhost:${port}/hello`, { adapter }).then(
       () => (settled = 'ok'),
@@ -86,7 +88,7 @@ describe('nodeHttpAdapter', () => {
   ])('gives an answer on %s until the receive deadline, then fails it with ETIMEDOUT', async (_label, warm) => {
     configureSettings({ extraCaPem: ca.certPem });
     // A fresh adapter: its own agents, so "new" really opens a connection.
-    const adapter = createNodeHttpAdapter();
+    const adapter = createNodeHttpAdapter({ settings: () => settings });
     if (warm) await axios.get(`https://api.test.localhost:${port}/hello`, { adapter });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 

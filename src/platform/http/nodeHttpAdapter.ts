@@ -7,8 +7,7 @@ import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { getAdapter, type AxiosAdapter } from 'axios';
-import { settings } from '../../config/settings';
-import { transportErrorCodes } from './httpAdapter';
+import { defaultTransportSettingsSource, transportErrorCodes, type TransportSettings, type TransportSettingsSource } from './httpAdapter';
 
 type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void;
 export type LookupFunction = (hostname: string, options: dns.LookupOptions, callback: LookupCallback) => void;
@@ -89,6 +88,8 @@ function armReceiveDeadline(req: http.ClientRequest, options: http.ClientRequest
 export interface NodeTransportOptions {
   /** Name lookup; tests give one that never answers to see the connect time-out. */
   lookup?: LookupFunction;
+  /** Time-outs and extra CA, read on every request (the installer hands in config's settings). */
+  settings?: TransportSettingsSource;
 }
 
 interface AgentPair {
@@ -100,10 +101,10 @@ interface AgentPair {
 // Agent's request hand-over: the one place where a request meets its socket, new or kept alive.
 type AddRequest = (req: http.ClientRequest, options: http.ClientRequestArgs, ...rest: unknown[]) => void;
 
-function makeAgents(lookup: LookupFunction): AgentPair {
+function makeAgents(lookup: LookupFunction, settings: TransportSettings, key: string): AgentPair {
   const connectMs = settings.connectTimeoutMs;
   const receiveMs = settings.receiveTimeoutMs;
-  const extraCa = settings.extraCaPem;
+  const extraCa = settings.extraCaPem ?? '';
 
   class TimedHttpAgent extends http.Agent {
     override createConnection(options: http.ClientRequestArgs, callback?: (err: Error | null, stream: Duplex) => void) {
@@ -129,7 +130,7 @@ function makeAgents(lookup: LookupFunction): AgentPair {
   }
 
   return {
-    key: `${connectMs}\n${receiveMs}\n${extraCa}`,
+    key,
     http: new TimedHttpAgent({ keepAlive: true }),
     https: new TimedHttpsAgent({
       keepAlive: true,
@@ -145,15 +146,17 @@ function makeAgents(lookup: LookupFunction): AgentPair {
 export function createNodeHttpAdapter(options: NodeTransportOptions = {}): AxiosAdapter {
   const base = getAdapter('http');
   const lookup = options.lookup ?? localhostAwareLookup;
+  const transportSettings = options.settings ?? defaultTransportSettingsSource;
   let agents: AgentPair | undefined;
 
   return (config) => {
     // Settings may change per process (tests point at a new sandbox CA): rebuild the agents then.
-    const key = `${settings.connectTimeoutMs}\n${settings.receiveTimeoutMs}\n${settings.extraCaPem}`;
+    const settings = transportSettings();
+    const key = `${settings.connectTimeoutMs}\n${settings.receiveTimeoutMs}\n${settings.extraCaPem ?? ''}`;
     if (agents?.key !== key) {
       agents?.http.destroy();
       agents?.https.destroy();
-      agents = makeAgents(lookup);
+      agents = makeAgents(lookup, settings, key);
     }
     // In place: the hooks and the re-sends keep working on this very options object.
     config.httpAgent = agents.http;
@@ -162,5 +165,3 @@ export function createNodeHttpAdapter(options: NodeTransportOptions = {}): Axios
     return base(config);
   };
 }
-
-export const nodeHttpAdapter: AxiosAdapter = createNodeHttpAdapter();
