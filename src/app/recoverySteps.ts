@@ -1,12 +1,15 @@
 // The forced sign-in page's and the error pages' recovery, wired to the real tunnel, metadata and
-// upgrade check. The controller and the upgrade flow load on use, off the first chunk.
+// upgrade check.
 import type { RecoverySteps } from '../account/accountService';
 import { refreshMetadata } from '../backend/metadataRefresh';
+import { refreshVersionControl } from '../backend/versionControl';
+import { vpnController } from '../connection/vpnController';
+import { checkForUpgrade } from '../upgrade/versionControl';
 
 export const appRecoverySteps: RecoverySteps = {
   // Obtaining the controller happens inside the call, so its failure is ignored like any other.
-  disconnectVpn: async () => (await import('../connection/vpnController')).vpnController().disconnect(),
+  disconnectVpn: () => vpnController().disconnect(),
   refreshMetadata,
-  refreshVersionControl: async () => (await import('../backend/versionControl')).refreshVersionControl(),
-  checkForUpgrade: async (context) => (await import('../upgrade/versionControl')).checkForUpgrade(context, { force: false }),
+  refreshVersionControl,
+  checkForUpgrade: (context) => checkForUpgrade(context, { force: false }),
 };
