@@ -35,7 +35,22 @@ const above = {
   device: ['app', 'home', 'store', 'connection', 'promo', 'upgrade', 'account', 'ui', 'backend', 'config', 'l10n'],
   model: ['app', 'home', 'store', 'connection', 'promo', 'upgrade', 'account', 'ui', 'backend', 'config', 'l10n', 'device'],
   platform: ['app', 'home', 'store', 'connection', 'promo', 'upgrade', 'account', 'ui', 'backend', 'config', 'l10n', 'device', 'model'],
-  crypto: ['app', 'home', 'store', 'connection', 'promo', 'upgrade', 'account', 'ui', 'backend', 'config', 'l10n', 'device', 'model', 'platform'],
+  crypto: [
+    'app',
+    'home',
+    'store',
+    'connection',
+    'promo',
+    'upgrade',
+    'account',
+    'ui',
+    'backend',
+    'config',
+    'l10n',
+    'device',
+    'model',
+    'platform',
+  ],
 };
 
 const layerRules = Object.entries(above).map(([layer, higher]) => ({

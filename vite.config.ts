@@ -20,10 +20,7 @@ function appPrivateKey(): string {
 // Modules that start-up imports on demand before the first page shows (the web code of the
 // platform plugins it calls, the translations): preloaded by index.html with the entry, so they
 // arrive together instead of one after another as start-up reaches each import.
-const startupModules = [
-  /@capacitor\/(device|preferences|screen-orientation)\/dist\/esm\/web\.js$/,
-  /assets\/locales\/zh_cn\/corpus\.json/,
-];
+const startupModules = [/@capacitor\/(device|preferences|screen-orientation)\/dist\/esm\/web\.js$/, /assets\/locales\/zh_cn\/corpus\.json/];
 
 function preloadStartupChunks(): Plugin {
   return {
@@ -34,8 +31,15 @@ function preloadStartupChunks(): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
         return Object.values(ctx.bundle)
-          .filter((chunk) => chunk.type === 'chunk' && chunk.isDynamicEntry && startupModules.some((test) => test.test(chunk.facadeModuleId ?? '')))
-          .map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' as const }));
+          .filter(
+            (chunk) =>
+              chunk.type === 'chunk' && chunk.isDynamicEntry && startupModules.some((test) => test.test(chunk.facadeModuleId ?? '')),
+          )
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          }));
       },
     },
   };
@@ -73,9 +77,15 @@ function deferIonicOverlayElements(): Plugin {
       if (!/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
       let out = code;
       for (const tag of deferredIonicElements) {
-        const line = new RegExp(`^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '(@ionic/core/components/${tag}\\.js)';$`, 'm');
+        const line = new RegExp(
+          `^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '(@ionic/core/components/${tag}\\.js)';$`,
+          'm',
+        );
         if (!line.test(out)) this.error(`${tag}: @ionic/react no longer imports it as expected`);
-        out = out.replace(line, (_m, name: string, path: string) => `const ${name} = () => void import('${path}').then((m) => m.defineCustomElement());`);
+        out = out.replace(
+          line,
+          (_m, name: string, path: string) => `const ${name} = () => void import('${path}').then((m) => m.defineCustomElement());`,
+        );
       }
       return { code: out, map: null };
     },

@@ -24,7 +24,6 @@ async function listeners(count: number): Promise<{ ports: number[]; close(): Pro
   return { ports, close: async () => void (await Promise.all(servers.map((s) => new Promise((r) => s.close(r))))) };
 }
 
-
 /** Mean reported time (µs) with every address measured at once through a fresh meter. */
 async function atOnce(probe: Probe, ports: number[]): Promise<number> {
   // One address per node: the meter keys by address, so each port gets an address of its own.
@@ -41,7 +40,9 @@ async function oneByOne(probe: Probe, ports: number[]): Promise<number> {
 }
 
 async function startHost(): Promise<{ url: string; close(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', new URL('./probeHost.ts', import.meta.url).pathname], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', new URL('./probeHost.ts', import.meta.url).pathname], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout.once('data', (d: Buffer) => resolve(Number(d.toString().trim())));
     child.once('exit', (code) => reject(new Error(`probe host ended with ${code}`)));
@@ -50,7 +51,11 @@ async function startHost(): Promise<{ url: string; close(): void }> {
 }
 
 async function post(url: string, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${url}/native/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${url}/native/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return res.json();
 }
 

@@ -13,7 +13,9 @@ const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 1
 
 export function figureLine(f: Figure): string {
   const ratio = f.value / f.floor;
-  const goal = f.goal ? `goal ${f.goal.text}: ${f.goal.met ? 'met' : `MISSED${f.goal.miss ? ` (${f.goal.miss})` : ''}`}` : 'no goal (reported)';
+  const goal = f.goal
+    ? `goal ${f.goal.text}: ${f.goal.met ? 'met' : `MISSED${f.goal.miss ? ` (${f.goal.miss})` : ''}`}`
+    : 'no goal (reported)';
   return `  ${f.name.padEnd(44)} ${ratio.toFixed(2).padStart(7)}x floor   ${fmt(f.value)} ${f.unit} vs ${fmt(f.floor)} ${f.unit}   ${goal}`;
 }
 
@@ -24,7 +26,11 @@ export function printFigures(title: string, figures: Figure[], notes: string[] =
 /** A goal on the ratio to the floor. */
 export function ratioGoal(value: number, floor: number, max: number): Figure['goal'] {
   const ratio = value / floor;
-  return { text: `<= ${max}x`, met: ratio <= max, miss: `${(ratio / max - 1) * 100 > 0 ? ((ratio / max - 1) * 100).toFixed(0) : 0} % over` };
+  return {
+    text: `<= ${max}x`,
+    met: ratio <= max,
+    miss: `${(ratio / max - 1) * 100 > 0 ? ((ratio / max - 1) * 100).toFixed(0) : 0} % over`,
+  };
 }
 
 /** A goal on the value itself. */

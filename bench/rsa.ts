@@ -44,7 +44,9 @@ export async function runRsaBench(browser: Browser | undefined): Promise<void> {
   const count = blocks * rounds;
   const ours = () => timePerOp(count, (i) => rsaPkcs1Decrypt(key, cipherBytes[i % blocks]));
   const floor = () =>
-    timePerOp(count, (i) => pkcs1Unpad(new Uint8Array(privateDecrypt({ key: native, padding: constants.RSA_NO_PADDING }, ciphers[i % blocks]))));
+    timePerOp(count, (i) =>
+      pkcs1Unpad(new Uint8Array(privateDecrypt({ key: native, padding: constants.RSA_NO_PADDING }, ciphers[i % blocks]))),
+    );
   ours();
   floor();
   let oursMs = 0;

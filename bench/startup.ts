@@ -118,8 +118,20 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
       const reload = pick('reloadMs');
       const reloadFloor = pick('reloadFloor');
       figures.push(
-        { name: `account code shown, first run${cpu}`, value: first, floor: firstFloor, unit: 'ms', goal: cpuRate === 1 ? ratioGoal(first, firstFloor, 1.5) : undefined },
-        { name: `account code shown, reload${cpu}`, value: reload, floor: reloadFloor, unit: 'ms', goal: cpuRate === 1 ? ratioGoal(reload, reloadFloor, 1.2) : undefined },
+        {
+          name: `account code shown, first run${cpu}`,
+          value: first,
+          floor: firstFloor,
+          unit: 'ms',
+          goal: cpuRate === 1 ? ratioGoal(first, firstFloor, 1.5) : undefined,
+        },
+        {
+          name: `account code shown, reload${cpu}`,
+          value: reload,
+          floor: reloadFloor,
+          unit: 'ms',
+          goal: cpuRate === 1 ? ratioGoal(reload, reloadFloor, 1.2) : undefined,
+        },
       );
     }
   } finally {

@@ -5,7 +5,10 @@ import { phoneViewport, screenshotPath } from './journey';
 
 /** The page the user sees: the last Ionic page the router has not hidden. */
 export function shownPage(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('main[data-route]') }).last();
+  return page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('main[data-route]') })
+    .last();
 }
 
 /** Waits until the page transitions (web animations) have played out. */
@@ -15,14 +18,22 @@ export async function settled(page: Page): Promise<void> {
 
 /** Waits until the page on top is `route` (and, for the sign-in page, forced or not). */
 export async function waitForRoute(page: Page, route: string, what: string, options: { forced?: boolean } = {}): Promise<Locator> {
-  const selector = options.forced === undefined ? `main[data-route="${route}"]` : `main[data-route="${route}"]${options.forced ? '[data-forced="true"]' : ':not([data-forced])'}`;
+  const selector =
+    options.forced === undefined
+      ? `main[data-route="${route}"]`
+      : `main[data-route="${route}"]${options.forced ? '[data-forced="true"]' : ':not([data-forced])'}`;
   const main = page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`).last();
   try {
     await main.waitFor({ state: 'visible', timeout: 30_000 });
     await settled(page);
   } catch (error) {
     await page.screenshot({ path: screenshotPath(`${what}-failed`) });
-    const shown = await page.locator('main[data-route]').filter({ visible: true }).last().getAttribute('data-route').catch(() => null);
+    const shown = await page
+      .locator('main[data-route]')
+      .filter({ visible: true })
+      .last()
+      .getAttribute('data-route')
+      .catch(() => null);
     throw new Error(`${what}: expected ${route}, the screen shows ${shown}`, { cause: error });
   }
   return main;

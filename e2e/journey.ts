@@ -59,7 +59,13 @@ export async function visitPage(page: Page, name: string, options: VisitOptions 
   const results = await builder.analyze();
   const bad = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
   if (bad.length > 0) {
-    const lines = bad.map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')})`);
+    const lines = bad.map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} (${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 5)
+          .join(', ')})`,
+    );
     throw new Error(`${name}: accessibility findings\n  ${lines.join('\n  ')}`);
   }
 }

@@ -97,7 +97,9 @@ async function run(): Promise<number> {
     apiDomains: sandbox.backend?.domains ?? [],
     controlUrl: sandbox.backend.controlUrl,
     control: (method, path, body) =>
-      callJson(new URL(path.replace(/^\//, ''), sandbox.backend?.controlUrl ?? sandbox.url), method, body, { [controlTokenHeader]: controlToken }),
+      callJson(new URL(path.replace(/^\//, ''), sandbox.backend?.controlUrl ?? sandbox.url), method, body, {
+        [controlTokenHeader]: controlToken,
+      }),
     native: (method, path, body) => callJson(new URL(path, sandbox.url), method, body, nativeHeaders),
   };
   let passed = 0;
@@ -113,7 +115,11 @@ async function run(): Promise<number> {
         process.stdout.write(`  ✓ ${journey.name} (${Date.now() - started} ms)\n`);
       } catch (error) {
         failed++;
-        process.stdout.write(`  ✗ ${journey.name}\n    ${String((error as Error)?.stack ?? error).split('\n').join('\n    ')}\n`);
+        process.stdout.write(
+          `  ✗ ${journey.name}\n    ${String((error as Error)?.stack ?? error)
+            .split('\n')
+            .join('\n    ')}\n`,
+        );
       }
     }
   } catch (error) {

@@ -68,10 +68,6 @@ export function makeEnvelopeFromText(
 }
 
 /** An envelope of the JSON text of a value. */
-export function makeEnvelope(
-  value: unknown,
-  publicKeyPem: string = loadDevPublicKey(),
-  options: EnvelopeOptions = {},
-): EncryptedEnvelope {
+export function makeEnvelope(value: unknown, publicKeyPem: string = loadDevPublicKey(), options: EnvelopeOptions = {}): EncryptedEnvelope {
   return makeEnvelopeFromText(JSON.stringify(value), publicKeyPem, options);
 }

@@ -25,7 +25,11 @@ afterAll(async () => {
 });
 
 const backend = () => sandbox.backend!;
-const appHeaders = () => ({ origin: new URL(sandbox.url).origin, 'x-native-token': sandbox.nativeToken, 'content-type': 'application/json' });
+const appHeaders = () => ({
+  origin: new URL(sandbox.url).origin,
+  'x-native-token': sandbox.nativeToken,
+  'content-type': 'application/json',
+});
 
 function raw(port: number, headers: Record<string, string>, method: string, path: string, body?: string) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -97,7 +101,11 @@ describe('the run-time connectivity', () => {
     const decoder = new TextDecoder();
     let text = decoder.decode((await reader.read()).value);
     const set = (connectivity: unknown) =>
-      fetch(new URL('/native/network/control', sandbox.url), { method: 'POST', headers: appHeaders(), body: JSON.stringify({ profile: 'flagship', connectivity }) });
+      fetch(new URL('/native/network/control', sandbox.url), {
+        method: 'POST',
+        headers: appHeaders(),
+        body: JSON.stringify({ profile: 'flagship', connectivity }),
+      });
     expect((await set('none')).status).toBe(200);
     while (!text.includes('data:')) text += decoder.decode((await reader.read()).value);
     expect(text).toContain('data: {"connectivity":"none"}');

@@ -144,12 +144,19 @@ describe('native HTTP forwarding', () => {
       async () => ({ url: `https://content.other.localhost:${sandbox.backend.domains[0].split(':')[1]}/` }),
       'TLS_ERROR',
     ],
-    ['a connect that does not finish in time', async () => ({ url: `https://api.localhost:${silentPort}/`, connectTimeoutMs: 150 }), 'CONNECT_TIMEOUT'],
+    [
+      'a connect that does not finish in time',
+      async () => ({ url: `https://api.localhost:${silentPort}/`, connectTimeoutMs: 150 }),
+      'CONNECT_TIMEOUT',
+    ],
     [
       'a domain that connects and never answers',
       async () => {
         await sandbox.ctl('POST', '/domains/api1/mode', { mode: 'hang' });
-        return { url: buildFirst({ domain: sandbox.backend.domains[0], host: 'quest', method: 'GET', path: '/api/quests' }).url, receiveTimeoutMs: 300 };
+        return {
+          url: buildFirst({ domain: sandbox.backend.domains[0], host: 'quest', method: 'GET', path: '/api/quests' }).url,
+          receiveTimeoutMs: 300,
+        };
       },
       'RECEIVE_TIMEOUT',
     ],

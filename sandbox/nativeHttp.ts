@@ -83,15 +83,24 @@ function parseForwardRequest(json: unknown): ForwardRequest {
   if (o.body !== undefined && o.body !== null && typeof o.body !== 'string') throw new BadRequest('body must be a text or null');
   let connectTimeoutMs = settings.connectTimeoutMs;
   if (o.connectTimeoutMs !== undefined && o.connectTimeoutMs !== null) {
-    if (typeof o.connectTimeoutMs !== 'number' || !(o.connectTimeoutMs > 0)) throw new BadRequest('connectTimeoutMs must be a positive number');
+    if (typeof o.connectTimeoutMs !== 'number' || !(o.connectTimeoutMs > 0))
+      throw new BadRequest('connectTimeoutMs must be a positive number');
     connectTimeoutMs = o.connectTimeoutMs;
   }
   let receiveTimeoutMs = settings.receiveTimeoutMs;
   if (o.receiveTimeoutMs !== undefined && o.receiveTimeoutMs !== null) {
-    if (typeof o.receiveTimeoutMs !== 'number' || !(o.receiveTimeoutMs > 0)) throw new BadRequest('receiveTimeoutMs must be a positive number');
+    if (typeof o.receiveTimeoutMs !== 'number' || !(o.receiveTimeoutMs > 0))
+      throw new BadRequest('receiveTimeoutMs must be a positive number');
     receiveTimeoutMs = o.receiveTimeoutMs;
   }
-  return { method: o.method.toUpperCase(), url, headers, body: (o.body as string | null | undefined) ?? null, connectTimeoutMs, receiveTimeoutMs };
+  return {
+    method: o.method.toUpperCase(),
+    url,
+    headers,
+    body: (o.body as string | null | undefined) ?? null,
+    connectTimeoutMs,
+    receiveTimeoutMs,
+  };
 }
 
 /** Loopback addresses and *.localhost names over http or https; nothing else. */

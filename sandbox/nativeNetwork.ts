@@ -40,7 +40,8 @@ export function createNativeNetwork(options: NativeProfileOptions = {}) {
   }
 
   const handled =
-    (handler: (req: IncomingMessage, res: ServerResponse, body: Buffer) => void) => (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
+    (handler: (req: IncomingMessage, res: ServerResponse, body: Buffer) => void) =>
+    (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
       try {
         handler(req, res, body);
       } catch (error) {

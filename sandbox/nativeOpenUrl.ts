@@ -30,7 +30,11 @@ export function createNativeOpenUrl() {
       return;
     }
     const scheme = uriScheme(input.url);
-    const entry = { url: input.url, mode: typeof input.mode === 'string' ? input.mode : 'default', opened: scheme !== undefined && installedAppSchemes.includes(scheme) };
+    const entry = {
+      url: input.url,
+      mode: typeof input.mode === 'string' ? input.mode : 'default',
+      opened: scheme !== undefined && installedAppSchemes.includes(scheme),
+    };
     opened.push(entry);
     if (opened.length > maxKept) opened.splice(0, opened.length - maxKept);
     sendJson(res, 200, { opened: entry.opened });

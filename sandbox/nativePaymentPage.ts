@@ -45,7 +45,11 @@ function load(url: URL, caPem: string | undefined): Promise<Loaded> {
       res.on('error', reject);
       res.on('end', () => {
         const location = res.headers.location;
-        resolve({ status: res.statusCode ?? 0, location: typeof location === 'string' ? location : undefined, body: Buffer.concat(chunks).toString('utf8') });
+        resolve({
+          status: res.statusCode ?? 0,
+          location: typeof location === 'string' ? location : undefined,
+          body: Buffer.concat(chunks).toString('utf8'),
+        });
       });
     });
     req.end();
@@ -123,7 +127,8 @@ function readRequest(body: Buffer): { url: URL; rule: HiddenPageRule } | string 
   } catch {
     return 'url is not a URL';
   }
-  if (o.schemes !== undefined && !(Array.isArray(o.schemes) && o.schemes.every((s) => typeof s === 'string'))) return 'schemes must be texts';
+  if (o.schemes !== undefined && !(Array.isArray(o.schemes) && o.schemes.every((s) => typeof s === 'string')))
+    return 'schemes must be texts';
   if (o.target !== undefined && o.target !== null && typeof o.target !== 'string') return 'target must be a text or null';
   return { url, rule: { schemes: o.schemes as string[] | undefined, target: (o.target as string | null | undefined) ?? undefined } };
 }
@@ -140,7 +145,10 @@ async function serveNativePaymentPage(options: NativeHttpOptions, res: ServerRes
     return;
   }
   if (!isAllowedTarget(input.url) || isRefusedPort(options, input.url)) {
-    sendJson(res, 403, { code: 'FORBIDDEN_TARGET', message: `only the app's loopback and *.localhost pages may be loaded, not ${input.url.host}` });
+    sendJson(res, 403, {
+      code: 'FORBIDDEN_TARGET',
+      message: `only the app's loopback and *.localhost pages may be loaded, not ${input.url.host}`,
+    });
     return;
   }
   sendJson(res, 200, { steps: await followPaymentPage(input.url, input.rule, options) });

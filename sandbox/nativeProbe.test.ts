@@ -3,7 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { PlatformError } from '../src/platform/channels';
 import { createWebTcpProbe } from '../src/platform/web/tcpProbeWeb';
 import type { TcpProbe } from '../src/platform/tcpProbe';
-import { createNativeProbeBatchHandler, createNativeProbeHandler, handleNativeProbe, handleNativeProbeBatch, nativeProbeBatchPath, nativeProbePath } from './nativeProbe';
+import {
+  createNativeProbeBatchHandler,
+  createNativeProbeHandler,
+  handleNativeProbe,
+  handleNativeProbeBatch,
+  nativeProbeBatchPath,
+  nativeProbePath,
+} from './nativeProbe';
 import { startNodeHealth, type RunningNodeHealth } from './nodeHealth';
 
 // The browser stand-in against the native host route, over real HTTP.
@@ -134,6 +141,8 @@ describe('batched probes', () => {
 describe('createWebTcpProbe', () => {
   it('fails on an answer without a connect time', async () => {
     await expect(createWebTcpProbe(async () => ({})).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({ code: 'BAD_ANSWER' });
-    await expect(createWebTcpProbe(async () => ({ results: [] })).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({ code: 'BAD_ANSWER' });
+    await expect(createWebTcpProbe(async () => ({ results: [] })).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({
+      code: 'BAD_ANSWER',
+    });
   });
 });

@@ -26,7 +26,11 @@ function timeoutOf(timeoutMs: unknown): number {
   return typeof timeoutMs === 'number' && Number.isFinite(timeoutMs) && timeoutMs > 0 ? Math.min(timeoutMs, maxProbeTimeoutMs) : 5000;
 }
 
-async function probeOne(probe: TcpProbe, target: { host?: unknown; port?: unknown } | null | undefined, timeout: number): Promise<ProbeOutcome> {
+async function probeOne(
+  probe: TcpProbe,
+  target: { host?: unknown; port?: unknown } | null | undefined,
+  timeout: number,
+): Promise<ProbeOutcome> {
   const { host, port } = target ?? {};
   if (typeof host !== 'string' || typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
     return { status: 400, body: { code: 'BAD_REQUEST', message: 'host must be a text and port an integer from 1 to 65535' } };

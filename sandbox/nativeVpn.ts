@@ -86,7 +86,8 @@ export function createNativeVpn(options: NativeProfileOptions & { now?: () => nu
         guarded((_req, res, body) => {
           const json = jsonBody(body);
           const p = of(json.profile);
-          if (typeof json.conf !== 'string' || typeof json.global !== 'boolean') throw new BadRequest('conf must be a text and global a boolean');
+          if (typeof json.conf !== 'string' || typeof json.global !== 'boolean')
+            throw new BadRequest('conf must be a text and global a boolean');
           p.lastConnect = { conf: json.conf, global: json.global, atMs: now() };
           p.connects++;
           sendJson(res, 200, p.control);

@@ -14,7 +14,9 @@ function get(path: string, headers: Record<string, string> = {}, method = 'GET',
     const req = request({ host: '127.0.0.1', port: server.port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }),
+      );
     });
     req.on('error', reject);
     req.end(body);
@@ -63,7 +65,11 @@ describe('static files', () => {
 });
 
 // What the app's own page sends: its origin and the token written into it.
-const app = (extra: Record<string, string> = {}) => ({ origin: `http://127.0.0.1:${server.port}`, 'x-native-token': server.token, ...extra });
+const app = (extra: Record<string, string> = {}) => ({
+  origin: `http://127.0.0.1:${server.port}`,
+  'x-native-token': server.token,
+  ...extra,
+});
 
 describe('native host routes', () => {
   it('hands the request body to the registered handler', async () => {
@@ -121,7 +127,8 @@ describe('the app’s page', () => {
     const file = /url\(\.\/(files\/[^)]+\.woff2)\)/.exec(css.body)![1];
     expect(await get(`/sandbox-fonts/${file}`)).toMatchObject({ status: 200, type: 'font/woff2' });
     expect((await get('/sandbox-fonts/sandbox-fonts.css')).body).toContain('"Noto Sans SC"');
-    for (const path of ['/sandbox-fonts/package.json', '/sandbox-fonts/%2e%2e/%2e%2e/package.json']) expect((await get(path)).status).toBe(404);
+    for (const path of ['/sandbox-fonts/package.json', '/sandbox-fonts/%2e%2e/%2e%2e/package.json'])
+      expect((await get(path)).status).toBe(404);
   });
 });
 

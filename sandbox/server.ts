@@ -177,8 +177,7 @@ const contentTypes: Record<string, string> = {
 // machines without CJK fonts. Only the sandbox's copy of the page gets them.
 function sandboxHead(token: string): string {
   return (
-    `<meta name="${nativeTokenMetaName}" content="${token}" />` +
-    `<link rel="stylesheet" href="${fontPathPrefix}sandbox-fonts.css" />`
+    `<meta name="${nativeTokenMetaName}" content="${token}" />` + `<link rel="stylesheet" href="${fontPathPrefix}sandbox-fonts.css" />`
   );
 }
 

@@ -43,7 +43,9 @@ async function shownAccount(page: Page, profile: string, step: string): Promise<
     await code.waitFor({ timeout: 30_000 });
   } catch (error) {
     await page.screenshot({ path: screenshotPath(`account-${profile}-${step}-failed`) });
-    throw new Error(`${profile}, ${step}: no account shown on "${await root.getAttribute('data-route')}": ${await root.innerText()}`, { cause: error });
+    throw new Error(`${profile}, ${step}: no account shown on "${await root.getAttribute('data-route')}": ${await root.innerText()}`, {
+      cause: error,
+    });
   }
   const expire = page.getByTestId('session-account-expire').filter({ visible: true }).first();
   return { code: (await code.innerText()).trim(), expire: (await expire.innerText()).trim() };

@@ -116,7 +116,11 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     const record = await vpnRecord(sandbox, profile);
     assert.ok(record.lastConnect, `${profile}: the tunnel received no connect`);
     assert.equal(record.lastConnect.global, false, `${profile}: smart routing by default`);
-    assert.equal((JSON.parse(record.lastConnect.conf) as { server?: unknown }).server, '10.10.0.21', `${profile}: connected through the picked node`);
+    assert.equal(
+      (JSON.parse(record.lastConnect.conf) as { server?: unknown }).server,
+      '10.10.0.21',
+      `${profile}: connected through the picked node`,
+    );
 
     // The tunnel drops on its own: the control brings it back.
     await vpnControl(sandbox, { profile, drop: true });

@@ -30,7 +30,9 @@ export async function pullDown(page: Page): Promise<void> {
 
 /** Waits until no refresh header is shown any more. */
 export async function refreshEnded(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-refresher.refresher-active').length === 0, undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => document.querySelectorAll('ion-refresher.refresher-active').length === 0, undefined, {
+    timeout: 10_000,
+  });
   await settled(page);
 }
 

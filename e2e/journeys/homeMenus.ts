@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { phoneViewport, screenshotPath, visitPage, type SandboxInfo } from '../journey';
 import { menuSettled, openHomeMenu, settled, tap, toastText, waitForRoute } from '../accountSteps';
 
-export const name = 'both home layouts at two sizes; the sliding panel and the drawer open and every menu row leads to its page, in both profiles';
+export const name =
+  'both home layouts at two sizes; the sliding panel and the drawer open and every menu row leads to its page, in both profiles';
 
 // The brand fixes the home screen's and the menu's colours.
 const brandColours = { disableRules: ['color-contrast'] };
@@ -153,7 +154,11 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
       return open(url, ...rest);
     };
   });
-  await page.context().route(/^https:\/\/(aurora|quillo)\.localhost\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>homepage</title>' }));
+  await page
+    .context()
+    .route(/^https:\/\/(aurora|quillo)\.localhost\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>homepage</title>' }),
+    );
   await whiteLabel(page, sandbox);
   await flagship(page, sandbox);
 }

@@ -36,7 +36,11 @@ async function assertTicking(page: Page, timer: Locator, what: string): Promise<
 async function assertCountdownInside(card: Locator): Promise<void> {
   const [outer, inner] = await Promise.all([card.boundingBox(), card.getByTestId('holiday-countdown').boundingBox()]);
   assert.ok(outer && inner, 'the card or its countdown has no box');
-  const inside = inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.width <= outer.x + outer.width && inner.y + inner.height <= outer.y + outer.height;
+  const inside =
+    inner.x >= outer.x &&
+    inner.y >= outer.y &&
+    inner.x + inner.width <= outer.x + outer.width &&
+    inner.y + inner.height <= outer.y + outer.height;
   assert.ok(inside, `the countdown ${JSON.stringify(inner)} leaves its card ${JSON.stringify(outer)}`);
   assert.equal(await card.locator('img[data-state="loaded"]').count(), 1, 'the countdown lies over no picture');
 }
@@ -46,7 +50,12 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   const banner = page.getByTestId('home-notice-banner');
   // The notices arrive with the home screen's first check, a second after it opens.
   const welcome = banner.locator('[data-notice-id="n-home-welcome"]');
-  await waitOrShoot(welcome.locator('img[data-state="loaded"]'), page, 'notices-whitelabel-home-failed', 'the home notice with its picture');
+  await waitOrShoot(
+    welcome.locator('img[data-state="loaded"]'),
+    page,
+    'notices-whitelabel-home-failed',
+    'the home notice with its picture',
+  );
   const ids = await banner.getByTestId('home-notice-card').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.noticeId));
   // The notice hidden on this build is gone; the one that needs a newer build is listed.
   assert.deepEqual(ids, ['n-home-welcome', 'n-home-update']);
@@ -79,9 +88,16 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   // Dismissed without its button: the link opens all the same.
   await page.mouse.click(8, 8);
   const deadline = Date.now() + 10_000;
-  while (!webPagesOpened.some((url) => url.startsWith('https://www.zov.localhost/news/')) && Date.now() < deadline) await page.waitForTimeout(100);
+  while (!webPagesOpened.some((url) => url.startsWith('https://www.zov.localhost/news/')) && Date.now() < deadline)
+    await page.waitForTimeout(100);
   assert.ok(webPagesOpened.length > 0, 'the notice’s link was not opened');
-  await Promise.all(page.context().pages().filter((p) => p !== page).map((p) => p.close()));
+  await Promise.all(
+    page
+      .context()
+      .pages()
+      .filter((p) => p !== page)
+      .map((p) => p.close()),
+  );
   await message.waitFor({ state: 'hidden' });
 
   // The top-up button leads to the store, which shows the notices that have started.
@@ -89,7 +105,9 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   const carousel = page.getByTestId('store-notice-carousel').filter({ visible: true });
   const holiday = carousel.locator('[data-notice-id="n-store-holiday"]');
   await waitOrShoot(holiday.locator('img[data-state="loaded"]'), page, 'notices-whitelabel-store-failed', 'the store notice', 15_000);
-  const storeIds = await carousel.getByTestId('store-notice-card').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.noticeId));
+  const storeIds = await carousel
+    .getByTestId('store-notice-card')
+    .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.noticeId));
   assert.deepEqual(storeIds, ['n-store-holiday', 'n-store-vip'], 'a store notice that starts next week is not shown');
   await assertTicking(page, holiday.getByTestId('holiday-countdown'), 'store');
   await visitPage(page, 'notices-whitelabel-store', { disableRules: ['color-contrast'] });
@@ -98,7 +116,12 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
 async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
   await page.goto(sandbox.appUrl('flagship'));
   const carousel = page.getByTestId('flagship-home-notices');
-  await waitOrShoot(carousel.locator('img[data-state="loaded"]').first(), page, 'notices-flagship-home-failed', 'the flagship home carousel');
+  await waitOrShoot(
+    carousel.locator('img[data-state="loaded"]').first(),
+    page,
+    'notices-flagship-home-failed',
+    'the flagship home carousel',
+  );
   const active = (id: string) => carousel.locator(`.swiper-slide-active [data-notice-id="${id}"]`);
   // It turns by itself, every 3 seconds, back to the first page after the last.
   await active('n-home-update').waitFor({ timeout: 8_000 });
@@ -112,8 +135,16 @@ async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
   // The welcome notice links to the store.
   await active('n-home-welcome').click();
   const store = page.getByTestId('flagship-store-notices').filter({ visible: true });
-  await waitOrShoot(store.locator('img[data-state="loaded"]').first(), page, 'notices-flagship-store-failed', 'the flagship store carousel', 15_000);
-  const storeIds = await store.getByTestId('flagship-notice-page').evaluateAll((pages) => pages.map((p) => (p as HTMLElement).dataset.noticeId));
+  await waitOrShoot(
+    store.locator('img[data-state="loaded"]').first(),
+    page,
+    'notices-flagship-store-failed',
+    'the flagship store carousel',
+    15_000,
+  );
+  const storeIds = await store
+    .getByTestId('flagship-notice-page')
+    .evaluateAll((pages) => pages.map((p) => (p as HTMLElement).dataset.noticeId));
   assert.deepEqual(storeIds, ['n-store-holiday', 'n-store-vip']);
   await page.waitForTimeout(600);
   await visitPage(page, 'notices-flagship-store', { disableRules: ['color-contrast'] });

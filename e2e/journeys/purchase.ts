@@ -17,7 +17,8 @@ export async function waitForOrder(sandbox: SandboxInfo, code: string, productId
     const orders = (await sandbox.control('GET', '/orders')) as SandboxOrder[];
     const mine = orders.find((o) => o.account === code && o.product.id === productId);
     if (mine) return mine;
-    if (Date.now() > until) assert.fail(`no order of ${code} for ${productId}; orders: ${JSON.stringify(orders.map((o) => [o.account, o.product.id]))}`);
+    if (Date.now() > until)
+      assert.fail(`no order of ${code} for ${productId}; orders: ${JSON.stringify(orders.map((o) => [o.account, o.product.id]))}`);
     await new Promise((r) => setTimeout(r, 250));
   }
 }

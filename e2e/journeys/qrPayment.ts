@@ -3,7 +3,8 @@ import { visitPage, type SandboxInfo } from '../journey';
 import type { Page } from 'playwright-core';
 import { openStore, startAsNewUser, waitForOrder } from './purchase';
 
-export const name = 'a new user pays by QR code, is told to wait, and is asked for a password once the sandbox completes the order, in both profiles';
+export const name =
+  'a new user pays by QR code, is told to wait, and is asked for a password once the sandbox completes the order, in both profiles';
 
 interface LogEntry {
   seq: number;
@@ -18,7 +19,13 @@ function hasParam(entry: LogEntry, param: string): boolean {
 }
 
 /** Waits until the backend saw a request of the app for the path (and query, when given). */
-async function waitForRequest(sandbox: SandboxInfo, path: string, query: string | null, after: number, timeoutMs: number): Promise<LogEntry> {
+async function waitForRequest(
+  sandbox: SandboxInfo,
+  path: string,
+  query: string | null,
+  after: number,
+  timeoutMs: number,
+): Promise<LogEntry> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const log = (await sandbox.control('GET', '/log')) as LogEntry[];

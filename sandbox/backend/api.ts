@@ -249,7 +249,10 @@ function decodeRequest(
 
   let segments: string[];
   try {
-    segments = unscrambled.path.slice(1).split('/').map((s) => decodeURIComponent(s));
+    segments = unscrambled.path
+      .slice(1)
+      .split('/')
+      .map((s) => decodeURIComponent(s));
   } catch {
     return answerWith({ status: 400, text: 'malformed request path' });
   }

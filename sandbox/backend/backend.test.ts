@@ -133,7 +133,11 @@ describe('sessions', () => {
   });
 
   it('creates a new anonymous account with a code of its own, without a password', async () => {
-    const body = { device: { udid: 'u1', brand: 'b', model: 'm', os: 'android', sdk: 33, rooted: false }, channel: 'web~quillo', referrer: null };
+    const body = {
+      device: { udid: 'u1', brand: 'b', model: 'm', os: 'android', sdk: 33, rooted: false },
+      channel: 'web~quillo',
+      referrer: null,
+    };
     const made = await Promise.all(
       [1, 2].map(async () => (await sendFirst(opts({ host: 'account', method: 'POST', path: '/api/accounts/anonymous', body }))).response),
     );
@@ -144,10 +148,25 @@ describe('sessions', () => {
     expect((await get('account', '/api/accounts/me', users[0].sid)).status).toBe(200);
   });
 
-  it('sets a password only for the session\'s own account, refusing the same one twice', async () => {
-    const user = readUserAccount((await sendFirst(opts({ host: 'account', method: 'POST', path: '/api/accounts/anonymous', body: { device: { udid: 'u2' }, channel: 'c', referrer: null } }))).response.json());
+  it("sets a password only for the session's own account, refusing the same one twice", async () => {
+    const user = readUserAccount(
+      (
+        await sendFirst(
+          opts({
+            host: 'account',
+            method: 'POST',
+            path: '/api/accounts/anonymous',
+            body: { device: { udid: 'u2' }, channel: 'c', referrer: null },
+          }),
+        )
+      ).response.json(),
+    );
     const put = async (code: string, password: string) =>
-      (await sendFirst(opts({ host: 'account', method: 'PUT', path: '/api/accounts/me/password', sid: user.sid, body: { code, password } }))).response.status;
+      (
+        await sendFirst(
+          opts({ host: 'account', method: 'PUT', path: '/api/accounts/me/password', sid: user.sid, body: { code, password } }),
+        )
+      ).response.status;
     expect(await put('VIP0001', 'new-pass-1')).toBe(403);
     expect(await put(user.code, 'short')).toBe(406);
     expect(await put(user.code, 'new-pass-1')).toBe(200);
@@ -157,7 +176,7 @@ describe('sessions', () => {
 });
 
 describe('answers', () => {
-  it('answers every list in a form the app\'s readers accept', async () => {
+  it("answers every list in a form the app's readers accept", async () => {
     const sid = await signIn();
     const read = async (host: SendOptions['host'], path: string, reader: (j: unknown) => unknown) => {
       const res = await get(host, path, sid);
@@ -182,7 +201,8 @@ describe('answers', () => {
 
   it('serves every seeded picture, and its small form, from the picture host over plain http', async () => {
     const sid = await signIn();
-    const list = async (host: SendOptions['host'], path: string) => openEnvelope((await get(host, path, sid)).json()) as Record<string, unknown>[];
+    const list = async (host: SendOptions['host'], path: string) =>
+      openEnvelope((await get(host, path, sid)).json()) as Record<string, unknown>[];
     const nodes = await list('node', '/api/v2/nodes');
     const notices = await list('content', '/api/notice?status=unarchived');
     const urls = [
@@ -200,7 +220,7 @@ describe('answers', () => {
     expect((await fetch(`http://127.0.0.1:${sandbox.backend.pictureHost.split(':')[1]}/banner/none.png`)).status).toBe(404);
   });
 
-  it('answers a node configuration as conf_encrypt that the app\'s cipher opens', async () => {
+  it("answers a node configuration as conf_encrypt that the app's cipher opens", async () => {
     const sid = await signIn();
     const res = await get('node', '/api/v2/nodes/n-jp1', sid);
     const body = res.json() as Record<string, unknown>;
@@ -226,7 +246,9 @@ describe('answers', () => {
     // The same coupon cannot pay for a second order.
     expect((await order({ product: 'p-month', coupon: discount.id })).status).toBe(406);
 
-    const pay = await sendFirst(opts({ host: 'trade', method: 'POST', path: `/api/accounts/me/orders/${o.id}/payments/auto`, sid, body: { pay_method: 'wechat' } }));
+    const pay = await sendFirst(
+      opts({ host: 'trade', method: 'POST', path: `/api/accounts/me/orders/${o.id}/payments/auto`, sid, body: { pay_method: 'wechat' } }),
+    );
     const launch = readPaymentLaunch(pay.response.json());
     expect(launch.url).toContain(encodeURIComponent(o.id));
     expect(launch.tag).toMatchObject({ launch_desc: expect.stringContaining('25.5') });
@@ -248,7 +270,11 @@ describe('answers', () => {
     ]);
     expect(orders[2].payAt).not.toBeNull();
     const create = async (product: string) =>
-      (await sendFirst(opts({ host: 'trade', method: 'POST', path: '/api/accounts/me/orders', sid, body: { product, coupon: 'placeholder' } }))).response;
+      (
+        await sendFirst(
+          opts({ host: 'trade', method: 'POST', path: '/api/accounts/me/orders', sid, body: { product, coupon: 'placeholder' } }),
+        )
+      ).response;
 
     // No discounted unpaid order of that product: nothing to continue.
     expect((await create('p-quarter')).status).toBe(406);
@@ -264,7 +290,9 @@ describe('answers', () => {
   it('extends the membership when the control API completes an order', async () => {
     const sid = await signIn();
     const before = readUserAccount((await get('account', '/api/accounts/me', sid)).json()).vip.expire;
-    const { response } = await sendFirst(opts({ host: 'trade', method: 'POST', path: '/api/accounts/me/orders', sid, body: { product: 'p-month', coupon: null } }));
+    const { response } = await sendFirst(
+      opts({ host: 'trade', method: 'POST', path: '/api/accounts/me/orders', sid, body: { product: 'p-month', coupon: null } }),
+    );
     const o = readOrder(response.json());
     const done = await ctl('POST', `/orders/${o.id}/status`, { status: 'COMPLETED' });
     expect(done.json).toMatchObject({ status: 'COMPLETED', pay_at: expect.any(String) });
@@ -279,7 +307,8 @@ describe('answers', () => {
     expect(first.json()).toMatchObject({ id: 'q-newbie', status: 'COMPLETED' });
     expect((await claim()).status).toBe(409);
 
-    const reward = async (method: string) => (await sendFirst(opts({ host: 'quest', method, path: '/api/activies/newbie/reward', sid }))).response;
+    const reward = async (method: string) =>
+      (await sendFirst(opts({ host: 'quest', method, path: '/api/activies/newbie/reward', sid }))).response;
     expect(readCoupon((await reward('GET')).json()).name).toBe('新人礼券');
     const claimed = readCoupon((await reward('POST')).json());
     expect((await reward('GET')).status).toBe(404);
@@ -311,7 +340,9 @@ describe('control API', () => {
     ['reset', { mode: 'reset' }, { code: 'ECONNRESET' }],
   ])('switches a domain to %s and back up', async (_name, mode, error) => {
     await ctl('POST', '/domains/api2/mode', mode);
-    await expect(sendFirst(opts({ domain: sandbox.backend.domains[1], host: 'content', method: 'GET', path: '/api/v2/metadata' }))).rejects.toMatchObject(error);
+    await expect(
+      sendFirst(opts({ domain: sandbox.backend.domains[1], host: 'content', method: 'GET', path: '/api/v2/metadata' })),
+    ).rejects.toMatchObject(error);
     // The other domains carry on.
     expect((await get('content', '/api/v2/metadata')).status).toBe(200);
     await ctl('POST', '/domains/api2/mode', { mode: 'up' });
@@ -322,7 +353,13 @@ describe('control API', () => {
   it('leaves a hanging domain without an answer until it is switched back', async () => {
     await ctl('POST', '/domains/api3/mode', { mode: 'hang' });
     const pending = sendFirst(opts({ domain: sandbox.backend.domains[2], host: 'quest', method: 'GET', path: '/api/quests' }));
-    const outcome = await Promise.race([pending.then(() => 'answered', () => 'failed'), new Promise((r) => setTimeout(() => r('waiting'), 300))]);
+    const outcome = await Promise.race([
+      pending.then(
+        () => 'answered',
+        () => 'failed',
+      ),
+      new Promise((r) => setTimeout(() => r('waiting'), 300)),
+    ]);
     expect(outcome).toBe('waiting');
     expect((await ctl('GET', '/log')).json).toEqual([expect.objectContaining({ path: '/api/quests', outcome: 'hung' })]);
     await ctl('POST', '/domains/api3/mode', { mode: 'up' });

@@ -106,10 +106,16 @@ async function route(target: ControlTarget, method: string, path: string, body: 
   const { state, faults, log } = target;
   const clock = () => ({ nowMs: state.clock.now(), offsetMs: state.clock.offsetMs });
   const domains = () => target.listeners.map((l) => ({ domain: l.domain, mode: l.mode }));
-  const parts = path.split('/').filter(Boolean).map((p) => decodeURIComponent(p));
+  const parts = path
+    .split('/')
+    .filter(Boolean)
+    .map((p) => decodeURIComponent(p));
   // The second segment under these is a name or an id.
   const shape = parts.map((p, i) =>
-    (i === 1 && ['orders', 'domains', 'metadata', 'payment-methods'].includes(parts[0])) || (i === 2 && parts[0] === 'doh' && parts[1] === 'records') ? ':x' : p,
+    (i === 1 && ['orders', 'domains', 'metadata', 'payment-methods'].includes(parts[0])) ||
+    (i === 2 && parts[0] === 'doh' && parts[1] === 'records')
+      ? ':x'
+      : p,
   );
   const at = `${method} /${shape.join('/')}`;
 
@@ -226,7 +232,8 @@ async function route(target: ControlTarget, method: string, path: string, body: 
         if (!isMap(body)) throw new ControlError(400, 'expected {"chunkDelayMs"} and/or {"failAfterBytes"}');
         if (body.chunkDelayMs !== undefined) packages.mode.chunkDelayMs = Math.max(0, finiteNumber(body.chunkDelayMs, 'chunkDelayMs'));
         if (body.failAfterBytes !== undefined) {
-          packages.mode.failAfterBytes = body.failAfterBytes === null ? null : Math.max(0, finiteNumber(body.failAfterBytes, 'failAfterBytes'));
+          packages.mode.failAfterBytes =
+            body.failAfterBytes === null ? null : Math.max(0, finiteNumber(body.failAfterBytes, 'failAfterBytes'));
         }
       }
       return { host: packages.host, mode: packages.mode, hits: Object.fromEntries(packages.hits) };

@@ -150,25 +150,33 @@ function reply(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-export async function startDoh(credentials: ServerCredentials, resolver: DohResolver, port = 0, name = 'doh.localhost'): Promise<RunningDoh> {
+export async function startDoh(
+  credentials: ServerCredentials,
+  resolver: DohResolver,
+  port = 0,
+  name = 'doh.localhost',
+): Promise<RunningDoh> {
   const hung = new Set<ServerResponse>();
-  const server: Server = createServer({ ...boundedServerOptions, key: credentials.keyPem, cert: credentials.certPem }, (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'https://doh.invalid');
-    const qName = url.searchParams.get('name') ?? '';
-    const qType = url.searchParams.get('type') ?? '';
-    if (req.method !== 'GET' || url.pathname !== '/resolve') return reply(res, 404, { error: 'GET /resolve only' });
-    if (!qName || !qType) {
-      resolver.noteBad(qName, qType);
-      return reply(res, 400, { Status: 1, Comment: 'name and type are required' });
-    }
-    if (resolver.mode === 'hang') {
-      resolver.noteHung(qName, qType);
-      hung.add(res);
-      res.on('close', () => hung.delete(res));
-      return;
-    }
-    reply(res, 200, resolver.answer(qName, qType));
-  });
+  const server: Server = createServer(
+    { ...boundedServerOptions, key: credentials.keyPem, cert: credentials.certPem },
+    (req: IncomingMessage, res: ServerResponse) => {
+      const url = new URL(req.url ?? '/', 'https://doh.invalid');
+      const qName = url.searchParams.get('name') ?? '';
+      const qType = url.searchParams.get('type') ?? '';
+      if (req.method !== 'GET' || url.pathname !== '/resolve') return reply(res, 404, { error: 'GET /resolve only' });
+      if (!qName || !qType) {
+        resolver.noteBad(qName, qType);
+        return reply(res, 400, { Status: 1, Comment: 'name and type are required' });
+      }
+      if (resolver.mode === 'hang') {
+        resolver.noteHung(qName, qType);
+        hung.add(res);
+        res.on('close', () => hung.delete(res));
+        return;
+      }
+      reply(res, 200, resolver.answer(qName, qType));
+    },
+  );
   server.on('tlsClientError', () => {});
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -51,7 +51,11 @@ export interface RunningPackageHost {
   close(): Promise<void>;
 }
 
-export async function startPackageHost(credentials: ServerCredentials, packages: Record<string, SeedPackage>, port = 0): Promise<RunningPackageHost> {
+export async function startPackageHost(
+  credentials: ServerCredentials,
+  packages: Record<string, SeedPackage>,
+  port = 0,
+): Promise<RunningPackageHost> {
   const files = new Map<string, Buffer>();
   const hits = new Map<string, number>();
   const running = { mode: { ...defaultPackageMode } } as RunningPackageHost;

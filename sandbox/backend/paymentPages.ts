@@ -18,7 +18,11 @@ function escapeHtml(text: string): string {
 
 function page(res: ServerResponse, status: number, title: string, body: string, head = ''): void {
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>${head}</head><body>${body}</body></html>`;
-  res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(html) });
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-length': Buffer.byteLength(html),
+  });
   res.end(html);
 }
 
@@ -54,7 +58,10 @@ export function handlePaymentPage(state: BackendState, domain: string, req: Inco
   switch (kind) {
     case 'redirect': {
       const hops = boundedInt(url.searchParams.get('hops'), 1, maxHops);
-      const next = hops > 0 ? `${origin}/pay/redirect/${encodeURIComponent(orderId)}?to=${to === 'cashier' ? 'cashier' : 'app'}&hops=${hops - 1}` : destination;
+      const next =
+        hops > 0
+          ? `${origin}/pay/redirect/${encodeURIComponent(orderId)}?to=${to === 'cashier' ? 'cashier' : 'app'}&hops=${hops - 1}`
+          : destination;
       res.writeHead(302, { location: next, 'cache-control': 'no-store', 'content-length': 0 });
       res.end();
       return;
@@ -75,7 +82,12 @@ export function handlePaymentPage(state: BackendState, domain: string, req: Inco
       page(res, 200, '支付', '<p>请在此页面完成支付</p>');
       return;
     case 'cashier':
-      page(res, 200, '收银台', `<h1>收银台</h1><p>订单 ${escapeHtml(order.id)}：${(order.fee / 100).toFixed(2)} 元（${escapeHtml(order.status)}）</p>`);
+      page(
+        res,
+        200,
+        '收银台',
+        `<h1>收银台</h1><p>订单 ${escapeHtml(order.id)}：${(order.fee / 100).toFixed(2)} 元（${escapeHtml(order.status)}）</p>`,
+      );
       return;
     default:
       page(res, 404, '找不到页面', '<h1>找不到页面</h1>');

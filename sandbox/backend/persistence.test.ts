@@ -45,7 +45,13 @@ describe('backend state in the data folder', () => {
   it('keeps a new account, its session and a changed password across a restart', async () => {
     let backend = await start();
     const { sid, code } = await newAnonymous(backend);
-    const put = await send(backend, { host: 'account', method: 'PUT', path: '/api/accounts/me/password', sid, body: { code, password: 'new-pass-9' } });
+    const put = await send(backend, {
+      host: 'account',
+      method: 'PUT',
+      path: '/api/accounts/me/password',
+      sid,
+      body: { code, password: 'new-pass-9' },
+    });
     expect(put.status).toBe(200);
 
     backend = await start();
@@ -73,7 +79,12 @@ describe('backend state in the data folder', () => {
   it('moves a state file that does not read aside and starts from the seed', async () => {
     writeFileSync(join(dataDir, stateFileName), '{"version":1,"accounts":');
     const backend = await start();
-    const seeded = await send(backend, { host: 'account', method: 'POST', path: '/api/auth', body: { code: 'VIP0001', password: 'zov-pass-1' } });
+    const seeded = await send(backend, {
+      host: 'account',
+      method: 'POST',
+      path: '/api/auth',
+      body: { code: 'VIP0001', password: 'zov-pass-1' },
+    });
     expect(seeded.status).toBe(200);
     const aside = readdirSync(dataDir).find((f) => f.startsWith(`${stateFileName}.unreadable-`));
     expect(aside && readFileSync(join(dataDir, aside), 'utf8')).toBe('{"version":1,"accounts":');

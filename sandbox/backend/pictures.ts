@@ -59,7 +59,12 @@ export function gradientPng({ width, height, from, to }: PictureSpec): Buffer {
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A seed with its picture addresses pointed at the running host ("img.localhost:PORT"). */
@@ -84,7 +89,12 @@ export async function startPictureHost(port = 0): Promise<RunningPictureHost> {
     let bytes = made.get(name);
     if (!bytes) made.set(name, (bytes = gradientPng(pictures[name])));
     // The app page is on another loopback origin.
-    res.writeHead(200, { 'content-type': 'image/png', 'content-length': bytes.length, 'cache-control': 'no-cache', 'access-control-allow-origin': '*' });
+    res.writeHead(200, {
+      'content-type': 'image/png',
+      'content-length': bytes.length,
+      'cache-control': 'no-cache',
+      'access-control-allow-origin': '*',
+    });
     res.end(req.method === 'HEAD' ? undefined : bytes);
   });
   const host = `${pictureHostName}:${await listen(server, '127.0.0.1', port)}`;

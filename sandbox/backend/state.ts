@@ -434,7 +434,8 @@ export class BackendState {
   private seedOrder(account: Account, o: SeedOrder, now: number): void {
     const product = this.seed.products.find((p) => p.id === o.product);
     if (!product) throw new Error(`Seed order of ${account.code}: unknown product ${o.product}`);
-    if (!(orderStatuses as readonly string[]).includes(o.status)) throw new Error(`Seed order of ${account.code}: unknown status ${o.status}`);
+    if (!(orderStatuses as readonly string[]).includes(o.status))
+      throw new Error(`Seed order of ${account.code}: unknown status ${o.status}`);
     const status = o.status as OrderStatus;
     const coupon = o.coupon === undefined ? undefined : this.grantCoupon(account, o.coupon, now);
     if (coupon) coupon.state = status === 'UNPAID' ? 'RESERVED' : status === 'EXPIRED' ? 'RECEIVED' : 'USED';
@@ -561,7 +562,10 @@ export function periodMinutes(text: string): number {
 export interface PersistedState {
   version: 1;
   sequence: number;
-  accounts: (Omit<Account, 'password' | 'questStatus'> & { password: { salt: string; hash: string } | null; questStatus: [string, string][] })[];
+  accounts: (Omit<Account, 'password' | 'questStatus'> & {
+    password: { salt: string; hash: string } | null;
+    questStatus: [string, string][];
+  })[];
   sessions: [string, string][];
   coupons: CouponRecord[];
   orders: OrderRecord[];
@@ -594,14 +598,13 @@ export function restoreState(state: BackendState, data: unknown): void {
   if (!isRecordList(d.coupons, ['id', 'owner', 'state']) || !isRecordList(d.orders, ['id', 'owner', 'status'])) {
     throw new Error('saved coupons or orders do not read');
   }
-  if (!Array.isArray(d.sessions) || !d.sessions.every((s) => Array.isArray(s) && s.length === 2)) throw new Error('saved sessions do not read');
-  const accounts = d.accounts.map(
-    (a): Account => ({
-      ...a,
-      password: a.password && { salt: Buffer.from(a.password.salt, 'base64'), hash: Buffer.from(a.password.hash, 'base64') },
-      questStatus: new Map(a.questStatus),
-    }),
-  );
+  if (!Array.isArray(d.sessions) || !d.sessions.every((s) => Array.isArray(s) && s.length === 2))
+    throw new Error('saved sessions do not read');
+  const accounts = d.accounts.map((a): Account => ({
+    ...a,
+    password: a.password && { salt: Buffer.from(a.password.salt, 'base64'), hash: Buffer.from(a.password.hash, 'base64') },
+    questStatus: new Map(a.questStatus),
+  }));
   state.accounts.clear();
   for (const a of accounts) state.accounts.set(a.id, a);
   state.sessions.clear();
@@ -619,9 +622,10 @@ export function servedVersionControl(record: JsonMap, packageHost: string | unde
   const entry = (v: unknown) => {
     if (typeof v !== 'object' || v === null) return v;
     const e = v as JsonMap;
-    const download = typeof e.download === 'string' && e.download.startsWith('https://dl.localhost/')
-      ? `https://${packageHost}/${e.download.slice('https://dl.localhost/'.length)}`
-      : e.download;
+    const download =
+      typeof e.download === 'string' && e.download.startsWith('https://dl.localhost/')
+        ? `https://${packageHost}/${e.download.slice('https://dl.localhost/'.length)}`
+        : e.download;
     return { ...e, download };
   };
   return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, entry(v)])) as JsonMap;

@@ -60,8 +60,7 @@ export interface SendOptions {
 
 /** Query text as axios serialises a parameter map. */
 export function axiosQuery(params: [string, string][]): string {
-  const enc = (t: string) =>
-    encodeURIComponent(t).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+');
+  const enc = (t: string) => encodeURIComponent(t).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+');
   return params.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
 }
 
@@ -130,15 +129,19 @@ function sendWire(o: SendOptions, url: string, headers: Record<string, string>):
     wire.headers['content-length'] = String(payload.length);
   }
   return new Promise((resolve, reject) => {
-    const req = request(wire.url, { method: o.method, headers: wire.headers, ca: o.caPem, lookup: localhostAwareLookup, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', reject);
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
-      });
-    });
+    const req = request(
+      wire.url,
+      { method: o.method, headers: wire.headers, ca: o.caPem, lookup: localhostAwareLookup, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
+        });
+      },
+    );
     req.on('error', reject);
     req.end(payload);
   });

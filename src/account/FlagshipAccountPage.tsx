@@ -13,7 +13,13 @@ export function FlagshipAccountPage() {
       <main className="account-body flagship" data-route="/account">
         <div className="flagship-account-rows">
           {page.rows?.map((row) => (
-            <AccountRowButton key={row.label} onTap={() => page.tap(row.action)} label={row.label} value={row.value} trailing={<ChevronIcon />} />
+            <AccountRowButton
+              key={row.label}
+              onTap={() => page.tap(row.action)}
+              label={row.label}
+              value={row.value}
+              trailing={<ChevronIcon />}
+            />
           ))}
         </div>
         <div className="account-space" />

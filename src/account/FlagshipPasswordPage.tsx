@@ -26,7 +26,15 @@ export function FlagshipPasswordPage(props: FlagshipPasswordPageProps) {
       ]}
     >
       <main className="password-body flagship" data-route="/password">
-        <TextField ref={page.inputRef} controller={controller} hint="输入密码" obscure autoComplete="new-password" className="flagship-password-field" onEnter={page.save} />
+        <TextField
+          ref={page.inputRef}
+          controller={controller}
+          hint="输入密码"
+          obscure
+          autoComplete="new-password"
+          className="flagship-password-field"
+          onEnter={page.save}
+        />
         <ShakeOnTrigger trigger={shake}>
           <p className="flagship-password-hint">{passwordHintLine}</p>
         </ShakeOnTrigger>

@@ -4,7 +4,15 @@ import { IonButton, IonContent } from '@ionic/react';
 import { brandConfig } from '../config/brandConfig';
 import { BackIcon } from '../ui/icons';
 import { PageFrame, usePageClose } from '../ui/PageFrame';
-import { contactCustomerService, knownHomepage, openHomepage, parseHomepage, runningVersionText, SignInFormView, useSignInForm } from './signInViews';
+import {
+  contactCustomerService,
+  knownHomepage,
+  openHomepage,
+  parseHomepage,
+  runningVersionText,
+  SignInFormView,
+  useSignInForm,
+} from './signInViews';
 
 export interface FlagshipSignInPageProps {
   /** Has no effect here: the route table always builds this page unforced. */
@@ -36,7 +44,14 @@ export function FlagshipSignInPage(props: FlagshipSignInPageProps) {
         <main className="flagship-sign-in-body" data-route="/sign_in">
           <h1 className="flagship-sign-in-title">Quillo加速</h1>
           {image && <img className="flagship-sign-in-image" src={image.url()} alt="" width={140} height={140} />}
-          <SignInFormView form={form} accountHint="账号 ID" passwordHint="密码" fieldClass="flagship" buttonText="登录" buttonClass="flagship-sign-in-button" />
+          <SignInFormView
+            form={form}
+            accountHint="账号 ID"
+            passwordHint="密码"
+            fieldClass="flagship"
+            buttonText="登录"
+            buttonClass="flagship-sign-in-button"
+          />
           <div className="flagship-sign-in-links">
             <button
               type="button"

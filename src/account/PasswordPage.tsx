@@ -5,7 +5,6 @@ import { passwordHintLine } from './passwordForm';
 import { TextField, usePasswordPage } from './signInViews';
 import { TextInputController } from './textInputController';
 
-
 /** Sets or changes the password (white-label). */
 export function PasswordPage() {
   // Its own field and shake trigger, made with the page.
@@ -22,7 +21,15 @@ export function PasswordPage() {
       }
     >
       <main className="password-body" data-route="/password">
-        <TextField ref={page.inputRef} controller={controller} hint="输入密码" obscure autoComplete="new-password" className="outlined password-field" onEnter={page.save} />
+        <TextField
+          ref={page.inputRef}
+          controller={controller}
+          hint="输入密码"
+          obscure
+          autoComplete="new-password"
+          className="outlined password-field"
+          onEnter={page.save}
+        />
         <ShakeOnTrigger trigger={shake}>
           <p className="password-hint">{passwordHintLine}</p>
         </ShakeOnTrigger>

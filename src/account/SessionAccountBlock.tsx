@@ -27,10 +27,10 @@ export function SessionAccountBlock(props: { source?: SessionAccountSource }) {
   if (!user) return null;
   return (
     <dl className="session-account" data-testid="session-account">
-        <dt>账号 ID</dt>
-        <dd data-testid="session-account-code">{user.code}</dd>
-        <dt>会员到期</dt>
-        <dd data-testid="session-account-expire">{formatDateTime(user.vip.expire)}</dd>
+      <dt>账号 ID</dt>
+      <dd data-testid="session-account-code">{user.code}</dd>
+      <dt>会员到期</dt>
+      <dd data-testid="session-account-expire">{formatDateTime(user.vip.expire)}</dd>
     </dl>
   );
 }

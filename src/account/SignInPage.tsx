@@ -8,7 +8,15 @@ import { CloseIcon } from './accountIcons';
 import { PageFrame, usePageClose } from '../ui/PageFrame';
 import { useTranslations } from '../l10n/translations';
 import { recoverOnForcedSignIn } from './accountService';
-import { contactCustomerService, knownHomepage, openHomepage, mainButtonStyle, parseHomepage, SignInFormView, useSignInForm } from './signInViews';
+import {
+  contactCustomerService,
+  knownHomepage,
+  openHomepage,
+  mainButtonStyle,
+  parseHomepage,
+  SignInFormView,
+  useSignInForm,
+} from './signInViews';
 
 export interface SignInPageProps {
   /** The page a 401 put up as the whole app: no way to close it, the back key sends the app to the background. */

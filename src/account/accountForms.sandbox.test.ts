@@ -39,7 +39,13 @@ async function signInWith(code: string, typed: string) {
   const result = await submitSignIn(
     fields,
     'atLeastSix',
-    { currentUser: () => service.currentUser(), signIn: (c, p) => service.signIn(c, p), blurFields: () => {}, overlay, translations: fakeTranslations },
+    {
+      currentUser: () => service.currentUser(),
+      signIn: (c, p) => service.signIn(c, p),
+      blurFields: () => {},
+      overlay,
+      translations: fakeTranslations,
+    },
     () => {},
   );
   return { result, toast: overlay.calls.find((c) => c.op === 'toast')?.text };

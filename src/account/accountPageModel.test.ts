@@ -26,7 +26,12 @@ describe('copyAccountCode', () => {
 
   it('says so when the clipboard refuses, instead of claiming a copy', async () => {
     const overlay = fakeOverlay();
-    await copyAccountCode({ code: 'x' }, { writeText: async () => Promise.reject(new Error('Write permission denied')) }, overlay, fakeTranslations);
+    await copyAccountCode(
+      { code: 'x' },
+      { writeText: async () => Promise.reject(new Error('Write permission denied')) },
+      overlay,
+      fakeTranslations,
+    );
     expect(overlay.calls).toEqual([{ op: 'toast', text: 'Write permission denied', options: { kind: 'error' } }]);
   });
 });

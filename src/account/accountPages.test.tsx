@@ -40,7 +40,14 @@ vi.mock('../ui/loadingOverlay', async (importOriginal) => {
 });
 
 const user = (code: string, hasPassword: boolean) =>
-  readUserAccount({ id: 'i', sid: 's', code, vip: { level: 1, expire: '2030-01-01T00:00:00Z' }, create_at: '2024-01-01T00:00:00Z', has_password: hasPassword });
+  readUserAccount({
+    id: 'i',
+    sid: 's',
+    code,
+    vip: { level: 1, expire: '2030-01-01T00:00:00Z' },
+    create_at: '2024-01-01T00:00:00Z',
+    has_password: hasPassword,
+  });
 
 const translations = new Translations(defaultLocale, {
   account: { page: { title: '我的账号' }, tips: { show_code_to_customer_service: '请提供账号' } },

@@ -7,7 +7,13 @@ import { isVipExpired, readUserAccount, writeUserAccount, type UserAccount } fro
 import { AppError, errorCode } from '../model/appError';
 import { DateTime } from '../model/dateTime';
 import { createMemoryPreferences, type StoredEntry } from '../platform/preferences';
-import { createAccountService, recoverOnForcedSignIn, sessionChangedCode, type AccountEndpoints, type RecoverySteps } from './accountService';
+import {
+  createAccountService,
+  recoverOnForcedSignIn,
+  sessionChangedCode,
+  type AccountEndpoints,
+  type RecoverySteps,
+} from './accountService';
 import { deferred } from '../testing/deferred';
 
 // The service must not reach the real backend, controller or version control in these tests.
@@ -28,10 +34,10 @@ function userJson(sid: string, code = 'ABC123', extra: Partial<Record<string, un
     ...extra,
   };
 }
-const user = (sid: string, code?: string, extra?: Partial<Record<string, unknown>>): UserAccount => readUserAccount(userJson(sid, code, extra));
+const user = (sid: string, code?: string, extra?: Partial<Record<string, unknown>>): UserAccount =>
+  readUserAccount(userJson(sid, code, extra));
 
 const text = (value: string): StoredEntry => ({ type: 'string', value });
-
 
 type Call = { op: keyof AccountEndpoints; body?: unknown };
 
@@ -197,7 +203,10 @@ describe('refreshUser', () => {
   });
 
   it('passes a network failure on and keeps the cached user and the session id', async () => {
-    const { service, host, prefs, seen, listen } = await setup({ [keyUserSid]: text('"s-1"'), [keyUserCache]: text(JSON.stringify(userJson('s-1'))) });
+    const { service, host, prefs, seen, listen } = await setup({
+      [keyUserSid]: text('"s-1"'),
+      [keyUserCache]: text(JSON.stringify(userJson('s-1'))),
+    });
     listen();
     const error = networkError();
     host.fail(error);
@@ -304,7 +313,11 @@ describe('account operations', () => {
     expect(host.calls).toEqual([
       {
         op: 'createAnonymous',
-        body: { device: { udid: 'u-1', brand: 'Pixel', model: 'Pixel 8', os: 'android', sdk: 34, rooted: true }, channel: 'store~fl', referrer: null },
+        body: {
+          device: { udid: 'u-1', brand: 'Pixel', model: 'Pixel 8', os: 'android', sdk: 34, rooted: true },
+          channel: 'store~fl',
+          referrer: null,
+        },
       },
     ]);
     expect(service.currentUser()).toBe(created);

@@ -4,12 +4,22 @@ import { nextPasswordPageClose, passwordPageDidClose } from './passwordPageClose
 import { promptVipToSetPassword } from './passwordPrompts';
 
 const user = (level: number, hasPassword: boolean) =>
-  readUserAccount({ id: 'i', sid: 's', code: 'c', vip: { level, expire: '2030-01-01T00:00:00Z' }, create_at: '2024-01-01T00:00:00Z', has_password: hasPassword });
+  readUserAccount({
+    id: 'i',
+    sid: 's',
+    code: 'c',
+    vip: { level, expire: '2030-01-01T00:00:00Z' },
+    create_at: '2024-01-01T00:00:00Z',
+    has_password: hasPassword,
+  });
 
 function context(answer: boolean | undefined) {
   const showDialog = vi.fn(async () => answer);
   const navigate = vi.fn();
-  return { showDialog, navigate } as unknown as Parameters<typeof promptVipToSetPassword>[0] & { showDialog: typeof showDialog; navigate: typeof navigate };
+  return { showDialog, navigate } as unknown as Parameters<typeof promptVipToSetPassword>[0] & {
+    showDialog: typeof showDialog;
+    navigate: typeof navigate;
+  };
 }
 
 describe('promptVipToSetPassword', () => {
@@ -33,9 +43,11 @@ describe('promptVipToSetPassword', () => {
   it('opens the password page on yes and completes once it has closed', async () => {
     const ctx = context(true);
     let done = false;
-    const prompt = promptVipToSetPassword(ctx, { currentUser: () => user(1, false), passwordPageClosed: nextPasswordPageClose }).then(() => {
-      done = true;
-    });
+    const prompt = promptVipToSetPassword(ctx, { currentUser: () => user(1, false), passwordPageClosed: nextPasswordPageClose }).then(
+      () => {
+        done = true;
+      },
+    );
     await vi.waitFor(() => expect(ctx.navigate).toHaveBeenCalledWith('/password'));
     await Promise.resolve();
     expect(done).toBe(false);

@@ -14,7 +14,10 @@ export interface PromptDeps {
 const appDeps: PromptDeps = { currentUser: appCurrentUser, passwordPageClosed: nextPasswordPageClose };
 
 /** Only for a member of level 1 or more without a password; a dismissed dialog opens nothing. */
-export async function promptVipToSetPassword(context: Pick<RootContext, 'showDialog' | 'navigate'>, deps: PromptDeps = appDeps): Promise<void> {
+export async function promptVipToSetPassword(
+  context: Pick<RootContext, 'showDialog' | 'navigate'>,
+  deps: PromptDeps = appDeps,
+): Promise<void> {
   const user = deps.currentUser();
   if (!user || user.hasPassword || !(user.vip.level > 0)) return;
   const answer = await context.showDialog<boolean>((close) => buildVipSetPasswordDialog(close), { dismissible: true });

@@ -84,7 +84,13 @@ export function SignInFormView(props: SignInFormViewProps) {
   const { form } = props;
   return (
     <div className="sign-in-form">
-      <ShakingField shake={form.fields.accountShake} inputRef={form.accountRef} controller={form.fields.accountController} hint={props.accountHint} className={props.fieldClass} />
+      <ShakingField
+        shake={form.fields.accountShake}
+        inputRef={form.accountRef}
+        controller={form.fields.accountController}
+        hint={props.accountHint}
+        className={props.fieldClass}
+      />
       <ShakingField
         shake={form.fields.passwordShake}
         inputRef={form.passwordRef}
@@ -103,7 +109,11 @@ export function SignInFormView(props: SignInFormViewProps) {
 
 /** The configuration's main button colours, as on the white-label sign-in pages. */
 export function mainButtonStyle(color: (key: string) => string): CSSProperties {
-  return { background: color('mainButtonColorHex'), color: color('mainButtonTextColorHex'), borderColor: color('mainButtonBorderColorHex') };
+  return {
+    background: color('mainButtonColorHex'),
+    color: color('mainButtonTextColorHex'),
+    borderColor: color('mainButtonBorderColorHex'),
+  };
 }
 
 /** Focuses the field once, when the page opens. */

@@ -13,7 +13,15 @@ import { languageNotifier } from '../config/appSettings';
 import { appLogger } from '../device/appLogger';
 import { DialogHost } from '../ui/DialogHost';
 import { LoadingOverlayHost } from '../ui/LoadingOverlayHost';
-import { localeForLanguage, localeName, supportedLanguages, Translations, TranslationsLoader, TranslationsProvider, type Locale } from '../l10n/translations';
+import {
+  localeForLanguage,
+  localeName,
+  supportedLanguages,
+  Translations,
+  TranslationsLoader,
+  TranslationsProvider,
+  type Locale,
+} from '../l10n/translations';
 import { hasDesignScale, setDesignScale } from '../ui/designScale';
 import { PullToRefreshContext, pullToRefreshDefaults } from '../ui/pullToRefresh';
 import { setRootNavigator } from '../ui/rootContext';

@@ -10,7 +10,15 @@ import { installHookInputs, testBrand, testPackage } from '../backend/testing/ho
 import { resetSettingsForTest } from '../config/appSettings';
 import { createKeyValueStore, setKeyValueStore, unusableEntry } from '../config/keyValueStore';
 import { lastBuildNumberIn } from '../config/lastBuildNumber';
-import { apiDomainListsOf, builtInMetadata, currentMetadata, ensureDefaultMetadata, metadataCache, readMetadata, resetMetadataForTest } from '../config/metadata';
+import {
+  apiDomainListsOf,
+  builtInMetadata,
+  currentMetadata,
+  ensureDefaultMetadata,
+  metadataCache,
+  readMetadata,
+  resetMetadataForTest,
+} from '../config/metadata';
 import {
   keyCurrentDomain,
   keyFirstRun,
@@ -154,17 +162,21 @@ describe('start-up over a damaged stored entry', () => {
   });
 
   const cases = Object.keys(persistedKeyTypes).flatMap((key) => damages.map(([what, damage]) => [key, what, damage] as const));
-  it.each(cases)('starts with %s %s', async (key, _what, damage) => {
-    const data = new Map(healthy);
-    data.set(key, damage(key));
-    const roots = await startOver(data);
-    // Without its session id the account cannot be reached: the sign-in page asks for it.
-    expect(roots.at(-1)).toBe(key === keyUserSid ? 'signIn' : 'home');
-    expect(roots.filter((r) => r.startsWith('startupError'))).toEqual([]);
-    if (rewritten.has(key)) {
-      const entry = decodeEntry(data.get(key) ?? '');
-      expect(entry).toBeDefined();
-      expect(unusableEntry(key, entry!)).toBeUndefined();
-    }
-  }, 30_000);
+  it.each(cases)(
+    'starts with %s %s',
+    async (key, _what, damage) => {
+      const data = new Map(healthy);
+      data.set(key, damage(key));
+      const roots = await startOver(data);
+      // Without its session id the account cannot be reached: the sign-in page asks for it.
+      expect(roots.at(-1)).toBe(key === keyUserSid ? 'signIn' : 'home');
+      expect(roots.filter((r) => r.startsWith('startupError'))).toEqual([]);
+      if (rewritten.has(key)) {
+        const entry = decodeEntry(data.get(key) ?? '');
+        expect(entry).toBeDefined();
+        expect(unusableEntry(key, entry!)).toBeUndefined();
+      }
+    },
+    30_000,
+  );
 });

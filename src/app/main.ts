@@ -64,7 +64,9 @@ export function appStartupDeps(): StartupDeps<RootPage> {
       await ensureDefaultMetadata();
     },
     checkOldPackageInstalled: () =>
-      checkOldPackageInstalled({ showMovePage: (oldPackage, onDone) => startup().showRoot(createElement(MigrationSignInPage, { oldPackage, onDone })) }),
+      checkOldPackageInstalled({
+        showMovePage: (oldPackage, onDone) => startup().showRoot(createElement(MigrationSignInPage, { oldPackage, onDone })),
+      }),
     installSource,
     createAnonymousAccount,
     currentUser,

@@ -6,7 +6,8 @@ const app = vi.hoisted(() => ({ order: [] as string[] }));
 vi.mock('../backend/metadataRefresh', () => ({ refreshMetadata: async () => void app.order.push('metadata') }));
 vi.mock('../backend/versionControl', () => ({ refreshVersionControl: async () => void app.order.push('version control') }));
 vi.mock('../upgrade/versionControl', () => ({
-  checkForUpgrade: async (context: unknown, options: { force?: boolean }) => void app.order.push(`upgrade check ${String(context)} force=${options.force}`),
+  checkForUpgrade: async (context: unknown, options: { force?: boolean }) =>
+    void app.order.push(`upgrade check ${String(context)} force=${options.force}`),
 }));
 vi.mock('../connection/vpnController', () => ({
   vpnController: () => {

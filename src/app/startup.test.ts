@@ -14,7 +14,6 @@ type Page =
   | { page: 'startupError' | 'flagshipStartupError'; error: unknown; retry: () => void }
   | { page: 'noConnectivity' | 'flagshipNoConnectivity'; retry: () => void };
 
-
 function status401(): AxiosError {
   const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
   const response = { status: 401, statusText: 'Unauthorized', headers: {}, config, data: {} } as AxiosResponse;
@@ -340,20 +339,23 @@ describe('no connectivity', () => {
 });
 
 describe('a failing step of main', () => {
-  it.each(mainSteps.map((name, i) => [name, i] as const))('at %s shows the error page; its retry goes on from that step', async (failing, index) => {
-    const h = harness({ failOnce: failing });
-    await h.startup.main();
-    expect(h.roots).toEqual([{ page: 'startupError', error: h.state.failure, retry: expect.any(Function) }]);
-    expect(h.calls).not.toContain('setSessionExpiredCallback');
-    expect(h.logs.filter((l) => l.level === 'error')).toHaveLength(1);
+  it.each(mainSteps.map((name, i) => [name, i] as const))(
+    'at %s shows the error page; its retry goes on from that step',
+    async (failing, index) => {
+      const h = harness({ failOnce: failing });
+      await h.startup.main();
+      expect(h.roots).toEqual([{ page: 'startupError', error: h.state.failure, retry: expect.any(Function) }]);
+      expect(h.calls).not.toContain('setSessionExpiredCallback');
+      expect(h.logs.filter((l) => l.level === 'error')).toHaveLength(1);
 
-    h.calls.length = 0;
-    (h.last() as { retry: () => void }).retry();
-    await vi.waitFor(() => expect(h.pageNames()).toEqual(['startupError', 'home']));
-    // The toolkit's two parts are one step: a failed lock runs the binding again, harmlessly.
-    const from = failing === 'lockPortrait' ? index - 1 : index;
-    expect(h.calls.filter((c) => mainSteps.includes(c))).toEqual(mainSteps.slice(from));
-  });
+      h.calls.length = 0;
+      (h.last() as { retry: () => void }).retry();
+      await vi.waitFor(() => expect(h.pageNames()).toEqual(['startupError', 'home']));
+      // The toolkit's two parts are one step: a failed lock runs the binding again, harmlessly.
+      const from = failing === 'lockPortrait' ? index - 1 : index;
+      expect(h.calls.filter((c) => mainSteps.includes(c))).toEqual(mainSteps.slice(from));
+    },
+  );
 
   it('shows the flagship error page once the brand is known to be flagship', async () => {
     const h = harness({ flagship: true });

@@ -116,7 +116,14 @@ function recordingSlot(resends = 0) {
   return { make, seenErrors };
 }
 
-const requestHookOrder = ['failover.onRequest', 'addCommonParameters', 'addSessionCookie', 'addSignatureHeaders', 'rewriteShortHosts', 'scramblePath'];
+const requestHookOrder = [
+  'failover.onRequest',
+  'addCommonParameters',
+  'addSessionCookie',
+  'addSignatureHeaders',
+  'rewriteShortHosts',
+  'scramblePath',
+];
 const responseHookOrder = ['failover.onResponse', 'readServerTime', 'decryptResponse', 'replaceResponsePlaceholders'];
 
 beforeEach(async () => {
@@ -226,9 +233,12 @@ describe('401 answers', () => {
   });
 
   it.each([
-    ['throws', () => {
-      throw new Error('handler broke');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('handler broke');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('handler broke'))],
   ])('pass the 401 on unchanged when the callback %s', async (_case, cb) => {
     setSessionExpiredCallback(cb as () => void);

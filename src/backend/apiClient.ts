@@ -74,7 +74,12 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   // Response hooks first, error hooks after them all: a failure anywhere (transport, request or
   // response hook) passes every error hook, and the answer of a re-send, which went through the
   // response hooks of its own pass, is handed on without passing them again.
-  const responseHooks: ResponseHook[] = [(response) => failover.onResponse(response), readServerTime, decryptResponse, replaceResponsePlaceholders];
+  const responseHooks: ResponseHook[] = [
+    (response) => failover.onResponse(response),
+    readServerTime,
+    decryptResponse,
+    replaceResponsePlaceholders,
+  ];
   for (const hook of responseHooks) client.interceptors.response.use(guardResponseHook(hook));
   client.interceptors.response.use(undefined, (error: unknown) => failover.onError(error));
   client.interceptors.response.use(undefined, onUnauthorized);

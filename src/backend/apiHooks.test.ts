@@ -142,11 +142,14 @@ describe('readServerTime', () => {
     expect(serverTimeOffset()).toBeGreaterThan(59000);
   });
 
-  it.each([['0'], ['abc'], ['1700000060000, 1700000060001'], ['']])('leaves the clock alone for ssts %j and hands the answer on', (value) => {
-    const res = answer({ a: 1 }, { ssts: value });
-    expect(readServerTime(res)).toBe(res);
-    expect(serverTimeOffset()).toBe(0);
-  });
+  it.each([['0'], ['abc'], ['1700000060000, 1700000060001'], ['']])(
+    'leaves the clock alone for ssts %j and hands the answer on',
+    (value) => {
+      const res = answer({ a: 1 }, { ssts: value });
+      expect(readServerTime(res)).toBe(res);
+      expect(serverTimeOffset()).toBe(0);
+    },
+  );
 });
 
 describe('replaceResponsePlaceholders', () => {
@@ -154,7 +157,13 @@ describe('replaceResponsePlaceholders', () => {
     const body = { title: 'Welcome to $appName!', tags: ['x', 'via $channel'], count: 3, on: true, none: null };
     const res = replaceResponsePlaceholders(answer(body));
     expect(res.data).toBe(body);
-    expect(body).toEqual({ title: `Welcome to ${testBrand.app_name}!`, tags: ['x', `via ${testBrand.channel}`], count: 3, on: true, none: null });
+    expect(body).toEqual({
+      title: `Welcome to ${testBrand.app_name}!`,
+      tags: ['x', `via ${testBrand.channel}`],
+      count: 3,
+      on: true,
+      none: null,
+    });
   });
 
   it('replaces "$majia" directly followed by "$channel", the flavour code first', () => {

@@ -52,7 +52,8 @@ afterAll(() => {
   resetMetadataForTest();
 });
 
-const anonymous = () => account().createAnonymous({ device: deviceSummaryFromDeviceInfo(DeviceInfo), channel: testBrand.channel, referrer: null });
+const anonymous = () =>
+  account().createAnonymous({ device: deviceSummaryFromDeviceInfo(DeviceInfo), channel: testBrand.channel, referrer: null });
 
 const writeRoutes = ['POST /api/auth', 'POST /api/accounts/anonymous', 'POST /api/accounts/me/orders'];
 

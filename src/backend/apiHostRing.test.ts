@@ -31,7 +31,6 @@ import { installHookInputs } from './testing/hookInputs';
 import { metadataProviders } from '../app/testing/metadataProviders';
 import { setBackendProviders } from './backendProviders';
 
-
 /** How each API domain answers: a status, or a transport failure. */
 type Behaviour = number | 'refused' | 'timeout' | { body: unknown };
 
@@ -256,7 +255,10 @@ describe('fail-over and re-sends', () => {
 
   it.each([
     ['data that is not Base64', { data: '@@not base64@@', key: golden.envelope.body.key }],
-    ['decrypted bytes that are not UTF-8', { data: aesEncryptBytes(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])), key: golden.envelope.body.key }],
+    [
+      'decrypted bytes that are not UTF-8',
+      { data: aesEncryptBytes(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])), key: golden.envelope.body.key },
+    ],
     ['empty data', { data: '', key: golden.envelope.body.key }],
     ['data cut short of a block', { data: golden.envelope.body.data.slice(0, 8), key: golden.envelope.body.key }],
   ])('fails an envelope with %s as a format error, without re-sending it', async (_label, body) => {

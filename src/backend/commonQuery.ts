@@ -26,4 +26,3 @@ export type CommonQueryKey = (typeof commonQueryKeys)[number];
 
 /** The route mode, added only to requests whose path has a segment "nodes". */
 export const routeModeQueryKey = 'rm';
-

@@ -77,9 +77,10 @@ async function failureOf(s: Scenario, make: (s: Scenario) => { adapter: AxiosAda
   const controller = new AbortController();
   const timed = s === 'connectTimeout' || s === 'receiveTimeout';
   if (timed) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const outcome = axios
-    .get(url, { adapter, signal: controller.signal, timeout: s === 'receiveTimeout' ? 5000 : 0 })
-    .then(() => 'no failure', (e: unknown) => e);
+  const outcome = axios.get(url, { adapter, signal: controller.signal, timeout: s === 'receiveTimeout' ? 5000 : 0 }).then(
+    () => 'no failure',
+    (e: unknown) => e,
+  );
   if (s === 'cancel') setTimeout(() => controller.abort(), 20);
   if (timed) await vi.advanceTimersByTimeAsync(20000);
   return outcome;

@@ -29,9 +29,7 @@ describe('refreshMetadata', () => {
     await refreshMetadata();
     expect(metadataValue('domains', 'textList')).toEqual(['new.example']);
     const event = metadataStream().latest;
-    expect(event?.kind === 'value' && event.value instanceof Metadata && event.value.value('domains', 'textList')).toEqual([
-      'new.example',
-    ]);
+    expect(event?.kind === 'value' && event.value instanceof Metadata && event.value.value('domains', 'textList')).toEqual(['new.example']);
     await vi.waitFor(() => expect(backend.entries.get(keyMetadataCacheV2)).not.toEqual(storedEntry(old)));
   });
 

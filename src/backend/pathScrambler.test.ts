@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../config/settings';
-import {
-  encodeComponent,
-  scrambledRequestPath,
-  scrambleText,
-  unscrambleRequestPath,
-  unscrambleText,
-} from './pathScrambler';
+import { encodeComponent, scrambledRequestPath, scrambleText, unscrambleRequestPath, unscrambleText } from './pathScrambler';
 import golden from './fixtures/scrambler.json';
 
 const alphabet = settings.scrambleAlphabet;

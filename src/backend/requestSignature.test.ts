@@ -33,22 +33,16 @@ describe('computeRequestSignature', () => {
 
   it('does not depend on the order of query parameters or header lines', () => {
     const a = computeRequestSignature('GET', uri, ['Cookie: sid=1', ts]);
-    const b = computeRequestSignature(
-      'GET',
-      'https://acc.api.placeholder.invalid/api/user/info?dev=Pixel&ver=2.1.0&lang=zh_CN',
-      [ts, 'Cookie: sid=1'],
-    );
+    const b = computeRequestSignature('GET', 'https://acc.api.placeholder.invalid/api/user/info?dev=Pixel&ver=2.1.0&lang=zh_CN', [
+      ts,
+      'Cookie: sid=1',
+    ]);
     expect(b).toBe(a);
   });
 
   it('leaves out empty query values and unsigned headers', () => {
     const plain = computeRequestSignature('GET', uri, [ts]);
-    const noisy = computeRequestSignature('GET', uri + '&empty=&=orphan', [
-      ts,
-      'User-Agent: test',
-      'Accept: */*',
-      'no colon',
-    ]);
+    const noisy = computeRequestSignature('GET', uri + '&empty=&=orphan', [ts, 'User-Agent: test', 'Accept: */*', 'no colon']);
     expect(noisy).toBe(plain);
   });
 

@@ -64,7 +64,14 @@ describe('server clock', () => {
     ['a value beyond safe integers', { ssts: '99999999999999999999' }],
     ['the header given twice', { ssts: [String(deviceStart + 1), String(deviceStart + 2)] }],
     ['the header under two spellings', { ssts: String(deviceStart + 1), SSTS: String(deviceStart + 2) }],
-    ['headers that throw', { get: () => { throw new Error('boom'); } }],
+    [
+      'headers that throw',
+      {
+        get: () => {
+          throw new Error('boom');
+        },
+      },
+    ],
   ])('leaves offset and notifier alone for %s', (_label, headers) => {
     const { clock, seen } = setup();
     clock.readServerTime({ ssts: String(deviceStart + 1000) });

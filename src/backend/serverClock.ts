@@ -3,11 +3,7 @@
 import { BehaviorSubject } from 'rxjs';
 
 /** Any of the header shapes an answer may carry: axios headers, fetch Headers or a plain map. */
-export type ResponseHeaders =
-  | { get(name: string): unknown }
-  | Record<string, unknown>
-  | null
-  | undefined;
+export type ResponseHeaders = { get(name: string): unknown } | Record<string, unknown> | null | undefined;
 
 export interface ServerClock {
   /** Server clock minus device clock, in ms. */

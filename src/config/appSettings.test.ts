@@ -32,27 +32,37 @@ describe('appSettingsFromJson', () => {
   it.each([
     [{}, { routeMode: 'smart', language: null }],
     [{ language: '简体中文' }, { routeMode: 'smart', language: '简体中文' }],
-    [{ routeMode: 0, language: null }, { routeMode: 'smart', language: null }],
-    [{ routeMode: 1, language: 'x' }, { routeMode: 'global', language: 'x' }],
+    [
+      { routeMode: 0, language: null },
+      { routeMode: 'smart', language: null },
+    ],
+    [
+      { routeMode: 1, language: 'x' },
+      { routeMode: 'global', language: 'x' },
+    ],
   ])('reads %j', (json, expected) => {
     expect(appSettingsFromJson(json)).toEqual(expected);
   });
 
-  it.each([[{ routeMode: 2 }], [{ routeMode: -1 }], [{ routeMode: '1' }], [{ routeMode: 0.5 }], [{ language: 3 }], [[0]], ['text'], [null]])(
-    'rejects %j',
-    (json) => {
-      expect(() => appSettingsFromJson(json)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    [{ routeMode: 2 }],
+    [{ routeMode: -1 }],
+    [{ routeMode: '1' }],
+    [{ routeMode: 0.5 }],
+    [{ language: 3 }],
+    [[0]],
+    ['text'],
+    [null],
+  ])('rejects %j', (json) => {
+    expect(() => appSettingsFromJson(json)).toThrow(TypeError);
+  });
 });
 
 describe('settings', () => {
   it('writes the stored form {"routeMode": index, "language": text or null}', async () => {
     const backend = await installStore();
     settingsCache().set({ routeMode: 'global', language: null });
-    await vi.waitFor(() =>
-      expect(backend.entries.get(keySettings)).toEqual({ type: 'string', value: '{"routeMode":1,"language":null}' }),
-    );
+    await vi.waitFor(() => expect(backend.entries.get(keySettings)).toEqual({ type: 'string', value: '{"routeMode":1,"language":null}' }));
     resetSettingsForTest();
     expect(currentSettings()).toEqual({ routeMode: 'global', language: null });
   });

@@ -116,10 +116,7 @@ function textValue(data: Record<string, unknown>, key: string): string | undefin
 }
 
 /** Builds the configuration from the embedded data map and the images already fetched. */
-export function makeBrandConfig(
-  data: Record<string, unknown> = {},
-  images: Partial<Record<BrandImageName, BrandImage>> = {},
-): BrandConfig {
+export function makeBrandConfig(data: Record<string, unknown> = {}, images: Partial<Record<BrandImageName, BrandImage>> = {}): BrandConfig {
   const texts = {} as Record<(typeof textFields)[number][0], string>;
   for (const [field, key, fallback] of textFields) texts[field] = textValue(data, key) ?? fallback;
   const colors = {} as Record<BrandColorKey, number>;

@@ -30,7 +30,11 @@ type EntryValue<K extends EntryType> = EntryValues[K];
  * Why a loaded entry of one of the app's keys cannot be used, or undefined when it can. Such an
  * entry is read as absent, so the app starts on its defaults and the next write replaces it.
  */
-export function unusableEntry(key: string, entry: StoredEntry, types: Readonly<Record<string, EntryType>> = persistedKeyTypes): string | undefined {
+export function unusableEntry(
+  key: string,
+  entry: StoredEntry,
+  types: Readonly<Record<string, EntryType>> = persistedKeyTypes,
+): string | undefined {
   const wanted = Object.hasOwn(types, key) ? types[key] : undefined;
   if (wanted === undefined) return undefined;
   if (entry.type !== wanted) return `is a ${entry.type}, not a ${wanted}`;

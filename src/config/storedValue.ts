@@ -93,9 +93,7 @@ export class StoredValue<T> {
     this.badEntry = undefined;
     const json = this.encode(value);
     const store = this.store();
-    const written = Array.isArray(json)
-      ? store.setStringList(this.key, json.map(encodeItem))
-      : store.setString(this.key, encodeItem(json));
+    const written = Array.isArray(json) ? store.setStringList(this.key, json.map(encodeItem)) : store.setString(this.key, encodeItem(json));
     void written.catch((error) => appLogger.error(`Could not store "${this.key}"`, error));
   }
 

@@ -7,7 +7,15 @@ import './connectButtons.css';
 
 function PowerSymbol(props: { color: string }) {
   return (
-    <svg className="animated-connect-symbol" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={props.color} strokeWidth="2.4" strokeLinecap="round">
+    <svg
+      className="animated-connect-symbol"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke={props.color}
+      strokeWidth="2.4"
+      strokeLinecap="round"
+    >
       <path d="M12 3v8" />
       <path d="M6.6 6.6a7.5 7.5 0 1 0 10.8 0" />
     </svg>
@@ -16,7 +24,16 @@ function PowerSymbol(props: { color: string }) {
 
 function CheckSymbol(props: { color: string }) {
   return (
-    <svg className="animated-connect-symbol" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={props.color} strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round">
+    <svg
+      className="animated-connect-symbol"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke={props.color}
+      strokeWidth="2.6"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
       <path d="M5 12.5l4.5 4.5L19 7.5" />
     </svg>
   );
@@ -42,7 +59,9 @@ export function AnimatedConnectButton(props: { state: VpnState }) {
         <div className="animated-connect-core" style={{ background: cssColor(colors.connectButtonColorHex) }}>
           {symbol === 'power' && <PowerSymbol color={ring} />}
           {symbol === 'check' && <CheckSymbol color={ring} />}
-          {symbol === 'spinner' && <span className="animated-connect-spinner" style={{ borderColor: ring, borderTopColor: 'transparent' }} />}
+          {symbol === 'spinner' && (
+            <span className="animated-connect-spinner" style={{ borderColor: ring, borderTopColor: 'transparent' }} />
+          )}
         </div>
       </div>
     </div>

@@ -32,7 +32,13 @@ export function ConnectionStatusLabel(props: { stateStream?: Observable<VpnState
   return (
     <ThemedBuilder
       builder={(t, _titleMedium, _titleSmall, bodyMedium) => (
-        <p className="connection-status" data-testid="connection-status" data-state={state} role="status" style={{ ...bodyMedium, color, fontWeight: 700 }}>
+        <p
+          className="connection-status"
+          data-testid="connection-status"
+          data-state={state}
+          role="status"
+          style={{ ...bodyMedium, color, fontWeight: 700 }}
+        >
           {state === 'started' ? <ValidUntil label={t.translate(statusLabelKey(state))} /> : t.translate(statusLabelKey(state))}
         </p>
       )}

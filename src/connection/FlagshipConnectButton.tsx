@@ -15,7 +15,13 @@ export function FlagshipConnectButton(props: { deps?: ComponentProps<typeof Conn
         const image = brandConfig().images.connect_button_stopped;
         return (
           <div className="flagship-connect" data-testid="flagship-connect" data-state={state}>
-            <button type="button" className="flagship-connect-round" aria-label={look.text} style={{ background: cssColor(look.color) }} onClick={onTap}>
+            <button
+              type="button"
+              className="flagship-connect-round"
+              aria-label={look.text}
+              style={{ background: cssColor(look.color) }}
+              onClick={onTap}
+            >
               {image && <img src={image.url()} alt="" />}
             </button>
             <button type="button" className="flagship-connect-text" data-testid="connect-button" data-state={state} onClick={onTap}>

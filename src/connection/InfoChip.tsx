@@ -23,11 +23,13 @@ export function InfoChip(props: InfoChipProps) {
       fill="solid"
       expand="block"
       className="info-chip"
-      style={{
-        '--background': cssColor(colors.mainButtonColorHex),
-        '--color': cssColor(foreground),
-        '--border-color': cssColor(colors.mainButtonBorderColorHex),
-      } as CSSProperties}
+      style={
+        {
+          '--background': cssColor(colors.mainButtonColorHex),
+          '--color': cssColor(foreground),
+          '--border-color': cssColor(colors.mainButtonBorderColorHex),
+        } as CSSProperties
+      }
       onClick={() => props.onTap()}
     >
       <ThemedBuilder

@@ -31,7 +31,8 @@ function LatencyOutcome(props: { measurement: Promise<Micros>; known: Outcome | 
   useEffect(() => {
     let current = true;
     props.measurement.then(
-      (micros) => current && setOutcome((prev) => (prev?.kind === 'measured' && prev.micros === micros ? prev : { kind: 'measured', micros })),
+      (micros) =>
+        current && setOutcome((prev) => (prev?.kind === 'measured' && prev.micros === micros ? prev : { kind: 'measured', micros })),
       () => current && setOutcome((prev) => (prev?.kind === 'failed' ? prev : { kind: 'failed' })),
     );
     return () => {

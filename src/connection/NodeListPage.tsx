@@ -9,7 +9,19 @@ import './nodeList.css';
 /** A check in a circle, blue on the current node and invisible (keeping its place) on the others. */
 function CurrentMark(props: { current: boolean }) {
   return (
-    <svg className="node-current-mark" width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="#2196F3" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" style={{ opacity: props.current ? 1 : 0 }} aria-hidden="true">
+    <svg
+      className="node-current-mark"
+      width="20"
+      height="20"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#2196F3"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ opacity: props.current ? 1 : 0 }}
+      aria-hidden="true"
+    >
       <circle cx="12" cy="12" r="9" />
       <path d="M8 12.5l2.8 2.8L16.5 9.5" />
     </svg>

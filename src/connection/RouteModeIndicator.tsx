@@ -5,13 +5,7 @@ import { useStream } from '../ui/useStream';
 import { ThemedBuilder } from '../ui/ThemedBuilder';
 import type { RouteMode } from '../model/enums';
 import { InfoChip } from './InfoChip';
-import {
-  routeModeNotifier,
-  routeModeText,
-  showRouteModeChooser,
-  type RouteModeChooser,
-  type RouteModeChooserContext,
-} from './routeMode';
+import { routeModeNotifier, routeModeText, showRouteModeChooser, type RouteModeChooser, type RouteModeChooserContext } from './routeMode';
 import { BrandRouteModeIcon } from './routeModeIcons';
 import './routeMode.css';
 
@@ -51,7 +45,11 @@ export function RouteModeIndicator() {
     <ThemedBuilder
       builder={(t) => (
         <>
-          <InfoChip onTap={() => showRouteModeChooser(context)} leading={<BrandRouteModeIcon mode={mode} />} text={routeModeText(t, mode)} />
+          <InfoChip
+            onTap={() => showRouteModeChooser(context)}
+            leading={<BrandRouteModeIcon mode={mode} />}
+            text={routeModeText(t, mode)}
+          />
           <IonModal
             className="route-mode-sheet"
             isOpen={open}

@@ -25,7 +25,11 @@ function withTranslations(node: React.ReactNode) {
   return <TranslationsProvider translations={translations}>{node}</TranslationsProvider>;
 }
 
-beforeEach(() => setBrandConfigForTest(makeBrandConfig({ connectSuccessColorHex: '#32CA32', connectPendingColorHex: '#1480F1' }, { connect_button_stopped: png })));
+beforeEach(() =>
+  setBrandConfigForTest(
+    makeBrandConfig({ connectSuccessColorHex: '#32CA32', connectPendingColorHex: '#1480F1' }, { connect_button_stopped: png }),
+  ),
+);
 afterEach(() => {
   cleanup();
   setBrandConfigForTest(undefined);

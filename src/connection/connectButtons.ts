@@ -18,7 +18,8 @@ export function statusLabelKey(state: VpnState): string {
   }
 }
 
-export type ConnectButtonImage = 'connect_button_starting' | 'connect_button_started' | 'connect_button_stopping' | 'connect_button_stopped';
+export type ConnectButtonImage =
+  'connect_button_starting' | 'connect_button_started' | 'connect_button_stopping' | 'connect_button_stopped';
 
 export function connectButtonImage(state: VpnState): ConnectButtonImage {
   switch (state) {

@@ -58,7 +58,14 @@ function harness(options: { user?: UserAccount | undefined; flagship?: boolean }
   let answer: (spec: ConnectionDialogSpec) => boolean | undefined = () => undefined;
   const routes: string[] = [];
   const infos: string[] = [];
-  const logger: AppLogger = { trace() {}, debug() {}, info: (m: string) => void infos.push(m), warning() {}, error() {}, fatal() {} } as unknown as AppLogger;
+  const logger: AppLogger = {
+    trace() {},
+    debug() {},
+    info: (m: string) => void infos.push(m),
+    warning() {},
+    error() {},
+    fatal() {},
+  } as unknown as AppLogger;
   const context = {} as RootContext;
   const quests: Quest[] = [];
   const deps = {
@@ -409,8 +416,14 @@ describe('expired membership', () => {
 
   it.each([
     ['no quest loaded', () => undefined],
-    ['a quest that is not claimable', (h: ReturnType<typeof harness>) => (h.quests.push(newbie), h.deps.isQuestClaimable.mockReturnValue(false))],
-    ['a failing offer', (h: ReturnType<typeof harness>) => (h.quests.push(newbie), h.deps.promptQuestClaim.mockRejectedValueOnce(new Error('x')))],
+    [
+      'a quest that is not claimable',
+      (h: ReturnType<typeof harness>) => (h.quests.push(newbie), h.deps.isQuestClaimable.mockReturnValue(false)),
+    ],
+    [
+      'a failing offer',
+      (h: ReturnType<typeof harness>) => (h.quests.push(newbie), h.deps.promptQuestClaim.mockRejectedValueOnce(new Error('x'))),
+    ],
   ])('%s: the expired-membership dialog', async (_what, setup) => {
     const h = harness();
     setup(h);

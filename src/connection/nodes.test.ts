@@ -20,7 +20,6 @@ const node = (id: string, name = `node ${id}`): Node => ({
 });
 const configOf = (id: string, server = `srv-${id}`): NodeConfig => ({ id, conf: { server, key: `secret-${id}` } });
 
-
 const never = <T>() => new Promise<T>(() => undefined);
 
 async function setup(initial: Record<string, StoredEntry> = {}) {
@@ -211,7 +210,10 @@ describe('node configurations', () => {
     await Promise.all(fetches);
     await settle();
 
-    const stored = JSON.parse((backend.entries.get(keyNodeConfigsCache) as { value: string }).value) as Record<string, { id: string; conf_encrypt: string }>;
+    const stored = JSON.parse((backend.entries.get(keyNodeConfigsCache) as { value: string }).value) as Record<
+      string,
+      { id: string; conf_encrypt: string }
+    >;
     expect(Object.keys(stored).sort()).toEqual(['a', 'b']);
     expect(JSON.parse(decryptConfig(stored.a.conf_encrypt))).toEqual(configOf('a', 'last to finish').conf);
   });

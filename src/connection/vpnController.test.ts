@@ -19,7 +19,6 @@ const lapsed = { vip: { level: 1, expire: now.addMicros(-1) } };
 const node: Node = { id: 'n1', name: 'Tokyo', icon: null, index: 0, hc: null, tags: null };
 const config: NodeConfig = { id: 'n1', conf: { server: '10.0.0.1', port: 8388 } };
 
-
 function setup(over: Partial<VpnControllerDeps> = {}) {
   const ch = createFakeChannels();
   ch.handle(channelNames.vpn, 'observe', () => null);

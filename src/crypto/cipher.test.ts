@@ -15,10 +15,13 @@ const devPem = settings.appPrivateKeyPem;
 afterEach(() => configureSettings({ appPrivateKeyPem: devPem }));
 
 describe('configuration cipher', () => {
-  it.each(golden.aes)('pure AES matches the committed vector with key and IV given (key $keyBase64)', ({ keyBase64, plaintext, ciphertext }) => {
-    expect(aesEncrypt(plaintext, keyBase64, settings.configIv)).toBe(ciphertext);
-    expect(aesDecrypt(ciphertext, keyBase64, settings.configIv)).toBe(plaintext);
-  });
+  it.each(golden.aes)(
+    'pure AES matches the committed vector with key and IV given (key $keyBase64)',
+    ({ keyBase64, plaintext, ciphertext }) => {
+      expect(aesEncrypt(plaintext, keyBase64, settings.configIv)).toBe(ciphertext);
+      expect(aesDecrypt(ciphertext, keyBase64, settings.configIv)).toBe(plaintext);
+    },
+  );
 
   it.each(golden.aes)('matches the committed vector (key $keyBase64, "$plaintext")', ({ keyBase64, plaintext, ciphertext }) => {
     expect(encryptConfig(plaintext, keyBase64)).toBe(ciphertext);
@@ -63,7 +66,8 @@ const nativePem = (key: KeyObject, type: 'pkcs1' | 'pkcs8' | 'spki') => key.expo
 
 function keyPair(bits: number) {
   const pair = generateKeyPairSync('rsa', { modulusLength: bits, publicExponent: 0x10001 });
-  const encrypt = (text: string) => publicEncrypt({ key: pair.publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
+  const encrypt = (text: string) =>
+    publicEncrypt({ key: pair.publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
   return { ...pair, encrypt };
 }
 

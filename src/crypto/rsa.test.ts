@@ -7,7 +7,8 @@ const key = parsePemKey(settings.appPrivateKeyPem).key as RsaPrivateKey;
 const publicKey = createPrivateKey(settings.appPrivateKeyPem);
 
 /** The raw RSA of a hand-made 128-byte block, so that any padding can be tried. */
-const rawEncrypt = (block: number[]) => new Uint8Array(publicEncrypt({ key: publicKey, padding: constants.RSA_NO_PADDING }, Buffer.from(block)));
+const rawEncrypt = (block: number[]) =>
+  new Uint8Array(publicEncrypt({ key: publicKey, padding: constants.RSA_NO_PADDING }, Buffer.from(block)));
 
 function block(prefix: number[], padding: number[], message: number[]): number[] {
   const filler = Array<number>(128 - prefix.length - padding.length - message.length).fill(0x5a);

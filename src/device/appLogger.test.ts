@@ -9,7 +9,10 @@ const bottom = '└' + '─'.repeat(119);
 
 function capture() {
   const records: { level: LogLevel; lines: string[] }[] = [];
-  const logger = createLogger({ printer: createFramedPrinter({ colours: false }), output: (level, lines) => records.push({ level, lines }) });
+  const logger = createLogger({
+    printer: createFramedPrinter({ colours: false }),
+    output: (level, lines) => records.push({ level, lines }),
+  });
   return { logger, records, text: () => records.map((r) => r.lines.join('\n')).join('\n') };
 }
 
@@ -58,7 +61,10 @@ describe('framed printer', () => {
 
   it('takes the call site as the stack line for an error without a stack', () => {
     const { records } = capture();
-    const logger = createLogger({ printer: createFramedPrinter({ colours: false }), output: (level, lines) => records.push({ level, lines }) });
+    const logger = createLogger({
+      printer: createFramedPrinter({ colours: false }),
+      output: (level, lines) => records.push({ level, lines }),
+    });
     logger.log('error', 'Bad answer', 'plain text', 'at caller (main.ts:3:1)');
     expect(records[0].lines.filter((l) => l.startsWith('│ at '))).toEqual(['│ at caller (main.ts:3:1)']);
   });
@@ -89,7 +95,14 @@ describe('logger output', () => {
 
   it('survives an error whose description throws', () => {
     const { logger, records } = capture();
-    const hostile = new Proxy({}, { get: () => { throw new Error('trap'); } });
+    const hostile = new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('trap');
+        },
+      },
+    );
     expect(() => logger.log('error', 'odd sid=s3cr3t', hostile)).not.toThrow();
     expect(records[0].lines.join('\n')).toContain('odd sid=***');
   });
@@ -98,7 +111,11 @@ describe('logger output', () => {
 describe('secrets in records', () => {
   it('redacts the message and the error of a record', () => {
     const { logger, text } = capture();
-    logger.log('error', 'Saved {"sid":"S-123","code":"u9"}', new PlatformError('CONFIGURATION_ERROR', 'bad', { conf: '{"server":"10.0.0.1"}', global: true }));
+    logger.log(
+      'error',
+      'Saved {"sid":"S-123","code":"u9"}',
+      new PlatformError('CONFIGURATION_ERROR', 'bad', { conf: '{"server":"10.0.0.1"}', global: true }),
+    );
     expect(text()).not.toMatch(/S-123|10\.0\.0\.1/);
     expect(text()).toContain('{"sid":"***","code":"u9"}');
     expect(text()).toContain('"global":true');

@@ -146,8 +146,7 @@ export function createFramedPrinter(options: PrinterOptions = {}) {
     if (record.error !== undefined) {
       lines.push(dividerLine);
       for (const line of redactSecrets(describeError(record.error)).split('\n')) lines.push(...framed(line, '│ '));
-      const frame =
-        record.error instanceof Error ? firstFrame(record.error.stack) ?? record.callSite : record.callSite;
+      const frame = record.error instanceof Error ? (firstFrame(record.error.stack) ?? record.callSite) : record.callSite;
       if (frame) {
         lines.push(dividerLine);
         lines.push(...framed(redactSecrets(frame), '│ '));

@@ -39,7 +39,11 @@ describe('buildNumberOf', () => {
 describe('readBuildInfo', () => {
   it('reads the package facts', async () => {
     const device = createMemoryDevice({ package: { buildNumber: '1023', packageName: 'app.zov.accel', version: '1.2.3' } });
-    expect(await readBuildInfo({ device, lastBuildNumber: lastBuildNumberIn(intStore()) })).toEqual({ buildNumber: 1023, packageName: 'app.zov.accel', version: '1.2.3' });
+    expect(await readBuildInfo({ device, lastBuildNumber: lastBuildNumberIn(intStore()) })).toEqual({
+      buildNumber: 1023,
+      packageName: 'app.zov.accel',
+      version: '1.2.3',
+    });
   });
 
   it.each([

@@ -34,7 +34,14 @@ describe('initCore', () => {
 
   it('fails when init fails, leaves the version unset and can run again', async () => {
     const { initCore, coreVersion } = await import('./core');
-    await expect(initCore(core(() => '1', () => Promise.reject(new PlatformError('CORE_DOWN'))))).rejects.toMatchObject({ code: 'CORE_DOWN' });
+    await expect(
+      initCore(
+        core(
+          () => '1',
+          () => Promise.reject(new PlatformError('CORE_DOWN')),
+        ),
+      ),
+    ).rejects.toMatchObject({ code: 'CORE_DOWN' });
     expect(() => coreVersion()).toThrow();
     await initCore(core(() => '1'));
     expect(coreVersion()).toBe('1');

@@ -4,7 +4,6 @@ import { deviceService, type DeviceService } from '../platform/device';
 import { getCarrierInfo, normalizeCarrier } from './carrier';
 import { fetchApproxUdid, fetchOsBrand } from './utilsChannel';
 
-
 export interface DeviceInfoDeps {
   device?: DeviceService;
   channels?: ChannelProvider;

@@ -13,10 +13,7 @@ export function isSecretName(name: string): boolean {
 
 // A name (optionally quoted, the quote possibly escaped inside a JSON text), then ":" or "=".
 // Longer names first so "conf_encrypt" is not taken for "conf".
-const namePattern = new RegExp(
-  `(\\\\*["']?)\\b(${[...secretNames].sort((a, b) => b.length - a.length).join('|')})\\1(\\s*[:=]\\s*)`,
-  'gi',
-);
+const namePattern = new RegExp(`(\\\\*["']?)\\b(${[...secretNames].sort((a, b) => b.length - a.length).join('|')})\\1(\\s*[:=]\\s*)`, 'gi');
 
 const bareEnd = /[\s,;&}\])"'<>]/;
 

@@ -65,7 +65,11 @@ describe('statusErrorText', () => {
 
   it('uses the caller’s own texts for 409, 404 and 403', () => {
     const opts = { text409: '新密码与旧密码相同', text404: '账号不存在', text403: '密码不正确' };
-    expect([409, 404, 403].map((s) => statusErrorText(translations, s, null, null, opts))).toEqual(['新密码与旧密码相同', '账号不存在', '密码不正确']);
+    expect([409, 404, 403].map((s) => statusErrorText(translations, s, null, null, opts))).toEqual([
+      '新密码与旧密码相同',
+      '账号不存在',
+      '密码不正确',
+    ]);
   });
 
   it('gives none for 406 without a text and error.unknown without a fallback', () => {

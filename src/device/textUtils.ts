@@ -8,7 +8,11 @@ export interface TextLookup {
 /** Local date and time as "yyyy-MM-dd HH:mm", or "yyyy-MM-dd HH:mm:ss" with seconds. */
 export function formatDateTime(dateTime: DateTime | Date, withSeconds = false): string {
   const value = dateTime instanceof DateTime ? dateTime : DateTime.fromDate(dateTime);
-  return value.toLocal().toIso8601String().replace('T', ' ').slice(0, withSeconds ? 19 : 16);
+  return value
+    .toLocal()
+    .toIso8601String()
+    .replace('T', ' ')
+    .slice(0, withSeconds ? 19 : 16);
 }
 
 /** A version code as text: the last digit is the patch (left out when 0), the two before it the minor, the rest the major. */

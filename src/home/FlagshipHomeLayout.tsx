@@ -48,14 +48,27 @@ export function FlagshipHomeLayout(props: FlagshipHomeSlots & { drawer?: (onNavi
 
   return (
     <PageFrame isRoot className="home-page flagship-home">
-      <IonMenu ref={menu} contentId={contentId} type="overlay" className="flagship-drawer-menu" swipeGesture={shown} onIonWillOpen={() => setOpenings((n) => n + 1)}>
+      <IonMenu
+        ref={menu}
+        contentId={contentId}
+        type="overlay"
+        className="flagship-drawer-menu"
+        swipeGesture={shown}
+        onIonWillOpen={() => setOpenings((n) => n + 1)}
+      >
         {drawer ? drawer(closeDrawer) : <FlagshipDrawer onNavigate={closeDrawer} />}
       </IonMenu>
       <div className="ion-page" id={contentId}>
         <IonHeader className="ion-no-border flagship-home-bar">
           <IonToolbar>
             <div className="flagship-home-bar-row">
-              <button type="button" className="flagship-home-menu-button" data-testid="home-menu-button" aria-label="菜单" onClick={() => void menu.current?.open()}>
+              <button
+                type="button"
+                className="flagship-home-menu-button"
+                data-testid="home-menu-button"
+                aria-label="菜单"
+                onClick={() => void menu.current?.open()}
+              >
                 <MenuIcon size={24} color="#FFFFFF" />
               </button>
               <h1 className="flagship-home-title">Quillo加速</h1>

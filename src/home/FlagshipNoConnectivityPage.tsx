@@ -24,7 +24,9 @@ export function FlagshipNoConnectivityPage(props: FlagshipNoConnectivityPageProp
               <FlagshipLogo />
               <div style={{ height: '12px' }} />
               <ShakeOnTrigger trigger={props.shakeTrigger}>
-                <p style={{ margin: '0 16px', color: '#ffffff', fontSize: '14px' }}>{translations.translate('guide_allow_use_data.tips.no_wifi_or_cellular')}</p>
+                <p style={{ margin: '0 16px', color: '#ffffff', fontSize: '14px' }}>
+                  {translations.translate('guide_allow_use_data.tips.no_wifi_or_cellular')}
+                </p>
               </ShakeOnTrigger>
               <div style={{ height: '24px' }} />
               <button

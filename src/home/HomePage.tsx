@@ -43,7 +43,14 @@ function WhiteLabelConnectControl() {
   return (
     <ConnectionControl
       builder={(t, state, onTap) => (
-        <button type="button" className="connect-tap-area" data-testid="connect-button" data-state={state} aria-label={t.translate(state === 'started' ? 'connection.disconnect' : statusLabelKey(state))} onClick={onTap}>
+        <button
+          type="button"
+          className="connect-tap-area"
+          data-testid="connect-button"
+          data-state={state}
+          aria-label={t.translate(state === 'started' ? 'connection.disconnect' : statusLabelKey(state))}
+          onClick={onTap}
+        >
           {images.connect_button_stopped ? <ImageConnectButton images={images} state={state} /> : <AnimatedConnectButton state={state} />}
         </button>
       )}
@@ -71,7 +78,14 @@ export function HomePage(props: { deps?: HomePageDeps }) {
   }, [deps]);
 
   if (isFlagshipFlavour()) {
-    return <FlagshipHomeLayout noticeCarousel={<FlagshipHomeNoticeCarousel />} connectButton={<FlagshipConnectButton />} nodePanel={<FlagshipNodePanel />} devExtras={<DevExtras />} />;
+    return (
+      <FlagshipHomeLayout
+        noticeCarousel={<FlagshipHomeNoticeCarousel />}
+        connectButton={<FlagshipConnectButton />}
+        nodePanel={<FlagshipNodePanel />}
+        devExtras={<DevExtras />}
+      />
+    );
   }
   return (
     <WhiteLabelHomeLayout

@@ -8,7 +8,12 @@ describe('runRefresh', () => {
   it('closes the header at once after an idle refresh', async () => {
     const complete = vi.fn();
     const shown: RefreshOutcome[] = [];
-    await runRefresh(async () => 'idle', complete, (o) => shown.push(o), 600);
+    await runRefresh(
+      async () => 'idle',
+      complete,
+      (o) => shown.push(o),
+      600,
+    );
     expect(complete).toHaveBeenCalledTimes(1);
     expect(shown).toEqual([]);
   });
@@ -16,7 +21,12 @@ describe('runRefresh', () => {
   it.each(['completed', 'failed'] as const)('shows %s for 600 ms, then closes the header', async (outcome) => {
     const complete = vi.fn();
     const shown: RefreshOutcome[] = [];
-    await runRefresh(async () => outcome, complete, (o) => shown.push(o), 600);
+    await runRefresh(
+      async () => outcome,
+      complete,
+      (o) => shown.push(o),
+      600,
+    );
     expect(shown).toEqual([outcome]);
     vi.advanceTimersByTime(599);
     expect(complete).not.toHaveBeenCalled();

@@ -35,7 +35,12 @@ export async function runRefresh(
  * A scrolling column that can be pulled down to refresh; `onRefresh` says how the header ends.
  * The content fills at least the visible height.
  */
-export function MenuRefresher(props: { onRefresh: () => Promise<RefreshOutcome>; className?: string; style?: CSSProperties; children?: ReactNode }) {
+export function MenuRefresher(props: {
+  onRefresh: () => Promise<RefreshOutcome>;
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+}) {
   const defaults = usePullToRefreshDefaults();
   const [shown, setShown] = useState<RefreshOutcome>('idle');
   const cancel = useRef<() => void>(undefined);
@@ -48,7 +53,10 @@ export function MenuRefresher(props: { onRefresh: () => Promise<RefreshOutcome>;
   return (
     <IonContent className={props.className} style={props.style} scrollY>
       <IonRefresher slot="fixed" pullMin={defaults.headerHeight} onIonRefresh={(e) => void refresh(e)}>
-        <IonRefresherContent refreshingText={shown === 'idle' ? undefined : outcomeText[shown]} refreshingSpinner={shown === 'idle' ? 'crescent' : null} />
+        <IonRefresherContent
+          refreshingText={shown === 'idle' ? undefined : outcomeText[shown]}
+          refreshingSpinner={shown === 'idle' ? 'crescent' : null}
+        />
       </IonRefresher>
       <div className="menu-refresher-column">{props.children}</div>
     </IonContent>

@@ -86,16 +86,33 @@ export function SideMenu(props: { deps?: MenuDeps }) {
               )}
             />
             {divider}
-            <SideMenuTile onTap={() => deps.navigate('/store')} icon={<StoreIcon color={cssColor(colors.storeIconColorHex)} />} title={t.translate('product.page.title')} titleStyle={titleSmall} />
+            <SideMenuTile
+              onTap={() => deps.navigate('/store')}
+              icon={<StoreIcon color={cssColor(colors.storeIconColorHex)} />}
+              title={t.translate('product.page.title')}
+              titleStyle={titleSmall}
+            />
             {divider}
             <ShareLinkAction
               share={deps.share}
-              builder={(tr, invite) => <SideMenuTile onTap={invite} icon={<ShareIcon color={cssColor(colors.shareIconColorHex)} />} title={tr.translate('share.share')} titleStyle={titleSmall} />}
+              builder={(tr, invite) => (
+                <SideMenuTile
+                  onTap={invite}
+                  icon={<ShareIcon color={cssColor(colors.shareIconColorHex)} />}
+                  title={tr.translate('share.share')}
+                  titleStyle={titleSmall}
+                />
+              )}
             />
             {homepage && (
               <>
                 {divider}
-                <SideMenuTile onTap={() => void deps.openLink(homepage)} icon={<HomepageIcon color={cssColor(colors.homepageIconColorHex)} />} title="官网" titleStyle={titleSmall} />
+                <SideMenuTile
+                  onTap={() => void deps.openLink(homepage)}
+                  icon={<HomepageIcon color={cssColor(colors.homepageIconColorHex)} />}
+                  title="官网"
+                  titleStyle={titleSmall}
+                />
               </>
             )}
             {divider}

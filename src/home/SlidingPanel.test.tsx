@@ -74,7 +74,15 @@ describe('SlidingPanel view', () => {
   it.each(['touch', 'mouse'])('follows a horizontal %s drag and settles open past the threshold', (kind) => {
     const { offset, drag, finish } = mount();
     expect(offset()).toBe(0);
-    drag([[20, 300], [40, 302], [80, 303], [160, 305]], kind);
+    drag(
+      [
+        [20, 300],
+        [40, 302],
+        [80, 303],
+        [160, 305],
+      ],
+      kind,
+    );
     expect(offset()).toBe(140);
     finish();
     expect(offset()).toBe(288);
@@ -82,19 +90,40 @@ describe('SlidingPanel view', () => {
 
   it('leaves a drag that starts on a sideways-swiped child to that child', () => {
     const { offset, drag } = mount();
-    drag([[20, 300], [80, 300], [160, 300]], 'touch', screen.getByText('notice page'));
+    drag(
+      [
+        [20, 300],
+        [80, 300],
+        [160, 300],
+      ],
+      'touch',
+      screen.getByText('notice page'),
+    );
     expect(offset()).toBe(0);
   });
 
   it('leaves a mostly vertical drag to the scrolling content', () => {
     const { offset, drag } = mount();
-    drag([[20, 300], [26, 330], [120, 340]], 'touch');
+    drag(
+      [
+        [20, 300],
+        [26, 330],
+        [120, 340],
+      ],
+      'touch',
+    );
     expect(offset()).toBe(0);
   });
 
   it('the release of a drag is no tap on what lies under the finger', () => {
     const { drag, onHomeTap, panel } = mount();
-    drag([[20, 300], [60, 300]], 'mouse');
+    drag(
+      [
+        [20, 300],
+        [60, 300],
+      ],
+      'mouse',
+    );
     fireEvent.click(panel.querySelectorAll('button')[1]);
     expect(onHomeTap).not.toHaveBeenCalled();
     fireEvent.click(panel.querySelectorAll('button')[1]);

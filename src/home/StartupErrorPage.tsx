@@ -28,7 +28,12 @@ export function StartupErrorPage(props: StartupErrorPageProps) {
             {texts.detail}
           </p>
           <div style={{ height: 'calc(24px * var(--hs))' }} />
-          <button type="button" className="start-page-button" style={button} onClick={() => restartFromErrorPage(props.retry, t.translations)}>
+          <button
+            type="button"
+            className="start-page-button"
+            style={button}
+            onClick={() => restartFromErrorPage(props.retry, t.translations)}
+          >
             {t.translations.translate('end.error.action.restart')}
           </button>
           <div style={{ height: 'calc(24px * var(--hs))' }} />

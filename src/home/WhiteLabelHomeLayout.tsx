@@ -60,7 +60,15 @@ export function WhiteLabelHomeLayout(props: HomePanelSlots & { menu?: ReactNode 
     (toggle: () => void) => <HomePanel {...slots} onMenuTap={toggle} />,
     // The slots are views made by the caller on each of its builds.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [slots.topUpButton, slots.noticeBanner, slots.connectControl, slots.statusLabel, slots.nodeChip, slots.routeModeIndicator, slots.devExtras],
+    [
+      slots.topUpButton,
+      slots.noticeBanner,
+      slots.connectControl,
+      slots.statusLabel,
+      slots.nodeChip,
+      slots.routeModeIndicator,
+      slots.devExtras,
+    ],
   );
   const background = (
     <div className="side-menu-box" style={{ background: cssColor(colors.menuBackgroundColorHex) }}>
@@ -72,7 +80,12 @@ export function WhiteLabelHomeLayout(props: HomePanelSlots & { menu?: ReactNode 
   return (
     <PageFrame isRoot className="home-page">
       <div ref={frame} className="home-layout-frame">
-        <SlidingPanel openOffset={0.72 * width} panelColor={cssColor(colors.backgroundColorHex)} background={background} childBuilder={childBuilder} />
+        <SlidingPanel
+          openOffset={0.72 * width}
+          panelColor={cssColor(colors.backgroundColorHex)}
+          background={background}
+          childBuilder={childBuilder}
+        />
       </div>
     </PageFrame>
   );

@@ -40,7 +40,7 @@ function harness(setup: Setup = {}) {
   const calls: string[] = [];
   let current = setup.user === null ? undefined : (setup.user ?? user());
   const step =
-    <T = void,>(name: string, answer?: () => T) =>
+    <T = void>(name: string, answer?: () => T) =>
     async (...args: unknown[]): Promise<T> => {
       calls.push(args.length > 0 && args[0] === context ? `${name}(context)` : name);
       return answer?.() as T;
@@ -296,7 +296,12 @@ describe('on the home page', () => {
     await vi.advanceTimersByTimeAsync(21_000);
     h.lifecycle.report('resumed');
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.infos).toEqual(['Run common check...', 'App did changed to AppLifecycleState.resumed', 'App did changed to AppLifecycleState.resumed', 'Run common check...']);
+    expect(h.infos).toEqual([
+      'Run common check...',
+      'App did changed to AppLifecycleState.resumed',
+      'App did changed to AppLifecycleState.resumed',
+      'Run common check...',
+    ]);
     h.page.close();
   });
 

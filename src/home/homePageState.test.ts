@@ -21,7 +21,14 @@ function harness() {
     onOrderUpdate: vi.fn(async (_s: unknown, o: Order) => void handled.push((o as unknown as { id: string }).id)),
     runCommonCheck: vi.fn(async (_s: unknown) => undefined),
     context: () => ({}) as StoreContext,
-    logger: { info: (m: string) => void infos.push(m), warning() {}, error() {}, debug() {}, trace() {}, fatal() {} } as unknown as AppLogger,
+    logger: {
+      info: (m: string) => void infos.push(m),
+      warning() {},
+      error() {},
+      debug() {},
+      trace() {},
+      fatal() {},
+    } as unknown as AppLogger,
   } satisfies HomePageDeps;
   const state = createHomePageState(deps);
   const order = (id: string) => orders.next({ id } as unknown as Order);

@@ -26,7 +26,14 @@ export function AccountIcon(props: IconProps) {
 export function StoreIcon(props: IconProps) {
   return (
     <Icon {...props}>
-      <path d="M3 4h2.4l2.2 10.2h10.6L20.6 7H7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M3 4h2.4l2.2 10.2h10.6L20.6 7H7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
       <circle cx="9.5" cy="19" r="1.7" fill="currentColor" />
       <circle cx="16.5" cy="19" r="1.7" fill="currentColor" />
     </Icon>
@@ -48,7 +55,12 @@ export function HomepageIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      <path d="M3 12h18M12 3c2.6 2.6 3.8 5.6 3.8 9s-1.2 6.4-3.8 9c-2.6-2.6-3.8-5.6-3.8-9S9.4 5.6 12 3z" fill="none" stroke="currentColor" strokeWidth="1.6" />
+      <path
+        d="M3 12h18M12 3c2.6 2.6 3.8 5.6 3.8 9s-1.2 6.4-3.8 9c-2.6-2.6-3.8-5.6-3.8-9S9.4 5.6 12 3z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+      />
     </Icon>
   );
 }
@@ -65,7 +77,14 @@ export function MailIcon(props: IconProps) {
 export function UpgradeIcon(props: IconProps) {
   return (
     <Icon {...props}>
-      <path d="M12 20V5M5.5 11.5 12 5l6.5 6.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M12 20V5M5.5 11.5 12 5l6.5 6.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Icon>
   );
 }

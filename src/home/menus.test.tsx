@@ -24,7 +24,14 @@ const translations = new Translations(defaultLocale, {
 });
 
 const userWith = (level: number, expireMillis: number): UserAccount =>
-  readUserAccount({ id: 'i', sid: 's', code: 'c0de', vip: { level, expire: new Date(expireMillis).toISOString() }, create_at: '2024-01-01T00:00:00Z', has_password: true });
+  readUserAccount({
+    id: 'i',
+    sid: 's',
+    code: 'c0de',
+    vip: { level, expire: new Date(expireMillis).toISOString() },
+    create_at: '2024-01-01T00:00:00Z',
+    has_password: true,
+  });
 
 function fakeDeps(over: Partial<MenuDeps> = {}) {
   const users = new Subject<UserAccount>();

@@ -16,7 +16,12 @@ export interface RetryDeps {
  * Checks the connection once: with wifi or mobile data start-up runs again, anything else (ethernet
  * and bluetooth too) shakes the tip and the page stays.
  */
-export async function onRetry(retry: () => void, shakeTrigger: ShakeTrigger, translations: Translations, deps: RetryDeps = {}): Promise<void> {
+export async function onRetry(
+  retry: () => void,
+  shakeTrigger: ShakeTrigger,
+  translations: Translations,
+  deps: RetryDeps = {},
+): Promise<void> {
   let result: ConnectivityResult;
   try {
     // A look only: the app's connectivity status is start-up's to set.

@@ -144,7 +144,11 @@ describe('panel veils', () => {
     [0.5, 'rgba(0, 0, 0, 0.3255)', 'rgba(0, 0, 0, 0.3255)', true],
     [1, blackAt(0), 'rgba(0, 0, 0, 0.651)', true],
   ])('at progress %s', (progress, background, foreground, catches) => {
-    expect(panelVeils(progress, '#F5F5F5')).toEqual({ background: progress === 0 ? '#F5F5F5' : background, foreground, foregroundCatchesTaps: catches });
+    expect(panelVeils(progress, '#F5F5F5')).toEqual({
+      background: progress === 0 ? '#F5F5F5' : background,
+      foreground,
+      foregroundCatchesTaps: catches,
+    });
   });
 
   it('a panel dragged left of its place has progress 0', () => {

@@ -12,7 +12,11 @@ vi.mock(import('../ui/appLinks'), async (importOriginal) => ({
   },
 }));
 
-const config = { url: 'aB3x/q', baseURL: 'https://account.api2.localhost:8442/', headers: new AxiosHeaders({ Cookie: 'sid=secret' }) } as InternalAxiosRequestConfig;
+const config = {
+  url: 'aB3x/q',
+  baseURL: 'https://account.api2.localhost:8442/',
+  headers: new AxiosHeaders({ Cookie: 'sid=secret' }),
+} as InternalAxiosRequestConfig;
 
 function answered(status: number, statusText: string): AxiosError {
   const response = { status, statusText, data: {}, headers: {}, config } as AxiosResponse;
@@ -23,7 +27,11 @@ const translations = new Translations(defaultLocale, { end: { error: { network: 
 
 describe('httpErrorDetail', () => {
   it.each([
-    ['a connect time-out', new AxiosError('connect timeout of 20000ms', AxiosError.ETIMEDOUT, config), 'AxiosError.connectTimeout\nconnect timeout of 20000ms'],
+    [
+      'a connect time-out',
+      new AxiosError('connect timeout of 20000ms', AxiosError.ETIMEDOUT, config),
+      'AxiosError.connectTimeout\nconnect timeout of 20000ms',
+    ],
     ['an answer of 500', answered(500, 'Internal Server Error'), 'AxiosError.response [500]\nInternal Server Error'],
     ['an answer without a status message', answered(503, ''), 'AxiosError.response [503]\nRequest failed with status code 503'],
   ])('shows %s with its host, port and path', (_label, error, head) => {

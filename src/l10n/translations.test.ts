@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  canonicalLocale,
-  localeForLanguage,
-  localeName,
-  readCorpus,
-  Translations,
-  TranslationsLoader,
-  type Locale,
-} from './translations';
+import { canonicalLocale, localeForLanguage, localeName, readCorpus, Translations, TranslationsLoader, type Locale } from './translations';
 
 const zhCN: Locale = { languageCode: 'zh', countryCode: 'CN' };
 
@@ -66,21 +58,34 @@ describe('loading', () => {
     expect(asked).toEqual(['assets/locales/zh_cn/corpus.json']);
   });
 
-  it.each(['app.name', 'error.missing', 'error.rejected', 'error.notExisted', 'error.existed', 'error.preconditionFailed', 'error.tooOften', 'error.unknown'])(
-    'the bundled corpus has a text for %s',
-    async (key) => {
-      const t = await Translations.load(zhCN);
-      expect(t.translate(key)).not.toBe(key);
-    },
-  );
+  it.each([
+    'app.name',
+    'error.missing',
+    'error.rejected',
+    'error.notExisted',
+    'error.existed',
+    'error.preconditionFailed',
+    'error.tooOften',
+    'error.unknown',
+  ])('the bundled corpus has a text for %s', async (key) => {
+    const t = await Translations.load(zhCN);
+    expect(t.translate(key)).not.toBe(key);
+  });
 
   it.each<[string, Locale, string[]]>([
     ['a locale without a country', { languageCode: 'zh' }, ['assets/locales/zh_cn/corpus.json']],
     ['a locale with an empty country', { languageCode: 'zh', countryCode: '' }, ['assets/locales/zh_cn/corpus.json']],
-    ['a locale without a file', { languageCode: 'en', countryCode: 'US' }, ['assets/locales/en_us/corpus.json', 'assets/locales/zh_cn/corpus.json']],
+    [
+      'a locale without a file',
+      { languageCode: 'en', countryCode: 'US' },
+      ['assets/locales/en_us/corpus.json', 'assets/locales/zh_cn/corpus.json'],
+    ],
   ])('reads the default locale file for %s', async (_name, locale, expectedReads) => {
     // A file named after the language alone is never read.
-    const { asked, read } = recordingReader({ 'assets/locales/zh_cn/corpus.json': '{"k":"v"}', 'assets/locales/zh/corpus.json': '{"k":"language only"}' });
+    const { asked, read } = recordingReader({
+      'assets/locales/zh_cn/corpus.json': '{"k":"v"}',
+      'assets/locales/zh/corpus.json': '{"k":"language only"}',
+    });
     const t = await Translations.load(locale, read);
     expect(t.translate('k')).toBe('v');
     expect(t.locale).toEqual(locale);

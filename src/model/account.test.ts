@@ -57,11 +57,21 @@ describe('UserAccount', () => {
     ['null sid', { sid: null }, TypeError, 'UserAccount: "sid" must be a text, got null'],
     ['numeric code', { code: 123 }, TypeError, 'UserAccount: "code" must be a text, got an integer'],
     ['vip not an object', { vip: 'gold' }, TypeError, 'UserAccount: "vip" must be an object, got a text'],
-    ['vip level a fraction', { vip: { level: 1.5, expire: '2025-01-01' } }, TypeError, 'VipStatus: "level" must be an integer, got a number'],
+    [
+      'vip level a fraction',
+      { vip: { level: 1.5, expire: '2025-01-01' } },
+      TypeError,
+      'VipStatus: "level" must be an integer, got a number',
+    ],
     ['vip without expire', { vip: { level: 1 } }, TypeError, 'VipStatus: required key "expire" is missing'],
     ['has_password as text', { has_password: 'true' }, TypeError, 'UserAccount: "has_password" must be a boolean, got a text'],
     ['referral a list', { referral: [] }, TypeError, 'UserAccount: "referral" must be an object or null, got a list'],
-    ['create_at not a date', { create_at: '1 June 2024' }, FormatError, 'UserAccount: "create_at" is not an ISO-8601 date-time: 1 June 2024'],
+    [
+      'create_at not a date',
+      { create_at: '1 June 2024' },
+      FormatError,
+      'UserAccount: "create_at" is not an ISO-8601 date-time: 1 June 2024',
+    ],
   ])('fails on %s', (_case, patch, kind, message) => {
     const json: Record<string, unknown> = { ...userJson(), ...patch };
     for (const k of Object.keys(patch)) if ((patch as Record<string, unknown>)[k] === undefined) delete json[k];

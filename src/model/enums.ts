@@ -16,11 +16,7 @@ export interface EnumDescriptor<M extends string> {
   readonly wire: Readonly<Record<M, string>>;
 }
 
-function defineEnum<M extends string>(
-  name: string,
-  members: readonly M[],
-  wire?: Partial<Record<M, string>>,
-): EnumDescriptor<M> {
+function defineEnum<M extends string>(name: string, members: readonly M[], wire?: Partial<Record<M, string>>): EnumDescriptor<M> {
   const table = {} as Record<M, string>;
   for (const m of members) table[m] = wire?.[m] ?? m;
   return Object.freeze({ name, members: Object.freeze([...members]), wire: Object.freeze(table) });
@@ -58,9 +54,7 @@ function decodeWire<M extends string>(e: EnumDescriptor<M>, value: unknown, rule
     if (e.wire[m] === value) return m;
   }
   if (rule.unlisted !== undefined) return rule.unlisted;
-  throw new ArgumentError(
-    `\`${receivedText(value)}\` is not one of the supported values: ${supportedList(e, listed)}`,
-  );
+  throw new ArgumentError(`\`${receivedText(value)}\` is not one of the supported values: ${supportedList(e, listed)}`);
 }
 
 // ---- VpnState ----
@@ -180,16 +174,7 @@ export function writeNoticeType(type: NoticeType): string {
 // ---- Rule (why a product may not be bought now) ----
 
 export type Rule =
-  | 'unknown'
-  | 'cron'
-  | 'interval'
-  | 'vip'
-  | 'level'
-  | 'binded'
-  | 'referralBinds'
-  | 'referralDevices'
-  | 'referralVips'
-  | 'totalPaid';
+  'unknown' | 'cron' | 'interval' | 'vip' | 'level' | 'binded' | 'referralBinds' | 'referralDevices' | 'referralVips' | 'totalPaid';
 export const Rules = defineEnum<Rule>(
   'Rule',
   ['unknown', 'cron', 'interval', 'vip', 'level', 'binded', 'referralBinds', 'referralDevices', 'referralVips', 'totalPaid'],
@@ -221,15 +206,7 @@ export const VersionUpgradeProgresses = defineEnum<VersionUpgradeProgress>('Vers
 // ---- Platforms ----
 
 export type Platforms =
-  | 'android'
-  | 'androidGooglePlay'
-  | 'iosTestflight'
-  | 'iosAppStore'
-  | 'macos'
-  | 'macosAppStore'
-  | 'windows'
-  | 'windowsMsStore'
-  | 'unknown';
+  'android' | 'androidGooglePlay' | 'iosTestflight' | 'iosAppStore' | 'macos' | 'macosAppStore' | 'windows' | 'windowsMsStore' | 'unknown';
 export const PlatformsEnum = defineEnum<Platforms>('Platforms', [
   'android',
   'androidGooglePlay',

@@ -43,9 +43,18 @@ describe('quest record', () => {
   });
 
   it.each([
-    [{ status: 'COMPLETED', type: 'once' }, { finished: true, claimable: false }],
-    [{ status: 'COMPLETED', type: 'repeatable' }, { finished: false, claimable: false }],
-    [{ status: 'RECEIVABLE', type: 'once' }, { finished: false, claimable: true }],
+    [
+      { status: 'COMPLETED', type: 'once' },
+      { finished: true, claimable: false },
+    ],
+    [
+      { status: 'COMPLETED', type: 'repeatable' },
+      { finished: false, claimable: false },
+    ],
+    [
+      { status: 'RECEIVABLE', type: 'once' },
+      { finished: false, claimable: true },
+    ],
   ])('derives the states of %o', (extra, want) => {
     const q = readQuest(questJson(extra));
     expect({ finished: isFinishedOneTimeQuest(q), claimable: isQuestClaimable(q) }).toEqual(want);

@@ -174,9 +174,7 @@ describe('Order', () => {
   });
 
   it('fails for a bad product inside it', () => {
-    expect(() => readOrder({ ...orderJson, product: { ...productJson, id: undefined } })).toThrow(
-      'Product: required key "id" is missing',
-    );
+    expect(() => readOrder({ ...orderJson, product: { ...productJson, id: undefined } })).toThrow('Product: required key "id" is missing');
     expect(() => readOrder({ ...orderJson, product: null })).toThrow('Order: "product" must be an object, got null');
   });
   it.each([

@@ -25,7 +25,18 @@ function swiperPager(swiper: { current: SwiperClass | undefined }, held: { curre
 function DashedFrame() {
   return (
     <svg className="flagship-notice-frame" aria-hidden="true">
-      <rect x="0.75" y="0.75" width="calc(100% - 1.5px)" height="calc(100% - 1.5px)" rx="12" ry="12" fill="none" stroke="#9E9E9E" strokeWidth="1.5" strokeDasharray="2 4" />
+      <rect
+        x="0.75"
+        y="0.75"
+        width="calc(100% - 1.5px)"
+        height="calc(100% - 1.5px)"
+        rx="12"
+        ry="12"
+        fill="none"
+        stroke="#9E9E9E"
+        strokeWidth="1.5"
+        strokeDasharray="2 4"
+      />
     </svg>
   );
 }

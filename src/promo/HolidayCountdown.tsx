@@ -49,7 +49,10 @@ export function NoticeCountdownOverlay(props: { countdown: NoticeCountdown }) {
   const { x, y } = props.countdown.offset;
   const color = props.countdown.prefixColor === null ? '#000000' : cssColor(props.countdown.prefixColor);
   return (
-    <span className="notice-countdown-overlay" style={{ left: `${x * 100}%`, top: `${y * 100}%`, transform: `translate(${-x * 100}%, ${-y * 100}%)` }}>
+    <span
+      className="notice-countdown-overlay"
+      style={{ left: `${x * 100}%`, top: `${y * 100}%`, transform: `translate(${-x * 100}%, ${-y * 100}%)` }}
+    >
       <HolidayCountdown end={props.countdown.ending} size="calc(24px * var(--ws, 1))" prefixColor={color} />
     </span>
   );

@@ -35,7 +35,10 @@ function HomeNoticeTextFace(props: { notice: Notice }) {
           <span className="home-notice-name" style={titleMedium}>
             {notice.name}
           </span>
-          <span className={notice.link ? 'home-notice-content with-link' : 'home-notice-content'} style={{ ...bodyMedium, lineHeight: 1.4 }}>
+          <span
+            className={notice.link ? 'home-notice-content with-link' : 'home-notice-content'}
+            style={{ ...bodyMedium, lineHeight: 1.4 }}
+          >
             {notice.content ?? t.translate('product.page.banner.loading')}
           </span>
           {notice.link && (
@@ -84,7 +87,11 @@ export function HomeNoticeBanner() {
       pageClassName="home-notice-page"
       notices={pages}
       renderPage={(notice) =>
-        notice === placeholderNotice ? <span className="home-notice-card placeholder" /> : <HomeNoticeCard notice={notice} onTap={() => openNoticeLink(rootContext(), notice)} />
+        notice === placeholderNotice ? (
+          <span className="home-notice-card placeholder" />
+        ) : (
+          <HomeNoticeCard notice={notice} onTap={() => openNoticeLink(rootContext(), notice)} />
+        )
       }
       withoutDots={<span className="notice-page-dots-gap" />}
       swiped={notices.length > 0}

@@ -28,7 +28,14 @@ export function NoticePicture(props: { url: string; alt: string; failed: ReactNo
   if (state === 'failed') return <>{props.failed}</>;
   return (
     <>
-      <img className="notice-picture" src={props.url} alt={props.alt} data-state={state} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
+      <img
+        className="notice-picture"
+        src={props.url}
+        alt={props.alt}
+        data-state={state}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
       {state === 'loading' && (props.loading ?? <NoticeSpinner />)}
       {state === 'loaded' && props.over}
     </>
@@ -36,7 +43,14 @@ export function NoticePicture(props: { url: string; alt: string; failed: ReactNo
 }
 
 export function NoticeSpinner(props: { size?: string }) {
-  return <IonSpinner name="circular" className="notice-spinner" style={props.size ? { width: props.size, height: props.size } : undefined} aria-hidden="true" />;
+  return (
+    <IonSpinner
+      name="circular"
+      className="notice-spinner"
+      style={props.size ? { width: props.size, height: props.size } : undefined}
+      aria-hidden="true"
+    />
+  );
 }
 
 /** One dot per page, the current one stronger. */
@@ -65,7 +79,14 @@ export function NoticePages(props: {
   const { notices } = props;
   return (
     <section className={props.className} data-testid={props.className} aria-label="公告">
-      <NoticeSlides className="notice-pages" slideClassName={props.pageClassName} notices={notices} renderSlide={props.renderPage} onSlideChange={setCurrent} swiped={props.swiped} />
+      <NoticeSlides
+        className="notice-pages"
+        slideClassName={props.pageClassName}
+        notices={notices}
+        renderSlide={props.renderPage}
+        onSlideChange={setCurrent}
+        swiped={props.swiped}
+      />
       {notices.length >= 2 ? <PageDots count={notices.length} current={current} /> : props.withoutDots}
     </section>
   );

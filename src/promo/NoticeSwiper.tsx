@@ -5,7 +5,12 @@ import type { NoticeSlidesProps } from './noticeSlidesProps';
 
 export default function NoticeSwiper(props: NoticeSlidesProps) {
   return (
-    <Swiper className={props.className} slidesPerView={1} onSwiper={props.onSwiper} onSlideChange={(s) => props.onSlideChange?.(s.activeIndex)}>
+    <Swiper
+      className={props.className}
+      slidesPerView={1}
+      onSwiper={props.onSwiper}
+      onSlideChange={(s) => props.onSlideChange?.(s.activeIndex)}
+    >
       {props.notices.map((notice) => (
         <SwiperSlide key={notice.id} className={props.slideClassName}>
           {props.renderSlide(notice)}

@@ -20,7 +20,8 @@ const texts = new Translations(defaultLocale, {
 });
 const withTexts = (node: React.ReactNode) => render(<TranslationsProvider translations={texts}>{node}</TranslationsProvider>);
 
-const notice = (id: string, extra: Record<string, unknown> = {}) => readNotice({ id, name: `name ${id}`, type: 'store', platforms: ['android'], ...extra });
+const notice = (id: string, extra: Record<string, unknown> = {}) =>
+  readNotice({ id, name: `name ${id}`, type: 'store', platforms: ['android'], ...extra });
 const isoIn = (ms: number) => DateTime.fromEpochMillis(Date.now() + ms).toJSON();
 
 async function installStore(initial: Record<string, StoredEntry>) {
@@ -71,7 +72,9 @@ describe('HomeNoticeCard', () => {
     ['not over the text face when it fails', 'error', false],
   ] as const)('lays the countdown over the picture only: %s', (_, event, shown) => {
     const countdown = { countdown: { ending: isoIn(90_000_000), prefix_color: '#FFFFFF' } };
-    const { container } = withTexts(<HomeNoticeCard notice={notice('c', { image: 'http://img.test/a.png', uri: 'https://www.zov.localhost/a', tag: countdown })} />);
+    const { container } = withTexts(
+      <HomeNoticeCard notice={notice('c', { image: 'http://img.test/a.png', uri: 'https://www.zov.localhost/a', tag: countdown })} />,
+    );
     const img = container.querySelector('img')!;
     if (event !== null) act(() => void img.dispatchEvent(new Event(event)));
     expect(screen.queryByTestId('holiday-countdown') !== null).toBe(shown);
@@ -101,7 +104,9 @@ describe('HomeNoticeBanner', () => {
 
 describe('StoreNoticeCarousel', () => {
   it('shows nothing when no store notice is visible', async () => {
-    await installStore({ [keyNoticesCache]: { type: 'stringList', value: [notice('later', { start: isoIn(3_600_000) })].map(noticeToText) } });
+    await installStore({
+      [keyNoticesCache]: { type: 'stringList', value: [notice('later', { start: isoIn(3_600_000) })].map(noticeToText) },
+    });
     const { container } = withTexts(<StoreNoticeCarousel />);
     expect(container.innerHTML).toBe('');
   });
@@ -140,4 +145,3 @@ describe('HolidayCountdown', () => {
     expect(timer.textContent).toBe('还有1天02:03:03');
   });
 });
-

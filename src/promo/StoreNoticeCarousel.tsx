@@ -21,7 +21,12 @@ export function StoreNoticeCard(props: { notice: Notice; onTap?: () => unknown }
   );
   return (
     <NoticeCardButton className="store-notice-card" notice={notice} onTap={props.onTap}>
-      <NoticePicture alt={noticeAltText(notice)} url={notice.image ?? ''} failed={failed} loading={<NoticeSpinner size="calc(28px * var(--ws, 1))" />} />
+      <NoticePicture
+        alt={noticeAltText(notice)}
+        url={notice.image ?? ''}
+        failed={failed}
+        loading={<NoticeSpinner size="calc(28px * var(--ws, 1))" />}
+      />
       {notice.countdown && <NoticeCountdownOverlay countdown={notice.countdown} />}
     </NoticeCardButton>
   );

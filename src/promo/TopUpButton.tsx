@@ -44,7 +44,13 @@ export function TopUpButton(props: { topUpImage?: BrandImage }) {
   const colors = brandConfig().colors;
   const text = topUpPromptText() ?? translations.translate('vip.balance.top_up');
   return (
-    <button type="button" className="top-up-button" data-testid="top-up-button" aria-label={text} onClick={() => rootContext().navigate('/store')}>
+    <button
+      type="button"
+      className="top-up-button"
+      data-testid="top-up-button"
+      aria-label={text}
+      onClick={() => rootContext().navigate('/store')}
+    >
       <span className="top-up-pulse" ref={pulse} style={{ opacity: pulseLow }}>
         {props.topUpImage ? (
           <img className="top-up-image" src={props.topUpImage.url()} alt="" />

@@ -25,7 +25,12 @@ describe('flagship carousel page turning', () => {
     vi.advanceTimersByTime(2999);
     expect(moves).toEqual([]);
     vi.advanceTimersByTime(1 + 3 * 3000);
-    expect(moves).toEqual([[1, 500], [2, 500], [0, 500], [1, 500]]);
+    expect(moves).toEqual([
+      [1, 500],
+      [2, 500],
+      [0, 500],
+      [1, 500],
+    ]);
     stop();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -40,7 +40,9 @@ describe('openNoticeWithVersionCheck', () => {
     vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
     const { deps } = fakeDeps(true);
     deps.checkForUpgrade = async () => Promise.reject(new Error('offline'));
-    await expect(openNoticeWithVersionCheck(context, notice({ version: 9999 }), async () => Promise.reject(new Error('boom')), deps)).resolves.toBeUndefined();
+    await expect(
+      openNoticeWithVersionCheck(context, notice({ version: 9999 }), async () => Promise.reject(new Error('boom')), deps),
+    ).resolves.toBeUndefined();
     await expect(openNoticeWithVersionCheck(context, notice(), undefined, deps)).resolves.toBeUndefined();
   });
 });

@@ -20,17 +20,25 @@ export interface NoticeTapDeps {
 
 function NotSupportedDialog(props: { close: (result: boolean) => void }) {
   const { translations } = useThemed();
-  return initAppDialog(translations.translate(notSupportedKey), { firstButton: { text: translations.translate('action.ok'), action: () => props.close(true) } });
+  return initAppDialog(translations.translate(notSupportedKey), {
+    firstButton: { text: translations.translate('action.ok'), action: () => props.close(true) },
+  });
 }
 
 const defaultDeps: NoticeTapDeps = {
   versionCode: () => currentAppVersion().code,
-  showNotSupported: async (context) => (await context.showDialog<boolean>((close) => <NotSupportedDialog close={close} />, { label: { key: notSupportedKey } })) === true,
+  showNotSupported: async (context) =>
+    (await context.showDialog<boolean>((close) => <NotSupportedDialog close={close} />, { label: { key: notSupportedKey } })) === true,
   checkForUpgrade: (context) => checkForUpgrade(context, { force: true }),
 };
 
 /** Runs the tap on a notice: the version check, then the view's action; failures of the action are dropped. */
-export async function openNoticeWithVersionCheck(context: RootContext, notice: Notice, onTap?: () => unknown, deps: NoticeTapDeps = defaultDeps): Promise<void> {
+export async function openNoticeWithVersionCheck(
+  context: RootContext,
+  notice: Notice,
+  onTap?: () => unknown,
+  deps: NoticeTapDeps = defaultDeps,
+): Promise<void> {
   try {
     if (deps.versionCode() < notice.version && (await deps.showNotSupported(context))) {
       await deps.checkForUpgrade(context);

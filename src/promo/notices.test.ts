@@ -16,7 +16,9 @@ const ahead = (parts: DurationParts) => iso(now.add(parts));
 const notice = (id: string, extra: Record<string, unknown> = {}): Notice =>
   readNotice({ id, name: `notice ${id}`, type: 'store', platforms: ['android'], ...extra });
 
-async function setup(options: { cached?: Notice[]; read?: Record<string, unknown>; fetched?: () => Promise<Notice[]>; versionCode?: number } = {}) {
+async function setup(
+  options: { cached?: Notice[]; read?: Record<string, unknown>; fetched?: () => Promise<Notice[]>; versionCode?: number } = {},
+) {
   vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
   const initial: Record<string, StoredEntry> = {};
   if (options.cached) initial[keyNoticesCache] = { type: 'stringList', value: options.cached.map(noticeToText) };
@@ -128,8 +130,19 @@ describe('visibleNotices', () => {
 
 describe('pruning the read state', () => {
   it('removes an entry whose repeat period has passed, rewrites the map and re-publishes later, once', async () => {
-    const cached = [notice('due', { repeat: '1d' }), notice('due2', { repeat: '12h' }), notice('fresh', { repeat: '1d' }), notice('forever')];
-    const read = { due: ago({ days: 2 }), due2: ago({ days: 1 }), fresh: ago({ hours: 2 }), forever: ago({ days: 9 }), gone: ago({ days: 9 }) };
+    const cached = [
+      notice('due', { repeat: '1d' }),
+      notice('due2', { repeat: '12h' }),
+      notice('fresh', { repeat: '1d' }),
+      notice('forever'),
+    ];
+    const read = {
+      due: ago({ days: 2 }),
+      due2: ago({ days: 1 }),
+      fresh: ago({ hours: 2 }),
+      forever: ago({ days: 9 }),
+      gone: ago({ days: 9 }),
+    };
     const { board, backend, events, runDeferred, settle } = await setup({ cached, read, fetched: async () => cached });
     await board.fetchNotices();
     events.length = 0;
@@ -137,7 +150,11 @@ describe('pruning the read state', () => {
     expect(board.visibleNotices('store').map((n) => n.id)).toEqual(['due', 'due2']);
     await settle();
     // Entries of notices not in the list, and those not yet due, stay.
-    expect(JSON.parse(backend.entries.get(keyNoticesRead)?.value as string)).toEqual({ fresh: read.fresh, forever: read.forever, gone: read.gone });
+    expect(JSON.parse(backend.entries.get(keyNoticesRead)?.value as string)).toEqual({
+      fresh: read.fresh,
+      forever: read.forever,
+      gone: read.gone,
+    });
     // Nothing is published while the view draws.
     expect(events).toEqual([]);
     runDeferred();

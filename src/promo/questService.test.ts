@@ -90,7 +90,12 @@ describe('the claim button', () => {
 
   it.each([
     ['a pending quest', quest('p', 'once', 'PENDING'), undefined, 'NON_CLAIMABLE'],
-    ['a refused claim', quest('c', 'once', 'RECEIVABLE'), new Error('Request failed with status code 409'), 'Request failed with status code 409'],
+    [
+      'a refused claim',
+      quest('c', 'once', 'RECEIVABLE'),
+      new Error('Request failed with status code 409'),
+      'Request failed with status code 409',
+    ],
   ])('%s reports the failure with its text', async (_, q, claimError, text) => {
     const { api, service, feedback } = setup();
     if (claimError) api.claimQuest.mockRejectedValueOnce(claimError);

@@ -5,7 +5,14 @@ import { readUserAccount, type UserAccount } from '../model/account';
 import type { ShareLink } from '../model/promo';
 import { fetchShareLink, shareInviteLink, type ShareInviteDeps } from './sharing';
 
-const user: UserAccount = readUserAccount({ id: 'i', sid: 's', code: 'aB12cD', vip: { level: 1, expire: '2030-01-01T00:00:00Z' }, create_at: '2024-01-01T00:00:00Z', has_password: false });
+const user: UserAccount = readUserAccount({
+  id: 'i',
+  sid: 's',
+  code: 'aB12cD',
+  vip: { level: 1, expire: '2030-01-01T00:00:00Z' },
+  create_at: '2024-01-01T00:00:00Z',
+  has_password: false,
+});
 
 function fakes(links: Array<ShareLink | Error>) {
   const overlay = createLoadingOverlay();

@@ -12,7 +12,10 @@ import { clipboardService, type ClipboardService } from '../platform/clipboard';
 import { shareSheetService, type ShareSheetService } from '../platform/share';
 
 /** A new link for the user's referral code, as stored; failures pass to the caller. */
-export function fetchShareLink(user: Pick<UserAccount, 'code'>, api: Pick<ContentApi, 'getShareLink'> = new ContentApi(createApiClient())): Promise<ShareLink> {
+export function fetchShareLink(
+  user: Pick<UserAccount, 'code'>,
+  api: Pick<ContentApi, 'getShareLink'> = new ContentApi(createApiClient()),
+): Promise<ShareLink> {
   return api.getShareLink(user.code);
 }
 
@@ -50,6 +53,9 @@ export async function shareInviteLink(translations: TextLookup, deps: ShareInvit
     await deps.shareSheet.shareText(link.url);
   } catch (error) {
     appLogger.warning('Invite link could not be shared', error);
-    deps.overlay.toast(`${translations.translate('share.url.failure')}\n\n${plainErrorText(error)}`, { kind: 'error', durationMs: errorToastMs });
+    deps.overlay.toast(`${translations.translate('share.url.failure')}\n\n${plainErrorText(error)}`, {
+      kind: 'error',
+      durationMs: errorToastMs,
+    });
   }
 }

@@ -19,7 +19,10 @@ export interface CouponSections {
 export function CouponListBody(props: { children: (sections: CouponSections) => ReactNode }) {
   const defaults = usePullToRefreshDefaults();
   // Each expiry is a new object, so that every one of them redraws.
-  const events = useMemo(() => merge(couponsStream().asObservable(), expiredCouponEvents().pipe(map(() => ({ kind: 'expiry' as const })))), []);
+  const events = useMemo(
+    () => merge(couponsStream().asObservable(), expiredCouponEvents().pipe(map(() => ({ kind: 'expiry' as const })))),
+    [],
+  );
   const event = useStream(events, undefined);
   useEffect(() => {
     if (event?.kind === 'error') toast(plainErrorText(event.error), { kind: 'error', durationMs: 3000 });

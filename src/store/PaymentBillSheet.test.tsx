@@ -15,7 +15,9 @@ import '../ui/testing';
 
 const translations = new Translations(defaultLocale, {
   payment: { bill: { total: '合计', pay: '支付' }, step: { choose_method: '选择' } },
-  coupon: { page: { item: { expired: '已过期', expires_in: '剩余', less_than_$count_hour: '$count 小时', less_than_1_min: '不足 1 分钟' } } },
+  coupon: {
+    page: { item: { expired: '已过期', expires_in: '剩余', less_than_$count_hour: '$count 小时', less_than_1_min: '不足 1 分钟' } },
+  },
 });
 
 beforeEach(async () => {
@@ -46,7 +48,11 @@ function renderSheet(price = new CouponPrice(product())) {
   return onPay;
 }
 
-const selected = () => screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.dataset.method);
+const selected = () =>
+  screen
+    .getAllByRole('radio')
+    .filter((r) => r.getAttribute('aria-checked') === 'true')
+    .map((r) => r.dataset.method);
 
 describe('PaymentBillSheet', () => {
   it('one method: no caption and no rows, pay passes it', () => {
@@ -99,8 +105,16 @@ describe('PaymentBillSheet', () => {
   it.each([
     { name: 'an amount above the price saves only the price', c: coupon({ value: 1500 }), text: '- 10 元' },
     { name: 'expired a moment ago', c: coupon({ value: 100, expireDate: DateTime.fromEpochMillis(Date.now() - 1) }), text: '- 1 元已过期' },
-    { name: 'expires in 90 minutes', c: coupon({ value: 100, expireDate: DateTime.fromEpochMillis(Date.now() + 90 * 60_000) }), text: '- 1 元剩余1 小时' },
-    { name: 'expires in 30 seconds', c: coupon({ value: 100, expireDate: DateTime.fromEpochMillis(Date.now() + 30_000) }), text: '- 1 元剩余不足 1 分钟' },
+    {
+      name: 'expires in 90 minutes',
+      c: coupon({ value: 100, expireDate: DateTime.fromEpochMillis(Date.now() + 90 * 60_000) }),
+      text: '- 1 元剩余1 小时',
+    },
+    {
+      name: 'expires in 30 seconds',
+      c: coupon({ value: 100, expireDate: DateTime.fromEpochMillis(Date.now() + 30_000) }),
+      text: '- 1 元剩余不足 1 分钟',
+    },
   ])('coupon line: $name', ({ c, text }) => {
     methods([]);
     renderSheet(new CouponPrice(product({ price: 1000 }), { ...c, name: '' }));

@@ -14,7 +14,14 @@ import { productTagSubtitle, productTagTitle, type PaymentMethod } from '../mode
 import { errorCode } from '../model/appError';
 import { formatYuan, type CouponPrice } from './bestCoupon';
 import { couponRemainingText } from './coupons';
-import { cachedPaymentMethods, initialMethodId, paymentIconName, paymentMethodsStream, pickPaymentMethod, setLastPaymentMethodId } from './paymentMethods';
+import {
+  cachedPaymentMethods,
+  initialMethodId,
+  paymentIconName,
+  paymentMethodsStream,
+  pickPaymentMethod,
+  setLastPaymentMethodId,
+} from './paymentMethods';
 import { PriceLabel } from './PriceLabel';
 import './store.css';
 
@@ -114,7 +121,10 @@ export function PaymentBillSheet(props: PaymentBillSheetProps) {
   const { product, coupon } = props.couponPrice;
   const [selectedId] = useState(() => new BehaviorSubject<string | undefined>(undefined));
   // Every event of the stream redraws the sheet; the rows always come from the cache.
-  useStream(useMemo(() => paymentMethodsStream().asObservable(), []), undefined);
+  useStream(
+    useMemo(() => paymentMethodsStream().asObservable(), []),
+    undefined,
+  );
   const methods = cachedPaymentMethods();
 
   // On every drawing: the last method shown if still listed, else the first.

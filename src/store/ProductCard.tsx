@@ -45,7 +45,11 @@ export function ProductCard(props: { product: Product; onTap: () => void }) {
       {showTexts && (
         <span className="product-card-texts">
           <span style={{ fontFamily: condensed, fontWeight: 600, fontSize: 'calc(20px * var(--ws, 1))', color: textColor }}>{title}</span>
-          {subtitle !== undefined && <span style={{ fontFamily: condensed, fontWeight: 700, fontSize: 'calc(16px * var(--ws, 1))', color: textColor }}>{subtitle}</span>}
+          {subtitle !== undefined && (
+            <span style={{ fontFamily: condensed, fontWeight: 700, fontSize: 'calc(16px * var(--ws, 1))', color: textColor }}>
+              {subtitle}
+            </span>
+          )}
           <span style={{ height: 'calc(6px * var(--hs, 1))' }} />
           <ProductPriceView product={product} color={textColor} />
         </span>
@@ -60,7 +64,13 @@ export function FlagshipProductCard(props: { product: Product; onTap: () => void
   const title = productTag(product, 'qo_title') ?? productTag(product, 'title') ?? product.name;
   const subtitle = productTag(product, 'qo_subtitle');
   return (
-    <button type="button" className="flagship-product-card" data-product={product.id} style={{ background: cssColor(flagshipCardColor(product)) }} onClick={props.onTap}>
+    <button
+      type="button"
+      className="flagship-product-card"
+      data-product={product.id}
+      style={{ background: cssColor(flagshipCardColor(product)) }}
+      onClick={props.onTap}
+    >
       <span className="flagship-product-card-texts">
         <span style={{ fontFamily: condensed, fontWeight: 600, fontSize: 20, color: '#000000' }}>{title}</span>
         {subtitle !== undefined && <span style={{ fontFamily: condensed, fontSize: 14, color: '#000000' }}>{subtitle}</span>}

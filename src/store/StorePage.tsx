@@ -17,14 +17,22 @@ export function StorePage() {
     <button
       type="button"
       className="store-coupon-button"
-      style={{ background: cssColor(colors.couponColorHex), color: cssColor(colors.couponTextColorHex), borderColor: cssColor(colors.couponBorderColorHex) }}
+      style={{
+        background: cssColor(colors.couponColorHex),
+        color: cssColor(colors.couponTextColorHex),
+        borderColor: cssColor(colors.couponBorderColorHex),
+      }}
       onClick={() => page.context.navigate('/coupons')}
     >
       优惠券
     </button>
   );
   return (
-    <PageAppBar title={translations.translate('product.page.title')} backgroundColor={cssColor(colors.storeBackgroundColorHex)} action={couponButton}>
+    <PageAppBar
+      title={translations.translate('product.page.title')}
+      backgroundColor={cssColor(colors.storeBackgroundColorHex)}
+      action={couponButton}
+    >
       {refresher}
       <main ref={anchor} className="store-page" data-route="/store">
         {products.length === 0 ? (
@@ -39,7 +47,9 @@ export function StorePage() {
                 <div className="store-row-half">
                   <ProductCard product={first} onTap={() => void buyProduct(page, first)} />
                 </div>
-                <div className="store-row-half">{second && <ProductCard product={second} onTap={() => void buyProduct(page, second)} />}</div>
+                <div className="store-row-half">
+                  {second && <ProductCard product={second} onTap={() => void buyProduct(page, second)} />}
+                </div>
               </div>
             ))}
             <div style={{ height: 'calc(280px * var(--hs, 1))' }} />

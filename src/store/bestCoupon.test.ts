@@ -49,7 +49,13 @@ describe('couponMinimumValue', () => {
     [null, 0],
     [[], 0],
     [[{ type: 'OTHER', value: 1 }], 0],
-    [[{ type: 'OTHER', value: 1 }, { type: 'MINIMUM_VALUE', value: 5000 }], 5000],
+    [
+      [
+        { type: 'OTHER', value: 1 },
+        { type: 'MINIMUM_VALUE', value: 5000 },
+      ],
+      5000,
+    ],
     [[{ type: 'MINIMUM_VALUE', value: '5000' }], 0],
   ])('%j → %i', (rules, min) => expect(couponMinimumValue(coupon({ useRules: rules }))).toBe(min));
 });
@@ -66,7 +72,12 @@ describe('valid coupons and their order', () => {
   });
 
   it('sorts dated coupons by expiry and undated ones after them', () => {
-    const list = [coupon({ id: 'u1' }), coupon({ id: 'late', expireDate: after(day) }), coupon({ id: 'u2' }), coupon({ id: 'soon', expireDate: after(hour) })];
+    const list = [
+      coupon({ id: 'u1' }),
+      coupon({ id: 'late', expireDate: after(day) }),
+      coupon({ id: 'u2' }),
+      coupon({ id: 'soon', expireDate: after(hour) }),
+    ];
     expect([...list].sort(compareCouponExpiry).map((c) => c.id)).toEqual(['soon', 'late', 'u1', 'u2']);
   });
 });
@@ -78,7 +89,10 @@ describe('chooseBestCoupon', () => {
     {
       name: 'equal payable: the earlier expiry wins',
       price: 1000,
-      coupons: [coupon({ id: B, type: 'discount', value: 80, expireDate: after(7 * day) }), coupon({ id: A, value: 200, expireDate: after(day) })],
+      coupons: [
+        coupon({ id: B, type: 'discount', value: 80, expireDate: after(7 * day) }),
+        coupon({ id: A, value: 200, expireDate: after(day) }),
+      ],
       want: A,
     },
     {
@@ -87,13 +101,43 @@ describe('chooseBestCoupon', () => {
       coupons: [coupon({ id: A, value: 1500, expireDate: after(day) }), coupon({ id: B, value: 1000, expireDate: after(hour) })],
       want: B,
     },
-    { name: 'a price equal to the minimum qualifies', price: 1000, coupons: [coupon({ id: A, useRules: [{ type: 'MINIMUM_VALUE', value: 1000 }] })], want: A },
-    { name: 'a price below the minimum does not', price: 1000, coupons: [coupon({ id: A, useRules: [{ type: 'MINIMUM_VALUE', value: 1001 }] })], want: undefined },
-    { name: 'an undated coupon loses a tie to a dated one', price: 1000, coupons: [coupon({ id: B }), coupon({ id: A, expireDate: after(day) })], want: A },
-    { name: 'a later coupon that pays less wins', price: 1000, coupons: [coupon({ id: A, value: 100, expireDate: after(hour) }), coupon({ id: B, value: 300 })], want: B },
+    {
+      name: 'a price equal to the minimum qualifies',
+      price: 1000,
+      coupons: [coupon({ id: A, useRules: [{ type: 'MINIMUM_VALUE', value: 1000 }] })],
+      want: A,
+    },
+    {
+      name: 'a price below the minimum does not',
+      price: 1000,
+      coupons: [coupon({ id: A, useRules: [{ type: 'MINIMUM_VALUE', value: 1001 }] })],
+      want: undefined,
+    },
+    {
+      name: 'an undated coupon loses a tie to a dated one',
+      price: 1000,
+      coupons: [coupon({ id: B }), coupon({ id: A, expireDate: after(day) })],
+      want: A,
+    },
+    {
+      name: 'a later coupon that pays less wins',
+      price: 1000,
+      coupons: [coupon({ id: A, value: 100, expireDate: after(hour) }), coupon({ id: B, value: 300 })],
+      want: B,
+    },
     { name: 'a coupon that saves nothing is never chosen', price: 1000, coupons: [coupon({ id: A, value: 0 })], want: undefined },
-    { name: 'a discount above 100 is never chosen', price: 1000, coupons: [coupon({ id: A, type: 'discount', value: 120 })], want: undefined },
-    { name: 'a coupon of unknown type is never chosen', price: 1000, coupons: [coupon({ id: A, type: 'unknown', value: 10 })], want: undefined },
+    {
+      name: 'a discount above 100 is never chosen',
+      price: 1000,
+      coupons: [coupon({ id: A, type: 'discount', value: 120 })],
+      want: undefined,
+    },
+    {
+      name: 'a coupon of unknown type is never chosen',
+      price: 1000,
+      coupons: [coupon({ id: A, type: 'unknown', value: 10 })],
+      want: undefined,
+    },
     { name: 'no coupons', price: 1000, coupons: [], want: undefined },
   ])('$name', ({ price, coupons, want }) => {
     expect(chooseBestCoupon(price, coupons)?.id).toBe(want);
@@ -103,8 +147,22 @@ describe('chooseBestCoupon', () => {
 describe('CouponPrice', () => {
   it.each([
     { name: 'no coupon', c: undefined, price: 1000, payable: 1000, saving: 0, text: '10 元' },
-    { name: 'discount 95 on 199 truncates the saving', c: coupon({ type: 'discount', value: 95 }), price: 199, payable: 190, saving: 9, text: '1.9 元' },
-    { name: 'an amount above the price pays 0 and saves only the price', c: coupon({ value: 1500 }), price: 1000, payable: 0, saving: 1000, text: '0 元' },
+    {
+      name: 'discount 95 on 199 truncates the saving',
+      c: coupon({ type: 'discount', value: 95 }),
+      price: 199,
+      payable: 190,
+      saving: 9,
+      text: '1.9 元',
+    },
+    {
+      name: 'an amount above the price pays 0 and saves only the price',
+      c: coupon({ value: 1500 }),
+      price: 1000,
+      payable: 0,
+      saving: 1000,
+      text: '0 元',
+    },
     { name: 'discount 80 on 3000', c: coupon({ type: 'discount', value: 80 }), price: 3000, payable: 2400, saving: 600, text: '24 元' },
   ])('$name', ({ c, price, payable, saving, text }) => {
     const p = new CouponPrice(product({ price }), c);

@@ -28,7 +28,10 @@ function setup(list: Coupon[] | (() => Promise<Coupon[]>)) {
 
 describe('expiry timer', () => {
   it('fires at the nearest expiry, re-arms for the next, then sends none', async () => {
-    const { store, events } = setup([coupon({ id: 'late', expireDate: inMs(2 * hour) }), coupon({ id: 'soon', expireDate: inMs(10 * minute) })]);
+    const { store, events } = setup([
+      coupon({ id: 'late', expireDate: inMs(2 * hour) }),
+      coupon({ id: 'soon', expireDate: inMs(10 * minute) }),
+    ]);
     await store.refreshCoupons();
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(10 * minute - 1);
@@ -131,7 +134,11 @@ describe('expired-membership prompt', () => {
 
   it('offers the first tagged valid coupon in list order, whatever the expiries', () => {
     const tag = { prompt_if_vip_expired: true };
-    const list = [coupon({ id: 'plain' }), coupon({ id: 'later', tag, expireDate: inMs(day) }), coupon({ id: 'sooner', tag, expireDate: inMs(hour) })];
+    const list = [
+      coupon({ id: 'plain' }),
+      coupon({ id: 'later', tag, expireDate: inMs(day) }),
+      coupon({ id: 'sooner', tag, expireDate: inMs(hour) }),
+    ];
     expect(couponForVipExpiredPrompt(list)?.id).toBe('later');
     expect(couponForVipExpiredPrompt([coupon({ tag: { prompt_if_vip_expired: 'true' } })])).toBeUndefined();
   });

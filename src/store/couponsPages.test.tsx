@@ -24,7 +24,7 @@ vi.mock('../ui/rootContext', async (importOriginal) => ({
 
 const translations = new Translations(defaultLocale, {
   coupon: {
-    page: { title: '我的优惠券', item: { expires_in: '有效期剩余', 'less_than_$count_day': '不足 $count 天' } },
+    page: { title: '我的优惠券', item: { expires_in: '有效期剩余', less_than_$count_day: '不足 $count 天' } },
     list: { nothing: '暂无优惠券', section_available: '可用', section_expired: '已过期' },
     tips: { auto_applied_at_checkout: '结算时自动使用' },
   },

@@ -10,11 +10,12 @@ type Texts = Pick<Translations, 'translate'>;
 /** "Still waiting for the payment": true when the user asked for the orders page. */
 export function showOrderTrackingTipDialog(context: DialogContext, translations: Texts): Promise<boolean | undefined> {
   const message = `${translations.translate('order.tracking.loading')}\n${translations.translate('order.tracking.tips_later')}`;
-  return context.showDialog<boolean>((close) =>
-    initAppDialog(message, {
-      firstButton: { text: translations.translate('action.ok'), action: () => close(false) },
-      secondButton: { text: translations.translate('order.tracking.action.goto_order'), action: () => close(true) },
-    }),
+  return context.showDialog<boolean>(
+    (close) =>
+      initAppDialog(message, {
+        firstButton: { text: translations.translate('action.ok'), action: () => close(false) },
+        secondButton: { text: translations.translate('order.tracking.action.goto_order'), action: () => close(true) },
+      }),
     { label: translations.translate('order.tracking.loading') },
   );
 }

@@ -23,7 +23,16 @@ const t = new Translations(defaultLocale, {});
 const created = DateTime.utc(2026, 3, 4, 5, 6, 7);
 
 function order(over: Partial<Order> = {}): Order {
-  return { id: 'o-12ab', fee: 2400, product: product({ price: 3000, desc: '30 天' }), createAt: created, exid: null, payAt: null, status: 'UNPAID', ...over };
+  return {
+    id: 'o-12ab',
+    fee: 2400,
+    product: product({ price: 3000, desc: '30 天' }),
+    createAt: created,
+    exid: null,
+    payAt: null,
+    status: 'UNPAID',
+    ...over,
+  };
 }
 
 describe('order status presentation', () => {

@@ -95,7 +95,10 @@ export function orderDetailRows(order: Order, t: TextLookup): OrderDetailRow[] {
   const rows: OrderDetailRow[] = [{ label: t.translate('order.page.item.price'), value: yuanText(price) }];
   if (price !== order.fee) rows.push({ label: t.translate('order.page.item.discount'), value: yuanText(price - order.fee) });
   rows.push(
-    { label: t.translate(order.status === 'COMPLETED' ? 'order.page.item.actual_pay' : 'order.page.item.need_pay'), value: yuanText(order.fee) },
+    {
+      label: t.translate(order.status === 'COMPLETED' ? 'order.page.item.actual_pay' : 'order.page.item.need_pay'),
+      value: yuanText(order.fee),
+    },
     { label: t.translate('order.page.item.order_no'), value: order.id.toUpperCase() },
     { label: t.translate('order.page.item.create_at'), value: formatDateTime(order.createAt, true) },
     { label: t.translate('order.page.item.pay_at'), value: order.payAt ? formatDateTime(order.payAt, true) : '' },

@@ -43,7 +43,12 @@ function flow(methodIndex: number) {
     trackOrder: vi.fn(),
     overlay: { show: () => undefined, dismiss: () => undefined, toast: (text) => toasts.push(text) },
   };
-  const context: StoreContext = { translations: new Translations(defaultLocale, {}), navigate: vi.fn(), pop: () => false, showDialog: vi.fn() };
+  const context: StoreContext = {
+    translations: new Translations(defaultLocale, {}),
+    navigate: vi.fn(),
+    pop: () => false,
+    showDialog: vi.fn(),
+  };
   return { deps, context, launches, toasts };
 }
 
@@ -67,18 +72,26 @@ describe('payment flow against the sandbox', () => {
     expect(launches[0].url).toContain(encodeURIComponent(order.id));
     expect(deps.trackOrder).toHaveBeenCalledWith(expect.objectContaining({ id: order.id, fee: 2000 }));
     // the flow refreshed the coupons: the reserved one is no longer received
-    expect(couponStore().allCoupons().map((c) => c.id)).not.toContain(best.id);
+    expect(
+      couponStore()
+        .allCoupons()
+        .map((c) => c.id),
+    ).not.toContain(best.id);
   }, 30_000);
 
   it.each([
     { name: 'a limited product answers 429', product: 'p-pro', fault: undefined, reason: 'payment.error.product_unavailable' },
     { name: 'a refused coupon answers 406', product: 'p-quarter', fault: 406, reason: 'payment.error.coupon_unavailable' },
-  ])('$name: the canceled toast names it', async ({ product: id, fault, reason }) => {
-    if (fault) await sandbox.ctl('POST', '/faults', { route: 'POST /api/accounts/me/orders', status: fault, times: 1 });
-    const product = cachedProducts().find((p) => p.id === id)!;
-    const { deps, context, launches, toasts } = flow(0);
-    await runPaymentFlow(context, product, undefined, {}, deps);
-    expect(toasts).toEqual([`payment.error.canceled\n\n${reason}`]);
-    expect(launches).toEqual([]);
-  }, 30_000);
+  ])(
+    '$name: the canceled toast names it',
+    async ({ product: id, fault, reason }) => {
+      if (fault) await sandbox.ctl('POST', '/faults', { route: 'POST /api/accounts/me/orders', status: fault, times: 1 });
+      const product = cachedProducts().find((p) => p.id === id)!;
+      const { deps, context, launches, toasts } = flow(0);
+      await runPaymentFlow(context, product, undefined, {}, deps);
+      expect(toasts).toEqual([`payment.error.canceled\n\n${reason}`]);
+      expect(launches).toEqual([]);
+    },
+    30_000,
+  );
 });

@@ -8,12 +8,26 @@ import { runPaymentFlow, type PaymentFlowDeps } from './paymentFlow';
 import type { StoreContext } from './storeContext';
 import { coupon, method, product } from './testing';
 
-const order: Order = { id: 'o1', fee: 900, product: product(), createAt: DateTime.fromEpochMillis(0), exid: null, payAt: null, status: 'unpaid' as Order['status'] };
+const order: Order = {
+  id: 'o1',
+  fee: 900,
+  product: product(),
+  createAt: DateTime.fromEpochMillis(0),
+  exid: null,
+  payAt: null,
+  status: 'unpaid' as Order['status'],
+};
 const launch: PaymentLaunch = { url: 'x://pay', launchMode: 'scheme', target: null, lagTimeout: null, tag: null };
 
 function httpError(status: number): AxiosError {
   const config = { headers: new AxiosHeaders() };
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', config, {}, { status, statusText: '', data: 'busy', headers: {}, config });
+  return new AxiosError(
+    `Request failed with status code ${status}`,
+    'ERR_BAD_REQUEST',
+    config,
+    {},
+    { status, statusText: '', data: 'busy', headers: {}, config },
+  );
 }
 
 function setup(over: Partial<PaymentFlowDeps> = {}, dialogAnswer?: boolean) {
@@ -111,7 +125,10 @@ describe('runPaymentFlow', () => {
     { name: 'try another', answer: false, upgrades: 0 },
     { name: 'tap outside', answer: undefined, upgrades: 0 },
   ])('an unsupported launch mode offers the upgrade: $name', async ({ answer, upgrades }) => {
-    const { deps, steps, dialogs, context } = setup({ launchPayment: vi.fn(async () => Promise.reject(new AppError('UNSUPPORTED_LAUNCH_MODE'))) }, answer);
+    const { deps, steps, dialogs, context } = setup(
+      { launchPayment: vi.fn(async () => Promise.reject(new AppError('UNSUPPORTED_LAUNCH_MODE'))) },
+      answer,
+    );
     await runPaymentFlow(context, product(), coupon(), {}, deps);
     expect(dialogs).toEqual(['dialog']);
     expect(steps.at(-1)).toBe('dismiss');

@@ -32,10 +32,13 @@ const trade = () => new TradeApi(createApiClient());
 
 /** Opens the bill sheet as a bottom sheet; its pay action closes it with the chosen method. */
 export function showPaymentBillSheet(context: StoreContext, price: CouponPrice): Promise<PaymentMethod | undefined> {
-  return context.showDialog<PaymentMethod | undefined>((close) => createElement(PaymentBillSheet, { couponPrice: price, onPay: (m) => close(m) }), {
-    sheet: true,
-    label: context.translations.translate('payment.step.choose_method'),
-  });
+  return context.showDialog<PaymentMethod | undefined>(
+    (close) => createElement(PaymentBillSheet, { couponPrice: price, onPay: (m) => close(m) }),
+    {
+      sheet: true,
+      label: context.translations.translate('payment.step.choose_method'),
+    },
+  );
 }
 
 export const appPaymentFlowDeps: PaymentFlowDeps = {
@@ -60,11 +63,12 @@ function reasonText(error: unknown, t: (key: string) => string): string {
 
 async function offerUpgrade(context: StoreContext, deps: PaymentFlowDeps): Promise<void> {
   const t = (key: string) => context.translations.translate(key);
-  const upgrade = await context.showDialog<boolean>((close) =>
-    initAppDialog(t('payment.tips.menthod_do_not_support_by_current_version'), {
-      firstButton: { text: t('action.try_another'), action: () => close(false) },
-      secondButton: { text: t('action.upgrade'), action: () => close(true) },
-    }),
+  const upgrade = await context.showDialog<boolean>(
+    (close) =>
+      initAppDialog(t('payment.tips.menthod_do_not_support_by_current_version'), {
+        firstButton: { text: t('action.try_another'), action: () => close(false) },
+        secondButton: { text: t('action.upgrade'), action: () => close(true) },
+      }),
     { label: t('action.upgrade') },
   );
   if (upgrade === true) await deps.checkForUpgrade(context, { force: true });

@@ -47,7 +47,12 @@ function deps() {
   });
   const pages = createWebHiddenPageService(post);
   const launcher = createMemoryUrlLauncher();
-  const all: PaymentLaunchDeps = { hiddenPages: () => pages, launcher: () => launcher, showQrPayDialog: async () => true, dismissOverlay: () => undefined };
+  const all: PaymentLaunchDeps = {
+    hiddenPages: () => pages,
+    launcher: () => launcher,
+    showQrPayDialog: async () => true,
+    dismissOverlay: () => undefined,
+  };
   return { ...all, opened: launcher.opened };
 }
 
@@ -130,7 +135,11 @@ describe('the native host following payment pages', () => {
         answer.body = text;
       },
     };
-    await handleNativePaymentPage({} as never, res as never, Buffer.from(JSON.stringify({ url: 'https://pay.example.com/p', schemes: [] })));
+    await handleNativePaymentPage(
+      {} as never,
+      res as never,
+      Buffer.from(JSON.stringify({ url: 'https://pay.example.com/p', schemes: [] })),
+    );
     expect(answer.status).toBe(403);
     expect(JSON.parse(answer.body)).toMatchObject({ code: 'FORBIDDEN_TARGET' });
   });

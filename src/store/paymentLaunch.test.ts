@@ -191,11 +191,16 @@ describe('launchPayment: QR mode', () => {
     expect(s.qr).toHaveBeenCalledWith(context, 'https://pay.example/p/1', color, description);
   });
 
-  it.each<Record<string, unknown>>([{ launch_desc: 42 }, { qr_bg_color: ["#fff"] }])('fails on a tag entry that is not a text: %j', async (tag) => {
-    const s = setup();
-    await expect(launchPayment(context, launchOf({ launchMode: 'qr', tag: tag as PaymentLaunch['tag'] }), s.deps)).rejects.toMatchObject({ code: 'BAD_LAUNCH_TAG' });
-    expect(s.qr).not.toHaveBeenCalled();
-  });
+  it.each<Record<string, unknown>>([{ launch_desc: 42 }, { qr_bg_color: ['#fff'] }])(
+    'fails on a tag entry that is not a text: %j',
+    async (tag) => {
+      const s = setup();
+      await expect(launchPayment(context, launchOf({ launchMode: 'qr', tag: tag as PaymentLaunch['tag'] }), s.deps)).rejects.toMatchObject({
+        code: 'BAD_LAUNCH_TAG',
+      });
+      expect(s.qr).not.toHaveBeenCalled();
+    },
+  );
 });
 
 it('fails an unknown launch mode with UNSUPPORTED_LAUNCH_MODE', async () => {

@@ -11,7 +11,14 @@ import { armTimer } from '../ui/armTimer';
 import { loadingOverlay } from '../ui/loadingOverlay';
 import { AppError } from '../model/appError';
 import type { PaymentLaunch } from '../model/store';
-import { hasSchemeOf, hiddenPageBlocks, hiddenPageService, uriScheme, type HiddenPage, type HiddenPageService } from '../platform/hiddenPage';
+import {
+  hasSchemeOf,
+  hiddenPageBlocks,
+  hiddenPageService,
+  uriScheme,
+  type HiddenPage,
+  type HiddenPageService,
+} from '../platform/hiddenPage';
 import { urlLauncher, type OpenMode, type UrlLauncher } from '../platform/urlLauncher';
 import { showQrPayDialog as showQrPayDialogView } from './QrPayDialog';
 
@@ -35,7 +42,12 @@ export type LaunchResult = boolean | undefined;
 export interface PaymentLaunchDeps {
   hiddenPages(): HiddenPageService;
   launcher(): UrlLauncher;
-  showQrPayDialog(context: LaunchContext, url: string, color: number | undefined, description: string | undefined): Promise<true | undefined>;
+  showQrPayDialog(
+    context: LaunchContext,
+    url: string,
+    color: number | undefined,
+    description: string | undefined,
+  ): Promise<true | undefined>;
   dismissOverlay(): void;
 }
 
@@ -166,7 +178,11 @@ function optionalTagText(tag: PaymentLaunch['tag'], key: string): string | undef
   return value;
 }
 
-export async function launchByQr(context: LaunchContext, launch: PaymentLaunch, deps: PaymentLaunchDeps = appDeps): Promise<true | undefined> {
+export async function launchByQr(
+  context: LaunchContext,
+  launch: PaymentLaunch,
+  deps: PaymentLaunchDeps = appDeps,
+): Promise<true | undefined> {
   deps.dismissOverlay();
   const description = optionalTagText(launch.tag, 'launch_desc');
   const colorText = optionalTagText(launch.tag, 'qr_bg_color');
@@ -175,7 +191,11 @@ export async function launchByQr(context: LaunchContext, launch: PaymentLaunch, 
 }
 
 /** Starts a payment as the launch says: true when handed over, false when not, undefined when closed. */
-export async function launchPayment(context: LaunchContext, launch: PaymentLaunch, deps: PaymentLaunchDeps = appDeps): Promise<LaunchResult> {
+export async function launchPayment(
+  context: LaunchContext,
+  launch: PaymentLaunch,
+  deps: PaymentLaunchDeps = appDeps,
+): Promise<LaunchResult> {
   switch (launch.launchMode.toLowerCase()) {
     case 'scheme':
       return launchByScheme(launch, deps);

@@ -30,7 +30,12 @@ export function createPaymentMethodStore(deps: PaymentMethodStoreDeps): PaymentM
     fetch: deps.listPaymentMethods,
     store: deps.store,
   });
-  return { paymentMethodsCache: list.cache, paymentMethodsStream: list.stream, cachedPaymentMethods: list.cached, fetchPaymentMethods: list.fetch };
+  return {
+    paymentMethodsCache: list.cache,
+    paymentMethodsStream: list.stream,
+    cachedPaymentMethods: list.cached,
+    fetchPaymentMethods: list.fetch,
+  };
 }
 
 let instance: PaymentMethodStore | undefined;

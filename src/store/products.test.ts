@@ -3,7 +3,14 @@ import { keyProductsCache } from '../config/persistedKeys';
 import { defaultLocale, Translations } from '../l10n/translations';
 import type { JsonMap } from '../model/jsonFields';
 import { productToText, type ProductLimit } from '../model/store';
-import { compareProductOrder, createProductStore, isPurchaseBlocked, parseLimitRule, productLimitMessage, productLimitRule } from './products';
+import {
+  compareProductOrder,
+  createProductStore,
+  isPurchaseBlocked,
+  parseLimitRule,
+  productLimitMessage,
+  productLimitRule,
+} from './products';
 import { memoryStore, product } from './testing';
 
 describe('product list', () => {
@@ -23,12 +30,21 @@ describe('product list', () => {
     expect(products.cachedProducts()).toBe(list);
     expect(products.productsStream.latest).toMatchObject({ kind: 'error', error: new Error('offline') });
     // a new process reads the stored list back
-    expect(createProductStore({ listProducts, store: () => store }).cachedProducts().map((p) => p.id)).toEqual(['a', 'b']);
+    expect(
+      createProductStore({ listProducts, store: () => store })
+        .cachedProducts()
+        .map((p) => p.id),
+    ).toEqual(['a', 'b']);
   });
 
   it('sorts by the tag index in place, absent as 0, equal ones in list order', async () => {
     const store = await memoryStore();
-    const list = [product({ id: 'two', tag: { index: 2 } }), product({ id: 'none' }), product({ id: 'one', tag: { index: 1 } }), product({ id: 'zero', tag: {} })];
+    const list = [
+      product({ id: 'two', tag: { index: 2 } }),
+      product({ id: 'none' }),
+      product({ id: 'one', tag: { index: 1 } }),
+      product({ id: 'zero', tag: {} }),
+    ];
     const products = createProductStore({ listProducts: async () => list, store: () => store });
     await products.fetchProducts();
     products.cachedProducts().sort(compareProductOrder);
@@ -38,7 +54,9 @@ describe('product list', () => {
 
 describe('purchase limits', () => {
   const t = new Translations(defaultLocale, {
-    product: { limit_reason: { level: '等级不足', consumption: '消费不足', unknown: '无法购买', wait: '稍后', referral: { vip: '邀请会员' } } },
+    product: {
+      limit_reason: { level: '等级不足', consumption: '消费不足', unknown: '无法购买', wait: '稍后', referral: { vip: '邀请会员' } },
+    },
   });
   const limit = (reason: JsonMap | null, desc: string | null = 'x'): ProductLimit => ({ desc, reason });
 

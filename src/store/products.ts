@@ -60,7 +60,8 @@ export function compareProductOrder(a: Product, b: Product): number {
   return productOrderIndex(a) - productOrderIndex(b);
 }
 
-export type Rule = 'cron' | 'interval' | 'vip' | 'level' | 'binded' | 'referralDevices' | 'referralBinds' | 'referralVips' | 'totalPaid' | 'unknown';
+export type Rule =
+  'cron' | 'interval' | 'vip' | 'level' | 'binded' | 'referralDevices' | 'referralBinds' | 'referralVips' | 'totalPaid' | 'unknown';
 
 const ruleTexts: ReadonlyMap<string, Rule> = new Map<string, Rule>([
   ['cron', 'cron'],

@@ -37,7 +37,15 @@ it('pays by QR code, is told to wait while unpaid, and sees the success toast wh
 
   // The backend: one order, unpaid until the test completes it.
   let status: Status = 'UNPAID';
-  const order: Order = { id: 'o-7', fee: 1800, product: { id: 'p-month' } as Product, createAt: {} as Order['createAt'], exid: null, payAt: null, status: 'UNPAID' };
+  const order: Order = {
+    id: 'o-7',
+    fee: 1800,
+    product: { id: 'p-month' } as Product,
+    createAt: {} as Order['createAt'],
+    exid: null,
+    payAt: null,
+    status: 'UNPAID',
+  };
   const tracking = createOrderTracking({
     trade: () => ({
       listUnpaidOrders: async () => (status === 'UNPAID' ? [order] : []),
@@ -63,7 +71,13 @@ it('pays by QR code, is told to wait while unpaid, and sees the success toast wh
   );
 
   overlay.show('payment.step.paying');
-  const launch: PaymentLaunch = { url: 'weixin://wxpay/bizpayurl?pr=o-7', launchMode: 'QR', target: null, lagTimeout: null, tag: { launch_desc: '请使用微信扫码支付 18 元' } };
+  const launch: PaymentLaunch = {
+    url: 'weixin://wxpay/bizpayurl?pr=o-7',
+    launchMode: 'QR',
+    target: null,
+    lagTimeout: null,
+    tag: { launch_desc: '请使用微信扫码支付 18 元' },
+  };
   const pages = createFakeHiddenPageService();
   const launcher = createMemoryUrlLauncher();
   let result: Promise<boolean | undefined> = Promise.resolve(undefined);

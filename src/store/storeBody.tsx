@@ -77,7 +77,10 @@ export function useStoreBody(translations: Translations): StoreBody {
   const defaults = usePullToRefreshDefaults();
   const events = useMemo(() => productsStream().asObservable(), []);
   const event = useStream<StreamEvent<readonly Product[]> | undefined>(events, productsStream().latest);
-  const user = useStream(useMemo(() => distinctView(userStream()), []), undefined);
+  const user = useStream(
+    useMemo(() => distinctView(userStream()), []),
+    undefined,
+  );
   const pulling = useRef<RefresherCustomEvent['target'] | undefined>(undefined);
   const anchor = useRef<HTMLElement>(null);
   const scroller = useListScroller(anchor);

@@ -60,7 +60,15 @@ vi.mock('../ui/loadingOverlay', async (importOriginal) => {
 
 const translations = new Translations(defaultLocale, { product: { page: { title: '购买会员' }, list: { loading: '加载中…' } } });
 const show = (page: ReactNode) => render(<TranslationsProvider translations={translations}>{page}</TranslationsProvider>);
-const user = (code: string) => readUserAccount({ id: 'i', sid: 's', code, vip: { level: 0, expire: '2030-01-01T00:00:00Z' }, create_at: '2024-01-01T00:00:00Z', has_password: false });
+const user = (code: string) =>
+  readUserAccount({
+    id: 'i',
+    sid: 's',
+    code,
+    vip: { level: 0, expire: '2030-01-01T00:00:00Z' },
+    create_at: '2024-01-01T00:00:00Z',
+    has_password: false,
+  });
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -81,7 +89,11 @@ describe('StorePage', () => {
     mocks.products = [product({ id: 'five', tag: { index: 5 } }), product({ id: 'one', tag: { index: 1 } }), product({ id: 'none' })];
     act(() => mocks.stream.add([]));
     expect(screen.getByTestId('product-list').firstElementChild?.getAttribute('data-testid')).toBe('carousel');
-    const rows = [...document.querySelectorAll('.store-row')].map((row) => [...row.querySelectorAll('.store-row-half')].map((half) => half.querySelector('[data-product]')?.getAttribute('data-product') ?? null));
+    const rows = [...document.querySelectorAll('.store-row')].map((row) =>
+      [...row.querySelectorAll('.store-row-half')].map(
+        (half) => half.querySelector('[data-product]')?.getAttribute('data-product') ?? null,
+      ),
+    );
     expect(rows).toEqual([
       ['none', 'one'],
       ['five', null],
@@ -89,7 +101,10 @@ describe('StorePage', () => {
   });
 
   it('shows a loaded picture alone and falls back to the texts when it fails', () => {
-    mocks.products = [product({ id: 'a', name: '甲', tag: { image: 'https://img.localhost/a.png' } }), product({ id: 'b', name: '乙', tag: { image: 'https://img.localhost/b.png' } })];
+    mocks.products = [
+      product({ id: 'a', name: '甲', tag: { image: 'https://img.localhost/a.png' } }),
+      product({ id: 'b', name: '乙', tag: { image: 'https://img.localhost/b.png' } }),
+    ];
     show(<StorePage />);
     const [a, b] = document.querySelectorAll('[data-product]');
     // While loading, the texts show.
@@ -132,7 +147,10 @@ describe('StorePage', () => {
 
 describe('FlagshipStorePage', () => {
   it('shows one card a row on the tag colour, light amber when it does not parse, and pays from a card', async () => {
-    mocks.products = [product({ id: 'red', tag: { qo_bgc: '#FF0000', qo_title: '红', title: '不用' } }), product({ id: 'odd', name: '名', tag: { qo_bgc: '#123' } })];
+    mocks.products = [
+      product({ id: 'red', tag: { qo_bgc: '#FF0000', qo_title: '红', title: '不用' } }),
+      product({ id: 'odd', name: '名', tag: { qo_bgc: '#123' } }),
+    ];
     show(<FlagshipStorePage />);
     expect(screen.getByText('续费会员')).toBeTruthy();
     const [red, odd] = document.querySelectorAll<HTMLElement>('[data-product]');
@@ -141,10 +159,14 @@ describe('FlagshipStorePage', () => {
     expect(red.textContent).toContain('红');
     expect(odd.textContent).toContain('名');
     expect(document.querySelectorAll('.store-row')).toHaveLength(0);
-    expect([...screen.getByTestId('product-list').children].map((c) => c.getAttribute('data-testid') ?? c.getAttribute('data-product'))).toEqual(['carousel', 'red', 'odd']);
+    expect(
+      [...screen.getByTestId('product-list').children].map((c) => c.getAttribute('data-testid') ?? c.getAttribute('data-product')),
+    ).toEqual(['carousel', 'red', 'odd']);
     act(() => screen.getByText(/优惠券/).click());
     expect(mocks.navigate).toHaveBeenCalledWith('/coupons', undefined);
     act(() => red.click());
-    await vi.waitFor(() => expect(mocks.runPaymentFlow).toHaveBeenCalledWith(expect.anything(), mocks.products[0], undefined, expect.anything()));
+    await vi.waitFor(() =>
+      expect(mocks.runPaymentFlow).toHaveBeenCalledWith(expect.anything(), mocks.products[0], undefined, expect.anything()),
+    );
   });
 });

@@ -19,7 +19,16 @@ function buttonTexts(container: HTMLElement) {
 
 describe('AppDialog buttons', () => {
   it.each([
-    { name: 'both texts', first: '取消', second: '确定', want: [['取消', rgb(dialogBlueGrey)], ['确定', rgb(dialogBlue)]], dividers: 2 },
+    {
+      name: 'both texts',
+      first: '取消',
+      second: '确定',
+      want: [
+        ['取消', rgb(dialogBlueGrey)],
+        ['确定', rgb(dialogBlue)],
+      ],
+      dividers: 2,
+    },
     { name: 'only the first', first: '取消', second: undefined, want: [['取消', rgb(dialogBlue)]], dividers: 1 },
     { name: 'only the second', first: undefined, second: '确定', want: [['确定', rgb(dialogBlue)]], dividers: 1 },
     { name: 'an empty text', first: '', second: undefined, want: [['', rgb(dialogBlue)]], dividers: 1 },
@@ -74,7 +83,10 @@ describe('DialogHost', () => {
     let result: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
       result = service.show<string>((close) =>
-        initAppDialog('升级?', { firstButton: { text: '以后', action: () => close('later') }, secondButton: { text: '升级', action: () => close('upgrade') } }),
+        initAppDialog('升级?', {
+          firstButton: { text: '以后', action: () => close('later') },
+          secondButton: { text: '升级', action: () => close('upgrade') },
+        }),
       );
     });
     fireEvent.click(await screen.findByText('升级'));

@@ -36,7 +36,9 @@ export function AppDialog(props: AppDialogProps) {
         <>
           <div className="app-divider" role="separator" />
           <div className="app-dialog-buttons">
-            {hasFirst && <DialogButton text={props.firstText!} color={hasSecond ? dialogBlueGrey : dialogBlue} action={props.firstAction} />}
+            {hasFirst && (
+              <DialogButton text={props.firstText!} color={hasSecond ? dialogBlueGrey : dialogBlue} action={props.firstAction} />
+            )}
             {hasFirst && hasSecond && <div className="app-dialog-vdivider" role="separator" />}
             {hasSecond && <DialogButton text={props.secondText!} color={dialogBlue} action={props.secondAction} />}
           </div>
@@ -62,7 +64,9 @@ function MessageContent(props: { title?: string; message?: string }) {
   return (
     <div className="app-dialog-message">
       {props.title != null && <div style={{ ...titleMedium, textAlign: 'center' }}>{props.title}</div>}
-      {props.message != null && <div style={{ ...bodyMedium, textAlign: 'center', lineHeight: 2, whiteSpace: 'pre-line' }}>{props.message}</div>}
+      {props.message != null && (
+        <div style={{ ...bodyMedium, textAlign: 'center', lineHeight: 2, whiteSpace: 'pre-line' }}>{props.message}</div>
+      )}
     </div>
   );
 }

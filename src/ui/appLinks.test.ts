@@ -5,11 +5,18 @@ import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
 import { openLink, requestTarget, supportMailLink, type AppLinkDeps } from './appLinks';
 
 const metadata = vi.hoisted(() => ({ email: undefined as string | undefined }));
-vi.mock(import('../config/metadata'), async (importOriginal) => ({ ...(await importOriginal()), customerServiceEmail: () => metadata.email }));
+vi.mock(import('../config/metadata'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  customerServiceEmail: () => metadata.email,
+}));
 
 function fakeContext() {
   const navigated: string[] = [];
-  const context = { navigate: (route: string) => navigated.push(route), pop: () => false, showDialog: async () => undefined } as unknown as RootContext;
+  const context = {
+    navigate: (route: string) => navigated.push(route),
+    pop: () => false,
+    showDialog: async () => undefined,
+  } as unknown as RootContext;
   return { context, navigated };
 }
 
@@ -87,7 +94,12 @@ describe('openLink', () => {
 
   it.each([
     ['a relative path', '/api/links/1', 'https://cnt.api.placeholder.invalid/', 'api/links/1'],
-    ['a long label on an API domain of the ring', 'https://account.api1.localhost:8441/api/x', 'https://acc.api.placeholder.invalid/', 'api/x'],
+    [
+      'a long label on an API domain of the ring',
+      'https://account.api1.localhost:8441/api/x',
+      'https://acc.api.placeholder.invalid/',
+      'api/x',
+    ],
   ])('rebuilds %s on the host’s base address', async (_label, url, baseURL, path) => {
     const deps = fakeDeps(['done']);
     await openLink(fakeContext().context, requestLink('GET', url), deps);

@@ -65,7 +65,8 @@ export function requestTarget(url: string, apiDomains: readonly string[]): { hos
     return { host: relativeLinkHost, path: `${parsed.pathname}${parsed.search}` };
   }
   const parsed = new URL(url);
-  if (parsed.protocol !== 'https:' || parsed.username || parsed.password) throw new Error(`UNSUPPORTED_REQUEST_LINK: ${parsed.protocol}//${parsed.host}`);
+  if (parsed.protocol !== 'https:' || parsed.username || parsed.password)
+    throw new Error(`UNSUPPORTED_REQUEST_LINK: ${parsed.protocol}//${parsed.host}`);
   const dot = parsed.host.indexOf('.');
   const label = parsed.host.slice(0, dot);
   const domain = parsed.host.slice(dot + 1);
@@ -118,7 +119,8 @@ async function follow(context: RootContext, uri: URL, deps: AppLinkDeps, depth: 
 
   const answer = await sendRequestLink(deps, method, url);
   if (answer === null || answer === undefined || answer === '') return;
-  if (typeof answer !== 'string') throw new TypeError(`The link's answer is ${Array.isArray(answer) ? 'a list' : typeof answer}, not a text`);
+  if (typeof answer !== 'string')
+    throw new TypeError(`The link's answer is ${Array.isArray(answer) ? 'a list' : typeof answer}, not a text`);
   const next = parseLink(answer);
   if (next) {
     if (depth + 1 >= maxAnswerLinks) {
@@ -180,7 +182,10 @@ export function supportMailLink(body = ''): string {
 }
 
 /** Opens the mail app with a prepared message to customer service; does not wait for it. */
-export function mailCustomerService(body = '', open: (url: string) => Promise<void> = (url) => externalUrlService().open(url)): Promise<void> {
+export function mailCustomerService(
+  body = '',
+  open: (url: string) => Promise<void> = (url) => externalUrlService().open(url),
+): Promise<void> {
   let link: string;
   try {
     link = supportMailLink(body);

@@ -2,7 +2,10 @@
 // rather than taken from @ionic/react: that package is one module in the first chunk, so every
 // component it wraps for any page is loaded before the first screen.
 import type { IonRefresher as IonicRefresher, IonRefresherContent as IonicRefresherContent } from '@ionic/react';
-import { IonRefresherContent as RefresherContentElement, defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import {
+  IonRefresherContent as RefresherContentElement,
+  defineCustomElement as defineRefresherContent,
+} from '@ionic/core/components/ion-refresher-content.js';
 import { IonRefresher as RefresherElement, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
@@ -13,7 +16,13 @@ export const IonRefresher: typeof IonicRefresher = createComponent({
   tagName: 'ion-refresher',
   elementClass: RefresherElement,
   react: React,
-  events: { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart', onIonPullStart: 'ionPullStart', onIonPullEnd: 'ionPullEnd' },
+  events: {
+    onIonRefresh: 'ionRefresh',
+    onIonPull: 'ionPull',
+    onIonStart: 'ionStart',
+    onIonPullStart: 'ionPullStart',
+    onIonPullEnd: 'ionPullEnd',
+  },
   defineCustomElement: defineRefresher,
 }) as typeof IonicRefresher;
 

@@ -9,4 +9,3 @@ export const themeTextStyles = {
   titleSmall: { fontSize: '14px', fontWeight: 700, color: '#444444' },
   bodyMedium: { fontSize: '13px', fontWeight: 400, color: '#808080' },
 } as const satisfies Record<string, TextStyle>;
-

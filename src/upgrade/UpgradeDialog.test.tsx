@@ -15,7 +15,7 @@ const translations = new Translations(defaultLocale, {
     action: { start: '立即更新', install: '立即安装', stop: '停止' },
     progress: { downloading: '下载中', ready_to_install: '可以安装' },
     error: { action: { goto_homepage: '前往官网' } },
-    tips: { 'current_version_will_be_expired_after_$days': '$days 天后过期（$days）' },
+    tips: { current_version_will_be_expired_after_$days: '$days 天后过期（$days）' },
   },
 });
 

@@ -60,37 +60,37 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
   const width = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
   return (
     <div data-testid="upgrade-dialog" data-state={state}>
-    <AppDialog
-      firstText={translations.translate('upgrade.error.action.goto_homepage')}
-      firstAction={props.openHomepage}
-      secondText={translations.translate(secondButtons[state])}
-      secondAction={actions[state]}
-    >
-      <div className="upgrade-dialog">
-        {/* Focusable, so that a long description can be scrolled from the keyboard too. */}
-        <div className="upgrade-dialog-text" tabIndex={0} role="region" aria-label={translations.translate('upgrade.title')}>
-          {props.tip !== undefined && <span style={titleMedium}>{`${tipText(translations, props.tip)}\n`}</span>}
-          {props.latest.desc != null && <span style={bodyMedium}>{props.latest.desc}</span>}
+      <AppDialog
+        firstText={translations.translate('upgrade.error.action.goto_homepage')}
+        firstAction={props.openHomepage}
+        secondText={translations.translate(secondButtons[state])}
+        secondAction={actions[state]}
+      >
+        <div className="upgrade-dialog">
+          {/* Focusable, so that a long description can be scrolled from the keyboard too. */}
+          <div className="upgrade-dialog-text" tabIndex={0} role="region" aria-label={translations.translate('upgrade.title')}>
+            {props.tip !== undefined && <span style={titleMedium}>{`${tipText(translations, props.tip)}\n`}</span>}
+            {props.latest.desc != null && <span style={bodyMedium}>{props.latest.desc}</span>}
+          </div>
+          <div className="upgrade-dialog-progress">
+            {state === 'downloading' && (
+              <div
+                className="upgrade-dialog-bar"
+                role="progressbar"
+                aria-label={translations.translate('upgrade.progress.downloading')}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(width * 100)}
+                data-testid="upgrade-progress"
+                style={{ width: `${width * 100}%`, background: progressBlue }}
+              />
+            )}
+            <span style={{ ...bodyMedium, fontWeight: 700, color: readyRed }}>
+              {state === 'readyToInstall' ? translations.translate('upgrade.progress.ready_to_install') : ''}
+            </span>
+          </div>
         </div>
-        <div className="upgrade-dialog-progress">
-          {state === 'downloading' && (
-            <div
-              className="upgrade-dialog-bar"
-              role="progressbar"
-              aria-label={translations.translate('upgrade.progress.downloading')}
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(width * 100)}
-              data-testid="upgrade-progress"
-              style={{ width: `${width * 100}%`, background: progressBlue }}
-            />
-          )}
-          <span style={{ ...bodyMedium, fontWeight: 700, color: readyRed }}>
-            {state === 'readyToInstall' ? translations.translate('upgrade.progress.ready_to_install') : ''}
-          </span>
-        </div>
-      </div>
-    </AppDialog>
+      </AppDialog>
     </div>
   );
 }
@@ -103,21 +103,21 @@ export function UpgradeFailureDialog(props: { onViewDetails?: () => void; openHo
   const { translations, bodyMedium } = useThemed();
   return (
     <div data-testid="upgrade-failure">
-    <AppDialog
-      firstText={props.onViewDetails && translations.translate('action.view_details')}
-      firstAction={props.onViewDetails}
-      secondText={translations.translate('upgrade.error.action.goto_homepage')}
-      secondAction={props.openHomepage}
-    >
-      <div className="app-dialog-message">
-        <div style={{ ...bodyMedium, textAlign: 'center', lineHeight: 2 }}>{translations.translate('upgrade.progress.failure')}</div>
-        {props.onRetry && (
-          <IonButton fill="solid" size="small" className="upgrade-failure-retry" onClick={props.onRetry}>
-            {translations.translate('upgrade.action.retry')}
-          </IonButton>
-        )}
-      </div>
-    </AppDialog>
+      <AppDialog
+        firstText={props.onViewDetails && translations.translate('action.view_details')}
+        firstAction={props.onViewDetails}
+        secondText={translations.translate('upgrade.error.action.goto_homepage')}
+        secondAction={props.openHomepage}
+      >
+        <div className="app-dialog-message">
+          <div style={{ ...bodyMedium, textAlign: 'center', lineHeight: 2 }}>{translations.translate('upgrade.progress.failure')}</div>
+          {props.onRetry && (
+            <IonButton fill="solid" size="small" className="upgrade-failure-retry" onClick={props.onRetry}>
+              {translations.translate('upgrade.action.retry')}
+            </IonButton>
+          )}
+        </div>
+      </AppDialog>
     </div>
   );
 }
@@ -125,12 +125,15 @@ export function UpgradeFailureDialog(props: { onViewDetails?: () => void; openHo
 /** The failure's details: the error text and one button that closes them. */
 export function UpgradeFailureDetails(props: { text: string; close: () => void }) {
   const { translations } = useThemed();
-  return initAppDialog(failureText(translations, props.text), { firstButton: { text: translations.translate('action.dismiss'), action: props.close } });
+  return initAppDialog(failureText(translations, props.text), {
+    firstButton: { text: translations.translate('action.dismiss'), action: props.close },
+  });
 }
 
 /** What a package with another package name means for the account; closes with true to set a password first. */
 export function packageChangeTips(translations: Translations, hasPassword: boolean, close: (setPassword: boolean) => void) {
-  const message = translations.translate('upgrade.tips.upgrade_with_new_package_name') + (hasPassword ? '' : '\n设置密码，更新后找回现有会员权益');
+  const message =
+    translations.translate('upgrade.tips.upgrade_with_new_package_name') + (hasPassword ? '' : '\n设置密码，更新后找回现有会员权益');
   return initAppDialog(message, {
     firstButton: hasPassword ? undefined : { text: '快速设置', action: () => close(true) },
     secondButton: { text: translations.translate(hasPassword ? 'action.ok' : 'upgrade.action.continue'), action: () => close(false) },

@@ -27,7 +27,9 @@ describe('findOldPackage', () => {
 describe('checkOldPackageInstalled', () => {
   it('completes with false and shows nothing when no older package is installed', async () => {
     const showMovePage = vi.fn();
-    expect(await checkOldPackageInstalled({ showMovePage, replacePackages: () => ['app.old'], isInstalled: async () => false })).toBe(false);
+    expect(await checkOldPackageInstalled({ showMovePage, replacePackages: () => ['app.old'], isInstalled: async () => false })).toBe(
+      false,
+    );
     expect(showMovePage).not.toHaveBeenCalled();
   });
 
@@ -50,7 +52,11 @@ describe('checkOldPackageInstalled', () => {
   });
 
   it('fails with a failing installed-check', async () => {
-    const failing = checkOldPackageInstalled({ showMovePage: vi.fn(), replacePackages: () => ['a'], isInstalled: async () => Promise.reject(new Error('LAUNCHER_DOWN')) });
+    const failing = checkOldPackageInstalled({
+      showMovePage: vi.fn(),
+      replacePackages: () => ['a'],
+      isInstalled: async () => Promise.reject(new Error('LAUNCHER_DOWN')),
+    });
     await expect(failing).rejects.toThrow('LAUNCHER_DOWN');
   });
 });

@@ -18,7 +18,10 @@ export interface MovePageDeps {
 }
 
 /** The first older package listed that is installed, or undefined. */
-export async function findOldPackage(names: readonly string[] | undefined, isInstalled: (name: string) => Promise<boolean>): Promise<string | undefined> {
+export async function findOldPackage(
+  names: readonly string[] | undefined,
+  isInstalled: (name: string) => Promise<boolean>,
+): Promise<string | undefined> {
   for (const name of names ?? []) {
     if (name === '') continue;
     if (await isInstalled(name)) return name;

@@ -56,7 +56,12 @@ async function setup(options: { build?: number; available?: number; latestTag?: 
   const vc: VersionControl = {
     available: createAppVersion({ code: options.available ?? 100 }),
     recommended: createAppVersion({ code: 110 }),
-    latest: createAppVersion({ code: 130, download: 'https://dl.localhost/zov.apk', homepage: 'https://www.zov.localhost/', tag: options.latestTag ?? null }),
+    latest: createAppVersion({
+      code: 130,
+      download: 'https://dl.localhost/zov.apk',
+      homepage: 'https://www.zov.localhost/',
+      tag: options.latestTag ?? null,
+    }),
   };
   const state = createVersionState({
     getVersionControl: async () => vc,

@@ -60,12 +60,9 @@ describe('the upgrade decision', () => {
   it('with the placeholder record every check is false', async () => {
     const { state } = await setup({ build: 120 });
     const v = state.currentAppVersion();
-    expect([state.isVersionUnsupported(v), state.isVersionNotRecommended(v), state.hasNewerVersion(v), state.expiresWithinWeek(v)]).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect([state.isVersionUnsupported(v), state.isVersionNotRecommended(v), state.hasNewerVersion(v), state.expiresWithinWeek(v)]).toEqual(
+      [false, false, false, false],
+    );
     expect(await state.shouldOfferUpgrade(false)).toBe(false);
   });
 

@@ -8,7 +8,11 @@ export const nodeRoutes: Route[] = [
     method: 'GET',
     pattern: '/api/v2/nodes',
     auth: 'optional',
-    handle: ({ state }) => ok(state.seed.nodes.nodes.map((n) => state.nodeJson(n)), true),
+    handle: ({ state }) =>
+      ok(
+        state.seed.nodes.nodes.map((n) => state.nodeJson(n)),
+        true,
+      ),
   },
   {
     area: 'node',

@@ -9,7 +9,9 @@ type JsonMap = Record<string, unknown>;
 export const placeholderCoupon = 'placeholder';
 
 function formatYuan(cents: number): string {
-  const rest = String(cents % 100).padStart(2, '0').replace(/0+$/, '');
+  const rest = String(cents % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '');
   const yuan = Math.trunc(cents / 100);
   return rest ? `${yuan}.${rest}` : String(yuan);
 }

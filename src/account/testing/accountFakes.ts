@@ -34,9 +34,14 @@ export function httpError(status: number | undefined, data?: unknown): AxiosErro
     method: 'post',
     data: JSON.stringify({ code: 'VIP0001', password: secretPassword }),
   } as InternalAxiosRequestConfig;
-  const response =
-    status === undefined ? undefined : ({ status, statusText: '', data, headers: {}, config } as AxiosResponse);
-  return new AxiosError(status === undefined ? 'Network Error' : `Request failed with status code ${status}`, status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE', config, {}, response);
+  const response = status === undefined ? undefined : ({ status, statusText: '', data, headers: {}, config } as AxiosResponse);
+  return new AxiosError(
+    status === undefined ? 'Network Error' : `Request failed with status code ${status}`,
+    status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE',
+    config,
+    {},
+    response,
+  );
 }
 
 export interface OverlayCall {

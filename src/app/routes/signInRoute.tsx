@@ -10,5 +10,9 @@ export default function SignInRoute() {
     if (signInFromAccount()) rootContext().pop();
     else rootContext().navigate('/account', { replace: true });
   };
-  return flagshipFlavour() ? <FlagshipSignInPage forced={false} onSignedIn={onSignedIn} /> : <SignInPage forced={false} onSignedIn={onSignedIn} />;
+  return flagshipFlavour() ? (
+    <FlagshipSignInPage forced={false} onSignedIn={onSignedIn} />
+  ) : (
+    <SignInPage forced={false} onSignedIn={onSignedIn} />
+  );
 }

@@ -1,4 +1,11 @@
-import { readUserAccount, writeAccountCredentials, writeAnonymousAccountRequest, type AccountCredentials, type AnonymousAccountRequest, type UserAccount } from '../../model/account';
+import {
+  readUserAccount,
+  writeAccountCredentials,
+  writeAnonymousAccountRequest,
+  type AccountCredentials,
+  type AnonymousAccountRequest,
+  type UserAccount,
+} from '../../model/account';
 import type { ApiClient } from '../apiClient';
 import { callForRecord, defaultBaseUrl } from './endpointCall';
 
@@ -16,7 +23,12 @@ export class AccountApi {
   }
 
   async signIn(credentials: AccountCredentials): Promise<UserAccount> {
-    return callForRecord(this.client, this.baseUrl, { method: 'POST', path: '/api/auth', body: writeAccountCredentials(credentials) }, readUserAccount);
+    return callForRecord(
+      this.client,
+      this.baseUrl,
+      { method: 'POST', path: '/api/auth', body: writeAccountCredentials(credentials) },
+      readUserAccount,
+    );
   }
 
   async setPassword(credentials: AccountCredentials): Promise<UserAccount> {

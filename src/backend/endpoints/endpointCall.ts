@@ -55,12 +55,22 @@ async function send(client: ApiClient, baseUrl: string, request: EndpointRequest
   return data;
 }
 
-export async function callForRecord<T>(client: ApiClient, baseUrl: string, request: EndpointRequest, read: (json: unknown) => T): Promise<T> {
+export async function callForRecord<T>(
+  client: ApiClient,
+  baseUrl: string,
+  request: EndpointRequest,
+  read: (json: unknown) => T,
+): Promise<T> {
   return read(await send(client, baseUrl, request));
 }
 
 /** Reads a list answer item by item into a new list; one bad item fails the whole list. */
-export async function callForList<T>(client: ApiClient, baseUrl: string, request: EndpointRequest, read: (json: unknown) => T): Promise<T[]> {
+export async function callForList<T>(
+  client: ApiClient,
+  baseUrl: string,
+  request: EndpointRequest,
+  read: (json: unknown) => T,
+): Promise<T[]> {
   const data = await send(client, baseUrl, request);
   if (!Array.isArray(data)) throw new TypeError(`${request.method} ${request.path} answered ${typeof data}, not a list`);
   return data.map((item) => read(item));

@@ -33,7 +33,6 @@ beforeEach(async () => {
 
 afterEach(() => setSessionExpiredCallback(undefined));
 
-
 async function signIn(code = 'VIP0001', password = 'zov-pass-1'): Promise<UserAccount> {
   const user = await account().signIn({ code, password });
   session.user = { sid: user.sid };

@@ -15,7 +15,6 @@ import { QuestApi } from './questApi';
 import { TradeApi } from './tradeApi';
 import { setBackendProviders } from '../backendProviders';
 
-
 // The readers are the records' own business; here each one just tags what it was given (the
 // metadata entry's reader stays real: the metadata module and its endpoint import each other).
 const { tag } = vi.hoisted(() => ({
@@ -25,10 +24,21 @@ const { tag } = vi.hoisted(() => ({
   },
 }));
 vi.mock('../../model/account', async (importOriginal) => ({ ...(await importOriginal<object>()), readUserAccount: tag('UserAccount') }));
-vi.mock('../../model/node', async (importOriginal) => ({ ...(await importOriginal<object>()), readNode: tag('Node'), readNodeConfig: tag('NodeConfig') }));
-vi.mock('../../model/promo', async (importOriginal) => ({ ...(await importOriginal<object>()), readNotice: tag('Notice'), readShareLink: tag('ShareLink') }));
+vi.mock('../../model/node', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  readNode: tag('Node'),
+  readNodeConfig: tag('NodeConfig'),
+}));
+vi.mock('../../model/promo', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  readNotice: tag('Notice'),
+  readShareLink: tag('ShareLink'),
+}));
 vi.mock('../../model/quest', async (importOriginal) => ({ ...(await importOriginal<object>()), readQuest: tag('Quest') }));
-vi.mock('../../model/version', async (importOriginal) => ({ ...(await importOriginal<object>()), readVersionControl: tag('VersionControl') }));
+vi.mock('../../model/version', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  readVersionControl: tag('VersionControl'),
+}));
 vi.mock('../../model/store', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   readProduct: tag('Product'),
@@ -94,7 +104,16 @@ type Op = [string, (a: ReturnType<typeof apis>) => Promise<unknown>, string, str
 const operations: Op[] = [
   ['AccountApi.getMe', (a) => a.account.getMe(), 'GET', 'account', '/api/accounts/me', undefined, 'record', 'UserAccount'],
   ['AccountApi.signIn', (a) => a.account.signIn(credentials), 'POST', 'account', '/api/auth', credentials, 'record', 'UserAccount'],
-  ['AccountApi.setPassword', (a) => a.account.setPassword(credentials), 'PUT', 'account', '/api/accounts/me/password', credentials, 'record', 'UserAccount'],
+  [
+    'AccountApi.setPassword',
+    (a) => a.account.setPassword(credentials),
+    'PUT',
+    'account',
+    '/api/accounts/me/password',
+    credentials,
+    'record',
+    'UserAccount',
+  ],
   [
     'AccountApi.createAnonymous',
     (a) => a.account.createAnonymous({ device, channel: 'store~fl', referrer: null }),
@@ -105,12 +124,48 @@ const operations: Op[] = [
     'record',
     'UserAccount',
   ],
-  ['ContentApi.getShareLink', (a) => a.content.getShareLink('ABC123'), 'GET', 'content', '/api/share?referrer=ABC123', undefined, 'record', 'ShareLink'],
-  ['ContentApi.getVersionControl', (a) => a.content.getVersionControl(), 'GET', 'content', '/api/version/control/android', undefined, 'record', 'VersionControl'],
+  [
+    'ContentApi.getShareLink',
+    (a) => a.content.getShareLink('ABC123'),
+    'GET',
+    'content',
+    '/api/share?referrer=ABC123',
+    undefined,
+    'record',
+    'ShareLink',
+  ],
+  [
+    'ContentApi.getVersionControl',
+    (a) => a.content.getVersionControl(),
+    'GET',
+    'content',
+    '/api/version/control/android',
+    undefined,
+    'record',
+    'VersionControl',
+  ],
   ['ContentApi.getMetadata', (a) => a.content.getMetadata(), 'GET', 'content', '/api/v2/metadata', undefined, 'list', 'MetadataEntry'],
-  ['ContentApi.listNotices', (a) => a.content.listNotices(), 'GET', 'content', '/api/notice?status=unarchived', undefined, 'list', 'Notice'],
+  [
+    'ContentApi.listNotices',
+    (a) => a.content.listNotices(),
+    'GET',
+    'content',
+    '/api/notice?status=unarchived',
+    undefined,
+    'list',
+    'Notice',
+  ],
   ['TradeApi.listProducts', (a) => a.trade.listProducts(''), 'GET', 'trade', '/api/products?type=', undefined, 'list', 'Product'],
-  ['TradeApi.listPaymentMethods', (a) => a.trade.listPaymentMethods(), 'GET', 'trade', '/api/payment/methods', undefined, 'list', 'PaymentMethod'],
+  [
+    'TradeApi.listPaymentMethods',
+    (a) => a.trade.listPaymentMethods(),
+    'GET',
+    'trade',
+    '/api/payment/methods',
+    undefined,
+    'list',
+    'PaymentMethod',
+  ],
   [
     'TradeApi.createOrder',
     (a) => a.trade.createOrder({ product: 'p1', coupon: null }),
@@ -132,13 +187,49 @@ const operations: Op[] = [
     'PaymentLaunch',
   ],
   ['TradeApi.getOrder', (a) => a.trade.getOrder('o-17'), 'GET', 'trade', '/api/accounts/me/orders/o-17', undefined, 'record', 'Order'],
-  ['TradeApi.listUnpaidOrders', (a) => a.trade.listUnpaidOrders('UNPAID'), 'GET', 'trade', '/api/accounts/me/orders?status=UNPAID', undefined, 'list', 'Order'],
+  [
+    'TradeApi.listUnpaidOrders',
+    (a) => a.trade.listUnpaidOrders('UNPAID'),
+    'GET',
+    'trade',
+    '/api/accounts/me/orders?status=UNPAID',
+    undefined,
+    'list',
+    'Order',
+  ],
   ['TradeApi.listOrders', (a) => a.trade.listOrders(), 'GET', 'trade', '/api/accounts/me/orders', undefined, 'list', 'Order'],
-  ['CouponApi.listReceivedCoupons', (a) => a.coupon.listReceivedCoupons(), 'GET', 'coupon', '/api/me/coupons?status=RECEIVED', undefined, 'list', 'Coupon'],
+  [
+    'CouponApi.listReceivedCoupons',
+    (a) => a.coupon.listReceivedCoupons(),
+    'GET',
+    'coupon',
+    '/api/me/coupons?status=RECEIVED',
+    undefined,
+    'list',
+    'Coupon',
+  ],
   ['QuestApi.listQuests', (a) => a.quest.listQuests(), 'GET', 'quest', '/api/quests', undefined, 'list', 'Quest'],
   ['QuestApi.claimQuest', (a) => a.quest.claimQuest('q-newbie'), 'POST', 'quest', '/api/quests/q-newbie', {}, 'record', 'Quest'],
-  ['QuestApi.getNewbieReward', (a) => a.quest.getNewbieReward(), 'GET', 'quest', '/api/activies/newbie/reward', undefined, 'record', 'Coupon'],
-  ['QuestApi.claimNewbieReward', (a) => a.quest.claimNewbieReward(), 'POST', 'quest', '/api/activies/newbie/reward', {}, 'record', 'Coupon'],
+  [
+    'QuestApi.getNewbieReward',
+    (a) => a.quest.getNewbieReward(),
+    'GET',
+    'quest',
+    '/api/activies/newbie/reward',
+    undefined,
+    'record',
+    'Coupon',
+  ],
+  [
+    'QuestApi.claimNewbieReward',
+    (a) => a.quest.claimNewbieReward(),
+    'POST',
+    'quest',
+    '/api/activies/newbie/reward',
+    {},
+    'record',
+    'Coupon',
+  ],
   ['NodeApi.listNodes', (a) => a.node.listNodes(), 'GET', 'node', '/api/v2/nodes', undefined, 'list', 'Node'],
   ['NodeApi.getNodeConfig', (a) => a.node.getNodeConfig('hk-01'), 'GET', 'node', '/api/v2/nodes/hk-01', undefined, 'record', 'NodeConfig'],
 ];
@@ -195,7 +286,11 @@ describe('endpoint operations', () => {
 
 describe('values put into endpoint paths', () => {
   it.each([
-    ['a node id holding "/", "?" and "#"', (a: ReturnType<typeof apis>) => a.node.getNodeConfig('x/../../accounts/me?y#z'), '/api/v2/nodes/x%2F..%2F..%2Faccounts%2Fme%3Fy%23z'],
+    [
+      'a node id holding "/", "?" and "#"',
+      (a: ReturnType<typeof apis>) => a.node.getNodeConfig('x/../../accounts/me?y#z'),
+      '/api/v2/nodes/x%2F..%2F..%2Faccounts%2Fme%3Fy%23z',
+    ],
     ['an order id holding "/"', (a: ReturnType<typeof apis>) => a.trade.getOrder('o/payments'), '/api/accounts/me/orders/o%2Fpayments'],
     ['a quest id holding "?"', (a: ReturnType<typeof apis>) => a.quest.claimQuest('q?x=1'), '/api/quests/q%3Fx%3D1'],
   ])('keep %s inside one segment', async (_case, call, path) => {

@@ -44,7 +44,10 @@ describe('phone channels', () => {
     [new Error('bridge down'), 'UNKNOWN', 'bridge down'],
   ])('a rejection %j carries the native code', async (rejection, code, message) => {
     const { provider } = providerWith({ ZovVpn: { connect: () => Promise.reject(rejection) } });
-    const error = await provider.method(channelNames.vpn).invokeMethod('connect', { conf: '{}', global: false }).catch((e: unknown) => e);
+    const error = await provider
+      .method(channelNames.vpn)
+      .invokeMethod('connect', { conf: '{}', global: false })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect(error).toMatchObject({ code, message });
   });

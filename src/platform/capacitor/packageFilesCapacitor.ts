@@ -8,7 +8,6 @@ import { PlatformError } from '../channels';
 import { filesystemFiles, privateDirectory } from '../filesystemFiles';
 import { setPackageFileSystem, type InstallerAnswer, type PackageFileSystem } from '../packageFiles';
 
-
 export interface PackageInstallerPlugin {
   /** Opens the file with the installer; `started` false (with a `code`) when it refused. */
   install(options: { uri: string }): Promise<InstallerAnswer>;
@@ -32,7 +31,8 @@ const directory = privateDirectory;
 export function createCapacitorPackageFiles(): PackageFileSystem {
   return {
     ...filesystemFiles(),
-    async download(url, path, onProgress) {      const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+    async download(url, path, onProgress) {
+      const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
       if (folder) await Filesystem.mkdir({ path: folder, directory, recursive: true }).catch(() => undefined);
       const target = (await Filesystem.getUri({ path, directory })).uri;
       const listener = await FileTransfer.addListener('progress', (p) => {

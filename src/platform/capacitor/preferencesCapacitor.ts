@@ -34,7 +34,9 @@ export function decodeEntry(raw: string): StoredEntry | undefined {
   return undefined;
 }
 
-export function createCapacitorPreferences(plugin: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'> = Preferences): PreferencesBackend {
+export function createCapacitorPreferences(
+  plugin: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'> = Preferences,
+): PreferencesBackend {
   return {
     async loadAll() {
       const { keys } = await plugin.keys();

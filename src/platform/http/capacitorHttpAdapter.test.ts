@@ -20,11 +20,15 @@ describe('capacitorHttpAdapter', () => {
   it('sends the complete URL, the headers and the JSON body text with a 20000 ms connect and read time-out', async () => {
     const native = fakeNative({ status: 200, headers: { ssts: '123', 'Content-Type': 'application/json' }, data: '{"ok":1}', url: '' });
     const client = axios.create({ adapter: createCapacitorHttpAdapter(native), responseType: 'json' });
-    const res = await client.post('/api/auth', { name: 'a b' }, {
-      baseURL: 'https://acc.example.localhost/',
-      params: { udid: 'x y', rooted: false },
-      headers: { Cookie: 'sid=1', ts: 5 },
-    });
+    const res = await client.post(
+      '/api/auth',
+      { name: 'a b' },
+      {
+        baseURL: 'https://acc.example.localhost/',
+        params: { udid: 'x y', rooted: false },
+        headers: { Cookie: 'sid=1', ts: 5 },
+      },
+    );
     expect(native.calls[0]).toMatchObject({
       url: 'https://acc.example.localhost/api/auth?udid=x+y&rooted=false',
       method: 'POST',
@@ -60,7 +64,9 @@ describe('capacitorHttpAdapter', () => {
 
   it('keeps the native failure as the cause of the axios error', async () => {
     const failure = Object.assign(new Error('failed to connect after 20000ms'), { code: 'SocketTimeoutException' });
-    const error = await axios.get('https://h.localhost/x', { adapter: createCapacitorHttpAdapter(fakeNative(failure)) }).catch((e: unknown) => e);
+    const error = await axios
+      .get('https://h.localhost/x', { adapter: createCapacitorHttpAdapter(fakeNative(failure)) })
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ isAxiosError: true, code: 'ETIMEDOUT' });
     expect((error as { cause?: unknown }).cause).toBe(failure);
   });

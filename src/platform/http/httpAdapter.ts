@@ -158,13 +158,10 @@ export function guardSend<T>(
       );
     }
 
-    send(controller.signal).then(
-      (value) => {
-        if (done) return;
-        finish();
-        resolve(value);
-      },
-      fail,
-    );
+    send(controller.signal).then((value) => {
+      if (done) return;
+      finish();
+      resolve(value);
+    }, fail);
   });
 }

@@ -19,11 +19,15 @@ describe('nativeHostHttpAdapter', () => {
   it('posts the request in the forwarding form and reads the forwarded answer', async () => {
     const host = fakeHost(200, { status: 200, headers: { ssts: '99', 'set-cookie': ['a=1', 'b=2'] }, body: '{"id":7}' });
     const client = axios.create({ adapter: createNativeHostHttpAdapter(host.fetch, forwardUrl), responseType: 'json' });
-    const res = await client.put('/api/accounts/me/password', { password: 'p' }, {
-      baseURL: 'https://account.a.localhost:8443/',
-      params: { x: 'q%r' },
-      headers: { Cookie: 'sid=s1', ts: 1 },
-    });
+    const res = await client.put(
+      '/api/accounts/me/password',
+      { password: 'p' },
+      {
+        baseURL: 'https://account.a.localhost:8443/',
+        params: { x: 'q%r' },
+        headers: { Cookie: 'sid=s1', ts: 1 },
+      },
+    );
     expect(host.sent[0].url).toBe(forwardUrl());
     expect(host.sent[0].payload).toMatchObject({
       method: 'PUT',
@@ -73,7 +77,9 @@ describe('nativeHostHttpAdapter', () => {
     const down: FetchFn = async () => {
       throw new TypeError('Failed to fetch');
     };
-    const error = await axios.get('https://h.localhost/x', { adapter: createNativeHostHttpAdapter(down, forwardUrl) }).catch((e: unknown) => e);
+    const error = await axios
+      .get('https://h.localhost/x', { adapter: createNativeHostHttpAdapter(down, forwardUrl) })
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ isAxiosError: true, code: 'ERR_NETWORK' });
   });
 });

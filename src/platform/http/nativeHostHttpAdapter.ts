@@ -75,7 +75,10 @@ export function createNativeHostHttpAdapter(
           return settleAnswer(config, { status: json.status, headers: json.headers ?? {}, data: json.body }, request);
         }
         const failure = (json ?? {}) as { code?: unknown; message?: unknown };
-        const code = typeof failure.code === 'string' ? (nativeHostFailureCodes[failure.code] ?? transportErrorCodes.other) : transportErrorCodes.other;
+        const code =
+          typeof failure.code === 'string'
+            ? (nativeHostFailureCodes[failure.code] ?? transportErrorCodes.other)
+            : transportErrorCodes.other;
         const message = typeof failure.message === 'string' ? failure.message : `Native host answered ${res.status}`;
         throw new AxiosError(message, code, config, request);
       },

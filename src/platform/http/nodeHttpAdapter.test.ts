@@ -58,9 +58,7 @@ describe('nodeHttpAdapter', () => {
     ['the name is not in the certificate', 'ca', 'other.localhost'],
   ])('refuses the certificate when %s', async (_case, caSetting, host) => {
     configureSettings({ extraCaPem: caSetting === 'ca' ? ca.certPem : '' });
-    const error = (await axios
-      .get(`https://${host}:${port}/hello`, { adapter: nodeHttpAdapter })
-      .catch((e: unknown) => e)) as AxiosError;
+    const error = (await axios.get(`https://${host}:${port}/hello`, { adapter: nodeHttpAdapter }).catch((e: unknown) => e)) as AxiosError;
     expect(error.isAxiosError).toBe(true);
     expect(error.response).toBeUndefined();
     expect(error.code).toMatch(/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ALTNAME/);

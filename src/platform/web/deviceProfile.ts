@@ -33,7 +33,10 @@ function tabStorage(): ProfileStorage | undefined {
 }
 
 /** The profile named in the address (then remembered), else the remembered one, else the default. */
-export function selectedProfileName(search: string = globalThis.location?.search ?? '', storage: ProfileStorage | undefined = tabStorage()): string {
+export function selectedProfileName(
+  search: string = globalThis.location?.search ?? '',
+  storage: ProfileStorage | undefined = tabStorage(),
+): string {
   const asked = new URLSearchParams(search).get('profile');
   if (asked !== null && profileNamePattern.test(asked)) {
     storage?.setItem(profileStorageKey, asked);
@@ -43,7 +46,10 @@ export function selectedProfileName(search: string = globalThis.location?.search
   return remembered && profileNamePattern.test(remembered) ? remembered : defaultProfileName;
 }
 
-export async function loadSandboxProfile(name: string, get: (path: string) => Promise<unknown> = (p) => nativeHostJson(p)): Promise<SandboxProfile> {
+export async function loadSandboxProfile(
+  name: string,
+  get: (path: string) => Promise<unknown> = (p) => nativeHostJson(p),
+): Promise<SandboxProfile> {
   const answer = await get(`profile?name=${encodeURIComponent(name)}`);
   if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
     throw new TypeError(`Profile "${name}" is not an object`);

@@ -82,7 +82,10 @@ export function readDeviceSection(raw: unknown): DeviceProfileSection {
     if (!field) continue;
     if (value === null && field.nullable) section[name] = null;
     else if (isKind(value, field.kind)) section[name] = Array.isArray(value) ? [...(value as string[])] : value;
-    else throw new TypeError(`Device profile field "${name}" must be ${field.kind === 'texts' ? 'a list of texts' : `a ${field.kind}`}${field.nullable ? ' or null' : ''}`);
+    else
+      throw new TypeError(
+        `Device profile field "${name}" must be ${field.kind === 'texts' ? 'a list of texts' : `a ${field.kind}`}${field.nullable ? ' or null' : ''}`,
+      );
   }
   return section as unknown as DeviceProfileSection;
 }

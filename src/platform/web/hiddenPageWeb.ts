@@ -13,8 +13,7 @@ export interface PaymentPageRequest {
 }
 
 export type PaymentPageStep =
-  | { type: 'navigation'; url: string; blocked: boolean; delayMs: number }
-  | { type: 'pageFinished'; url: string };
+  { type: 'navigation'; url: string; blocked: boolean; delayMs: number } | { type: 'pageFinished'; url: string };
 
 export interface PaymentPageAnswer {
   steps: PaymentPageStep[];

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelNames, PlatformError, type ChannelProvider } from '../channels';
 import { createWebChannelProvider } from './webChannelRegistry';
-import { caseStateText, createSimulatedTunnel, readVpnSection, type VpnHost, type VpnHostControl, type VpnProfileSection } from './vpnChannel';
+import {
+  caseStateText,
+  createSimulatedTunnel,
+  readVpnSection,
+  type VpnHost,
+  type VpnHostControl,
+  type VpnProfileSection,
+} from './vpnChannel';
 
 const conf = JSON.stringify({ server: '10.0.0.1' });
 
@@ -99,7 +106,7 @@ describe('simulated tunnel', () => {
     await expect(call('connect', args)).rejects.toMatchObject({ code });
   });
 
-  it('drops a started tunnel when the sandbox orders it, and after the profile\'s time', async () => {
+  it("drops a started tunnel when the sandbox orders it, and after the profile's time", async () => {
     const ordered = setup();
     await ordered.call('connect', { conf, global: false });
     await vi.advanceTimersByTimeAsync(100);

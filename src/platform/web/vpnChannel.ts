@@ -71,7 +71,10 @@ export function readVpnSection(raw: unknown): VpnProfileSection {
   if (typeof raw !== 'object' || Array.isArray(raw)) throw new TypeError('VPN profile is not an object');
   const map = raw as Record<string, unknown>;
   const section: VpnProfileSection = { ...defaultVpnSection };
-  Object.assign(section, readVpnHostControl(map, (message) => new TypeError(`VPN profile field ${message}`)));
+  Object.assign(
+    section,
+    readVpnHostControl(map, (message) => new TypeError(`VPN profile field ${message}`)),
+  );
   if (map.stepDelayMs !== undefined) section.stepDelayMs = nonNegative(map.stepDelayMs, 'stepDelayMs', false)!;
   if (map.dropAfterMs !== undefined) section.dropAfterMs = nonNegative(map.dropAfterMs, 'dropAfterMs', true);
   return section;
