@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { rootContext } from '../ui/rootContext';
 import type { NoticeType } from '../model/enums';
@@ -66,10 +66,9 @@ function FlagshipNoticeCarousel(props: { placement: NoticeType; className: strin
   const swiper = useRef<SwiperClass | undefined>(undefined);
   const held = useRef(false);
   const [current, setCurrent] = useState(0);
-  const pager = useMemo(() => swiperPager(swiper, held), []);
   const { placement } = props;
   // The timer lives as long as the view, whether or not there is anything to show.
-  useEffect(() => startNoticeCarousel(() => visibleNotices(placement).length, pager), [placement, pager]);
+  useEffect(() => startNoticeCarousel(() => visibleNotices(placement).length, swiperPager(swiper, held)), [placement]);
 
   const notices = visibleNotices(placement);
   if (notices.length === 0) return null;

@@ -141,7 +141,7 @@ describe('HolidayCountdown', () => {
     const timer = screen.getByRole('timer');
     expect(timer.textContent).toBe('还有1天02:03:04');
     expect(timer.querySelectorAll('.holiday-countdown-tile')).toHaveLength(6);
-    await act(async () => vi.advanceTimersByTime(1000));
+    await act(() => Promise.resolve(vi.advanceTimersByTime(1000)));
     expect(timer.textContent).toBe('还有1天02:03:03');
   });
 });

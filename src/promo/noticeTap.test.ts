@@ -5,19 +5,20 @@ import { openLink, type AppLinkDeps } from '../ui/appLinks';
 import { readNotice } from '../model/promo';
 import { openNoticeLink, openNoticeWithVersionCheck, type NoticeTapDeps } from './noticeTap';
 
-const context = { navigate: vi.fn(), pop: () => false, showDialog: async () => undefined } as unknown as RootContext;
+const context = { navigate: vi.fn(), pop: () => false, showDialog: () => Promise.resolve(undefined) } as unknown as RootContext;
 const notice = (extra: Record<string, unknown> = {}) => readNotice({ id: 'n', name: 'n', type: 'home', platforms: [], ...extra });
 
 function fakeDeps(dialogAnswer: boolean) {
   const steps: string[] = [];
   const deps: NoticeTapDeps = {
     versionCode: () => 1023,
-    showNotSupported: async () => {
+    showNotSupported: () => {
       steps.push('dialog');
-      return dialogAnswer;
+      return Promise.resolve(dialogAnswer);
     },
-    checkForUpgrade: async () => {
+    checkForUpgrade: () => {
       steps.push('upgrade');
+      return Promise.resolve();
     },
   };
   return { deps, steps };
@@ -54,10 +55,11 @@ describe('openNoticeLink', () => {
       makeClient: () => {
         throw new Error('no requests here');
       },
-      openExternal: async (url) => {
+      openExternal: (url) => {
         opened.push(url);
+        return Promise.resolve();
       },
-      showMessage: async () => undefined,
+      showMessage: () => Promise.resolve(undefined),
       showError: () => undefined,
       apiDomains: () => [],
     };

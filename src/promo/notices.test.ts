@@ -27,7 +27,7 @@ async function setup(
   const store = createKeyValueStore(backend);
   await store.reload();
   const deferred: (() => void)[] = [];
-  const listNotices = vi.fn(options.fetched ?? (async () => []));
+  const listNotices = vi.fn(options.fetched ?? (() => Promise.resolve([])));
   const board = createNoticeBoard({
     listNotices,
     versionCode: () => options.versionCode ?? 1023,
@@ -52,7 +52,7 @@ describe('fetchNotices', () => {
       notice('text-version', { tag: { hide_on_version: '1023' } }),
       notice('plain'),
     ];
-    const { board, events, backend, settle } = await setup({ fetched: async () => fetched });
+    const { board, events, backend, settle } = await setup({ fetched: () => Promise.resolve(fetched) });
     expect(events).toEqual([]);
     await board.fetchNotices();
     await settle();
@@ -143,7 +143,7 @@ describe('pruning the read state', () => {
       forever: ago({ days: 9 }),
       gone: ago({ days: 9 }),
     };
-    const { board, backend, events, runDeferred, settle } = await setup({ cached, read, fetched: async () => cached });
+    const { board, backend, events, runDeferred, settle } = await setup({ cached, read, fetched: () => Promise.resolve(cached) });
     await board.fetchNotices();
     events.length = 0;
 

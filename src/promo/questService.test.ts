@@ -12,12 +12,12 @@ function setup() {
   vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
   vi.spyOn(appLogger, 'info').mockImplementation(() => undefined);
   const api = {
-    listQuests: vi.fn<QuestEndpoints['listQuests']>(async () => []),
-    claimQuest: vi.fn<QuestEndpoints['claimQuest']>(async (id) => quest(id, 'once', 'COMPLETED')),
-    getNewbieReward: vi.fn<QuestEndpoints['getNewbieReward']>(async () => ({ id: 'c1' }) as unknown as Coupon),
-    claimNewbieReward: vi.fn<QuestEndpoints['claimNewbieReward']>(async () => ({ id: 'c1' }) as unknown as Coupon),
+    listQuests: vi.fn<QuestEndpoints['listQuests']>(() => Promise.resolve([])),
+    claimQuest: vi.fn<QuestEndpoints['claimQuest']>((id) => Promise.resolve(quest(id, 'once', 'COMPLETED'))),
+    getNewbieReward: vi.fn<QuestEndpoints['getNewbieReward']>(() => Promise.resolve({ id: 'c1' } as unknown as Coupon)),
+    claimNewbieReward: vi.fn<QuestEndpoints['claimNewbieReward']>(() => Promise.resolve({ id: 'c1' } as unknown as Coupon)),
   };
-  const refreshUser = vi.fn(async () => undefined);
+  const refreshUser = vi.fn(() => Promise.resolve(undefined));
   const service = createQuestService({ questApi: () => api, refreshUser });
   const events: string[] = [];
   service.questsStream.listen((e) => events.push(e.kind === 'value' ? e.value.map((q) => q.id).join(',') : `error ${errorCode(e.error)}`));

@@ -25,17 +25,22 @@ function fakes(links: Array<ShareLink | Error>) {
   const shared: string[] = [];
   const deps: ShareInviteDeps & { shareFails?: Error } = {
     currentUser: () => user,
-    fetchShareLink: vi.fn(async () => {
+    fetchShareLink: vi.fn(() => {
       const next = links.shift()!;
-      if (next instanceof Error) throw next;
-      return next;
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
     }),
     overlay,
-    clipboard: { writeText: async (text) => void clipboard.push(text) },
+    clipboard: {
+      writeText: (text) => {
+        clipboard.push(text);
+        return Promise.resolve();
+      },
+    },
     shareSheet: {
-      shareText: async (text) => {
-        if (deps.shareFails) throw deps.shareFails;
+      shareText: (text) => {
+        if (deps.shareFails) return Promise.reject(deps.shareFails);
         shared.push(text);
+        return Promise.resolve();
       },
     },
   };
@@ -44,7 +49,7 @@ function fakes(links: Array<ShareLink | Error>) {
 
 describe('fetchShareLink', () => {
   it('asks for the user’s code exactly as stored', async () => {
-    const getShareLink = vi.fn(async () => ({ url: 'https://x.example/i/aB12cD' }));
+    const getShareLink = vi.fn(() => Promise.resolve({ url: 'https://x.example/i/aB12cD' }));
     await expect(fetchShareLink(user, { getShareLink })).resolves.toEqual({ url: 'https://x.example/i/aB12cD' });
     expect(getShareLink).toHaveBeenCalledWith('aB12cD');
   });

@@ -20,8 +20,8 @@ export function fetchShareLink(
 }
 
 export interface ShareInviteDeps {
-  currentUser(): UserAccount | undefined;
-  fetchShareLink(user: UserAccount): Promise<ShareLink>;
+  currentUser: () => UserAccount | undefined;
+  fetchShareLink: (user: UserAccount) => Promise<ShareLink>;
   overlay: Pick<LoadingOverlayService, 'show' | 'toast'>;
   clipboard: ClipboardService;
   shareSheet: ShareSheetService;

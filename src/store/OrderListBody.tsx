@@ -1,11 +1,9 @@
 // The body of both orders pages: the list fetched when the page opens, on pull-down and on each
 // order update, drawn as loading, empty or rows.
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ui/refresher';
-import { useEffect, useState, type ReactNode } from 'react';
-import { NEVER } from 'rxjs';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { plainErrorText } from '../account/accountErrorText';
 import { usePullToRefreshDefaults } from '../ui/pullToRefresh';
-import { useStream } from '../ui/useStream';
 import { toast } from '../ui/loadingOverlay';
 import type { Order } from '../model/store';
 import { orderUpdates } from './orderTracking';
@@ -13,18 +11,24 @@ import { fetchOrders, openOrderList, type OrderList, type OrderListState } from 
 
 const loadingState: OrderListState = { kind: 'loading' };
 
-function useOrderList(): [OrderListState, OrderList | undefined] {
-  const [list, setList] = useState<OrderList>();
+/** The list's state, and a reload for the pull-down (none before the list is open). */
+function useOrderList(): [OrderListState, () => Promise<void> | undefined] {
+  const [state, setState] = useState<OrderListState>(loadingState);
+  const list = useRef<OrderList | undefined>(undefined);
   useEffect(() => {
     const opened = openOrderList({ fetchOrders, orderUpdates: orderUpdates() });
-    setList(opened);
-    return () => opened.close();
+    list.current = opened;
+    const sub = opened.state.subscribe((s) => setState(s));
+    return () => {
+      sub.unsubscribe();
+      opened.close();
+      list.current = undefined;
+    };
   }, []);
-  const state = useStream(list?.state ?? NEVER, loadingState);
   useEffect(() => {
     if (state.kind === 'failed') toast(plainErrorText(state.error), { kind: 'error', durationMs: 3000 });
   }, [state]);
-  return [state, list];
+  return [state, () => list.current?.reload()];
 }
 
 export interface OrderListBodyProps {
@@ -35,10 +39,11 @@ export interface OrderListBodyProps {
 
 export function OrderListBody(props: OrderListBodyProps) {
   const defaults = usePullToRefreshDefaults();
-  const [state, list] = useOrderList();
+  const [state, reload] = useOrderList();
   const refresh = (event: RefresherCustomEvent) => {
     const done = () => void event.detail.complete();
-    if (list) void list.reload().then(done);
+    const reloading = reload();
+    if (reloading) void reloading.then(done);
     else done();
   };
   // A failed fetch leaves the loading view; pulling down there tries again.

@@ -15,8 +15,8 @@ export interface QrPayDialogProps {
   url: string;
   color?: number;
   description?: string;
-  onCancel(): void;
-  onCheck(): void;
+  onCancel: () => void;
+  onCheck: () => void;
 }
 
 /** The payment URL as a QR code for another device to scan; the URL is only drawn, never opened. */

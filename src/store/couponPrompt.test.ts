@@ -14,7 +14,7 @@ describe('promptCouponOnVipExpired', () => {
       translations: new Translations(defaultLocale, {}),
       navigate,
       pop: () => false,
-      showDialog: vi.fn(async () => answer as never),
+      showDialog: vi.fn(() => Promise.resolve(answer as never)),
     };
     await promptCouponOnVipExpired(context, coupon());
     expect(navigate.mock.calls).toEqual(routes);

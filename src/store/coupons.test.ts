@@ -19,7 +19,7 @@ afterEach(() => vi.useRealTimers());
 const inMs = (ms: number) => DateTime.fromEpochMillis(Date.now() + ms);
 
 function setup(list: Coupon[] | (() => Promise<Coupon[]>)) {
-  const listReceivedCoupons = vi.fn(typeof list === 'function' ? list : async () => list);
+  const listReceivedCoupons = vi.fn(typeof list === 'function' ? list : () => Promise.resolve(list));
   const store = createCouponStore({ listReceivedCoupons, now: () => DateTime.now() });
   const events: (string | undefined)[] = [];
   store.expiredCouponEvents.subscribe((c) => events.push(c?.id));
@@ -65,7 +65,10 @@ describe('expiry timer', () => {
   it('a timer that runs before the coupon really expired sends no event and waits again', async () => {
     let offset = 0;
     const list = [coupon({ id: 'c', expireDate: inMs(10 * minute) })];
-    const store = createCouponStore({ listReceivedCoupons: async () => list, now: () => DateTime.fromEpochMillis(Date.now() + offset) });
+    const store = createCouponStore({
+      listReceivedCoupons: () => Promise.resolve(list),
+      now: () => DateTime.fromEpochMillis(Date.now() + offset),
+    });
     const events: (string | undefined)[] = [];
     store.expiredCouponEvents.subscribe((c) => events.push(c?.id));
     await store.refreshCoupons();
@@ -81,7 +84,7 @@ describe('expiry timer', () => {
     const first = [coupon({ id: 'a', expireDate: inMs(hour) })];
     const second = [coupon({ id: 'b', expireDate: inMs(2 * hour) })];
     let answer = first;
-    const { store, events } = setup(async () => answer);
+    const { store, events } = setup(() => Promise.resolve(answer));
     await store.refreshCoupons();
     answer = second;
     await store.refreshCoupons();
@@ -93,10 +96,7 @@ describe('expiry timer', () => {
   it('a failed refresh keeps the list and the timer and puts the error on the stream', async () => {
     let fail = false;
     const list = [coupon({ id: 'a', expireDate: inMs(hour) })];
-    const { store, events } = setup(async () => {
-      if (fail) throw new Error('offline');
-      return list;
-    });
+    const { store, events } = setup(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(list)));
     await store.refreshCoupons();
     fail = true;
     await store.refreshCoupons();

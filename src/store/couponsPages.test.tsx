@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CouponApi } from '../backend/endpoints/couponApi';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
 import '../ui/testing';
@@ -33,7 +33,7 @@ const show = (page: ReactNode) => render(<TranslationsProvider translations={tra
 const inMs = (ms: number) => DateTime.fromEpochMillis(Date.now() + ms);
 const day = 24 * 3600 * 1000;
 
-let list: ReturnType<typeof vi.spyOn>;
+let list: MockInstance<CouponApi['listReceivedCoupons']>;
 async function received(coupons: Coupon[]) {
   list.mockResolvedValue(coupons);
   await act(() => refreshCoupons());
@@ -72,7 +72,7 @@ describe.each([
       coupon({ id: 'b', value: 1000, description: '长期有效', expireDate: null }),
       coupon({ id: 'x', value: 800, description: '已用完', expireDate: inMs(-day) }),
     ]);
-    list.mockResolvedValue(couponStore().allCoupons() as Coupon[]);
+    list.mockResolvedValue([...couponStore().allCoupons()]);
     show(page());
     await act(async () => {});
     expect(section('valid')!.textContent).toContain('结算时自动使用');
@@ -88,7 +88,7 @@ describe.each([
 
   it('with only expired coupons: the valid section says nothing is there and gives no tip', async () => {
     await received([coupon({ id: 'x', expireDate: inMs(-day) })]);
-    list.mockResolvedValue(couponStore().allCoupons() as Coupon[]);
+    list.mockResolvedValue([...couponStore().allCoupons()]);
     show(page());
     await act(async () => {});
     expect(section('valid')!.textContent).not.toContain('结算时自动使用');
@@ -98,7 +98,7 @@ describe.each([
 
   it('moves each coupon to the expired section when it expires while the page is open', async () => {
     await received([coupon({ id: 'soon', expireDate: inMs(300) }), coupon({ id: 'later', expireDate: inMs(600) })]);
-    list.mockResolvedValue(couponStore().allCoupons() as Coupon[]);
+    list.mockResolvedValue([...couponStore().allCoupons()]);
     show(page());
     await act(async () => {});
     expect(section('expired')).toBeNull();
@@ -127,7 +127,7 @@ describe.each([
 
 it('a flagship coupon card opens a further coupon page', async () => {
   await received([coupon({ id: 'a' })]);
-  list.mockResolvedValue(couponStore().allCoupons() as Coupon[]);
+  list.mockResolvedValue([...couponStore().allCoupons()]);
   show(<FlagshipCouponsPage />);
   await act(async () => {});
   act(() => cards()[0].click());

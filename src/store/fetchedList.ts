@@ -18,9 +18,9 @@ export interface FetchedList<T> {
   readonly cache: StoredValue<T[]>;
   readonly stream: ResultStream<readonly T[]>;
   /** The very list the cache holds, or a new empty one. */
-  cached(): T[];
+  cached: () => T[];
   /** Stores the fetched list, then publishes it; a failure is published and the cache stays. Never fails. */
-  fetch(): Promise<void>;
+  fetch: () => Promise<void>;
 }
 
 export function createFetchedList<T>(options: FetchedListOptions<T>): FetchedList<T> {

@@ -29,11 +29,11 @@ function fakeBackend() {
       if (listAnswer) return listAnswer();
       return [...unpaid].map((id) => order(id));
     },
-    getOrder: async (id) => {
+    getOrder: (id) => {
       calls.push(`get ${id}`);
       const detail = details.get(id) ?? 'UNPAID';
-      if (detail instanceof Error) throw detail;
-      return { ...order(id, detail), exid: `ex-${id}` };
+      if (detail instanceof Error) return Promise.reject(detail);
+      return Promise.resolve({ ...order(id, detail), exid: `ex-${id}` });
     },
   };
   return {
@@ -189,20 +189,22 @@ describe('onOrderUpdate', () => {
     const shown: { options: unknown }[] = [];
     const context: OrderUpdateContext = {
       translations: { translate: (key) => `<${key}>` },
-      showDialog: vi.fn(async (_render, options) => {
+      showDialog: vi.fn((_render, options) => {
         shown.push({ options });
-        return answer as never;
+        return Promise.resolve(answer as never);
       }),
       navigate: vi.fn(),
     };
     const steps: string[] = [];
     const deps: OrderUpdateDeps = {
-      refreshUser: vi.fn(async () => {
+      refreshUser: vi.fn(() => {
         steps.push('refreshUser');
+        return Promise.resolve();
       }),
       currentUser: () => user as UserAccount | undefined,
-      refreshCoupons: vi.fn(async () => {
+      refreshCoupons: vi.fn(() => {
         steps.push('refreshCoupons');
+        return Promise.resolve();
       }),
       toast: vi.fn((text: string, options?: unknown) => {
         steps.push(`toast ${text} ${JSON.stringify(options)}`);

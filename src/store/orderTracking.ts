@@ -142,11 +142,11 @@ export interface OrderUpdateContext extends Pick<RootContext, 'showDialog' | 'na
 }
 
 export interface OrderUpdateDeps {
-  refreshUser(): Promise<void>;
-  currentUser(): UserAccount | undefined;
-  refreshCoupons(): Promise<void>;
-  toast(text: string, options?: ToastOptions): void;
-  delay(ms: number): Promise<void>;
+  refreshUser: () => Promise<void>;
+  currentUser: () => UserAccount | undefined;
+  refreshCoupons: () => Promise<void>;
+  toast: (text: string, options?: ToastOptions) => void;
+  delay: (ms: number) => Promise<void>;
 }
 
 const appUpdateDeps: OrderUpdateDeps = {

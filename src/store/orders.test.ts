@@ -99,14 +99,14 @@ describe('continuePay', () => {
     ['answered "wait"', false],
   ])('does nothing when the detail is %s', async (_name, answer) => {
     const run = vi.fn();
-    await continuePay(context, order(), { showDetail: async () => answer, runPaymentFlow: run });
+    await continuePay(context, order(), { showDetail: () => Promise.resolve(answer), runPaymentFlow: run });
     expect(run).not.toHaveBeenCalled();
   });
 
   it('runs the payment flow with the product and the discount coupon, or no coupon at full price', async () => {
-    const run = vi.fn(async () => undefined);
-    await continuePay(context, order(), { showDetail: async () => true, runPaymentFlow: run });
-    await continuePay(context, order({ fee: 3000 }), { showDetail: async () => true, runPaymentFlow: run });
+    const run = vi.fn(() => Promise.resolve(undefined));
+    await continuePay(context, order(), { showDetail: () => Promise.resolve(true), runPaymentFlow: run });
+    await continuePay(context, order({ fee: 3000 }), { showDetail: () => Promise.resolve(true), runPaymentFlow: run });
     expect(run.mock.calls).toEqual([
       [context, order().product, expect.objectContaining({ id: 'placeholder', value: 600 })],
       [context, order().product, undefined],

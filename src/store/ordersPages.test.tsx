@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CouponApi } from '../backend/endpoints/couponApi';
 import { TradeApi } from '../backend/endpoints/tradeApi';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
@@ -61,7 +61,7 @@ const order = (over: Partial<Order> = {}): Order => ({
   ...over,
 });
 
-let listOrders: ReturnType<typeof vi.spyOn>;
+let listOrders: MockInstance<TradeApi['listOrders']>;
 beforeEach(async () => {
   setPreferencesBackend(createMemoryPreferences());
   await keyValueStore().reload();
@@ -91,7 +91,7 @@ describe.each([
     expect(listOrders).toHaveBeenCalledTimes(1);
 
     listOrders.mockResolvedValue([order({ status: 'COMPLETED' })]);
-    await act(async () => mocks.updates.next(order({ status: 'COMPLETED' })));
+    await act(() => Promise.resolve(mocks.updates.next(order({ status: 'COMPLETED' }))));
     expect(listOrders).toHaveBeenCalledTimes(2);
     expect(rows()).toEqual([expect.stringMatching(/已完成¥ 24\.00$/)]);
   });
@@ -118,13 +118,13 @@ describe.each([
     const detail = show(mocks.dialogs[0].node);
     expect(detail.getByTestId('order-detail').textContent).toMatch(/商品价格¥ 30\.00优惠¥ 6\.00应付¥ 24\.00/);
     expect(detail.getByText('稍后支付')).toBeTruthy();
-    await act(async () => detail.getByText('继续支付').click());
+    await act(() => Promise.resolve(detail.getByText('继续支付').click()));
     const sheet = show(mocks.dialogs[1].node);
     const bill = sheet.getByTestId('payment-bill-sheet').textContent;
     expect(bill).toContain('- 6 元');
     expect(bill).toMatch(/24 元/);
     expect(bill).not.toContain('有效期');
-    await act(async () => mocks.dialogs[1].close());
+    await act(() => Promise.resolve(mocks.dialogs[1].close()));
   });
 
   it('a completed order has a single dismiss button and reads as actually paid', async () => {
@@ -137,7 +137,7 @@ describe.each([
     expect(detail.getByTestId('order-detail').textContent).not.toContain('优惠');
     expect(detail.getByText('实付')).toBeTruthy();
     expect(detail.queryByText('继续支付')).toBeNull();
-    await act(async () => detail.getByText('关闭').click());
+    await act(() => Promise.resolve(detail.getByText('关闭').click()));
     expect(mocks.dialogs).toHaveLength(1);
   });
 });

@@ -13,6 +13,7 @@ import { cachedPaymentMethods, fetchPaymentMethods } from './paymentMethods';
 import { cachedProducts, fetchProducts } from './products';
 import type { StoreContext } from './storeContext';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a test fixture that registers the file's set-up and tear-down, no React hook
 const sandbox = useTestBackend({ domainCount: 1 });
 
 beforeAll(async () => {
@@ -35,10 +36,10 @@ function flow(methodIndex: number) {
   const toasts: string[] = [];
   const deps: PaymentFlowDeps = {
     ...appPaymentFlowDeps,
-    showBillSheet: async () => cachedPaymentMethods()[methodIndex],
-    launchPayment: async (_context, launch) => {
+    showBillSheet: () => Promise.resolve(cachedPaymentMethods()[methodIndex]),
+    launchPayment: (_context, launch) => {
       launches.push(launch);
-      return true;
+      return Promise.resolve(true);
     },
     trackOrder: vi.fn(),
     overlay: { show: () => undefined, dismiss: () => undefined, toast: (text) => toasts.push(text) },

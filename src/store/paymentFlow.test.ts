@@ -33,13 +33,13 @@ function httpError(status: number): AxiosError {
 function setup(over: Partial<PaymentFlowDeps> = {}, dialogAnswer?: boolean) {
   const steps: string[] = [];
   const deps: PaymentFlowDeps = {
-    showBillSheet: vi.fn(async () => method('alipay')),
-    createOrder: vi.fn(async () => order),
-    payOrder: vi.fn(async () => launch),
-    launchPayment: vi.fn(async () => true),
+    showBillSheet: vi.fn(() => Promise.resolve(method('alipay'))),
+    createOrder: vi.fn(() => Promise.resolve(order)),
+    payOrder: vi.fn(() => Promise.resolve(launch)),
+    launchPayment: vi.fn(() => Promise.resolve(true)),
     trackOrder: vi.fn(),
-    refreshCoupons: vi.fn(async () => undefined),
-    checkForUpgrade: vi.fn(async () => undefined),
+    refreshCoupons: vi.fn(() => Promise.resolve(undefined)),
+    checkForUpgrade: vi.fn(() => Promise.resolve(undefined)),
     overlay: {
       show: (text) => steps.push(`show ${text}`),
       dismiss: () => steps.push('dismiss'),
@@ -52,9 +52,9 @@ function setup(over: Partial<PaymentFlowDeps> = {}, dialogAnswer?: boolean) {
     translations: new Translations(defaultLocale, {}),
     navigate: vi.fn(),
     pop: () => false,
-    showDialog: vi.fn(async () => {
+    showDialog: vi.fn(() => {
       dialogs.push('dialog');
-      return dialogAnswer as never;
+      return Promise.resolve(dialogAnswer as never);
     }),
   };
   return { deps, steps, dialogs, context };
@@ -84,7 +84,7 @@ describe('runPaymentFlow', () => {
   });
 
   it.each([
-    { name: 'the sheet is dismissed', sheet: async () => undefined },
+    { name: 'the sheet is dismissed', sheet: () => Promise.resolve(undefined) },
     { name: 'the sheet fails', sheet: async () => Promise.reject(new Error('sheet broke')) },
   ])('$name: the callback still runs once, no order, coupons refreshed', async ({ sheet }) => {
     const { deps, context } = setup({ showBillSheet: vi.fn(sheet) });
@@ -113,7 +113,7 @@ describe('runPaymentFlow', () => {
     { name: 'failed', result: false, tracked: false, toast: 'toast payment.step.pay_failure' },
     { name: 'cancelled', result: undefined, tracked: false, toast: undefined },
   ])('a launch that is $name', async ({ result, tracked, toast }) => {
-    const { deps, steps, context } = setup({ launchPayment: vi.fn(async () => result) });
+    const { deps, steps, context } = setup({ launchPayment: vi.fn(() => Promise.resolve(result)) });
     await runPaymentFlow(context, product(), coupon(), {}, deps);
     expect(vi.mocked(deps.trackOrder).mock.calls.length > 0).toBe(tracked);
     expect(steps.filter((s) => s.startsWith('toast'))).toEqual(toast ? [toast] : []);

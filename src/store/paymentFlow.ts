@@ -18,13 +18,13 @@ import { PaymentBillSheet } from './PaymentBillSheet';
 import type { StoreContext } from './storeContext';
 
 export interface PaymentFlowDeps {
-  showBillSheet(context: StoreContext, price: CouponPrice): Promise<PaymentMethod | undefined>;
-  createOrder(product: Product, coupon: Coupon | undefined): Promise<Order>;
-  payOrder(order: Order, method: PaymentMethod): Promise<PaymentLaunch>;
-  launchPayment(context: StoreContext, launch: PaymentLaunch): Promise<boolean | undefined>;
-  trackOrder(order: Order): void;
-  refreshCoupons(): Promise<void>;
-  checkForUpgrade(context: StoreContext, options: { force: boolean }): Promise<void>;
+  showBillSheet: (context: StoreContext, price: CouponPrice) => Promise<PaymentMethod | undefined>;
+  createOrder: (product: Product, coupon: Coupon | undefined) => Promise<Order>;
+  payOrder: (order: Order, method: PaymentMethod) => Promise<PaymentLaunch>;
+  launchPayment: (context: StoreContext, launch: PaymentLaunch) => Promise<boolean | undefined>;
+  trackOrder: (order: Order) => void;
+  refreshCoupons: () => Promise<void>;
+  checkForUpgrade: (context: StoreContext, options: { force: boolean }) => Promise<void>;
   overlay: { show(text?: string): void; dismiss(): void; toast(text: string, options: { kind: 'error'; durationMs: number }): void };
 }
 

@@ -15,6 +15,7 @@ import { launchPayment, paymentAppSchemes, type PaymentLaunchDeps } from './paym
 
 const session = { user: undefined as { sid: string } | undefined };
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a test fixture that registers the file's set-up and tear-down, no React hook
 const sandbox = useTestBackend({ domainCount: 1 });
 
 beforeAll(() => setNativeHttpCa(sandbox.backend.caPem));
@@ -50,7 +51,7 @@ function deps() {
   const all: PaymentLaunchDeps = {
     hiddenPages: () => pages,
     launcher: () => launcher,
-    showQrPayDialog: async () => true,
+    showQrPayDialog: () => Promise.resolve(true),
     dismissOverlay: () => undefined,
   };
   return { ...all, opened: launcher.opened };
@@ -97,7 +98,7 @@ describe('payment launches against the sandbox', () => {
   it('QR mode: the code, its colour and the description with the fee', async () => {
     const { launch } = await launchFor('wechat');
     const d = deps();
-    const qr = vi.fn<PaymentLaunchDeps['showQrPayDialog']>(async () => true);
+    const qr = vi.fn<PaymentLaunchDeps['showQrPayDialog']>(() => Promise.resolve(true));
     await expect(launchPayment(context, launch, { ...d, showQrPayDialog: qr })).resolves.toBe(true);
     expect(qr.mock.calls[0].slice(1)).toEqual([expect.stringMatching(/^weixin:\/\/wxpay\//), 0xff07c160, '请使用微信扫码支付 30 元']);
   });

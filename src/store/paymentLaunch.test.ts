@@ -23,7 +23,7 @@ function launchOf(overrides: Partial<PaymentLaunch>): PaymentLaunch {
 function setup(answer?: (url: string, mode: OpenMode) => boolean | Error) {
   const pages = createFakeHiddenPageService();
   const launcher = createMemoryUrlLauncher(answer);
-  const qr = vi.fn<PaymentLaunchDeps['showQrPayDialog']>(async () => true);
+  const qr = vi.fn<PaymentLaunchDeps['showQrPayDialog']>(() => Promise.resolve(true));
   const dismissOverlay = vi.fn();
   const deps: PaymentLaunchDeps = { hiddenPages: () => pages, launcher: () => launcher, showQrPayDialog: qr, dismissOverlay };
   return { pages, launcher, qr, dismissOverlay, deps };

@@ -82,6 +82,7 @@ export function resolveInHiddenWebView(
   return new Promise<string>((resolve, reject) => {
     const rule = { schemes: options.schemes, target: options.target };
     let done = false;
+    // eslint-disable-next-line prefer-const -- the page's callbacks may run inside open(), before it returns
     let page: HiddenPage | undefined;
     let cancelSettle: (() => void) | undefined;
     let cancelLimit: (() => void) | undefined;

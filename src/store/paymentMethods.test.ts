@@ -7,7 +7,7 @@ describe('payment methods', () => {
   it('a fetch stores and publishes; a failure keeps the cache', async () => {
     const store = await memoryStore();
     const list = [method('alipay'), method('wechat')];
-    const listPaymentMethods = vi.fn(async () => list);
+    const listPaymentMethods = vi.fn(() => Promise.resolve(list));
     const methods = createPaymentMethodStore({ listPaymentMethods, store: () => store });
     await methods.fetchPaymentMethods();
     listPaymentMethods.mockRejectedValueOnce(new Error('offline'));

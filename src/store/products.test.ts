@@ -17,7 +17,7 @@ describe('product list', () => {
   it('a fetch stores and publishes the same list; a failed one keeps the cache and publishes the error', async () => {
     const store = await memoryStore();
     const list = [product({ id: 'a' }), product({ id: 'b' })];
-    const listProducts = vi.fn(async () => list);
+    const listProducts = vi.fn(() => Promise.resolve(list));
     const products = createProductStore({ listProducts, store: () => store });
     expect(products.cachedProducts()).toEqual([]);
     await products.fetchProducts();
@@ -45,7 +45,7 @@ describe('product list', () => {
       product({ id: 'one', tag: { index: 1 } }),
       product({ id: 'zero', tag: {} }),
     ];
-    const products = createProductStore({ listProducts: async () => list, store: () => store });
+    const products = createProductStore({ listProducts: () => Promise.resolve(list), store: () => store });
     await products.fetchProducts();
     products.cachedProducts().sort(compareProductOrder);
     expect(products.cachedProducts().map((p) => p.id)).toEqual(['none', 'zero', 'one', 'two']);

@@ -48,8 +48,8 @@ it('pays by QR code, is told to wait while unpaid, and sees the success toast wh
   };
   const tracking = createOrderTracking({
     trade: () => ({
-      listUnpaidOrders: async () => (status === 'UNPAID' ? [order] : []),
-      getOrder: async () => ({ ...order, status }),
+      listUnpaidOrders: () => Promise.resolve(status === 'UNPAID' ? [order] : []),
+      getOrder: () => Promise.resolve({ ...order, status }),
     }),
   });
   const context: OrderUpdateContext = {
@@ -61,9 +61,9 @@ it('pays by QR code, is told to wait while unpaid, and sees the success toast wh
   const listening = subscribePausable(tracking.updates, (o) =>
     reactions.push(
       onOrderUpdate(context, o, {
-        refreshUser: async () => undefined,
+        refreshUser: () => Promise.resolve(undefined),
         currentUser: () => ({ hasPassword: true }) as UserAccount,
-        refreshCoupons: async () => undefined,
+        refreshCoupons: () => Promise.resolve(undefined),
         toast: (text, options) => overlay.toast(text, options),
         delay: (ms) => new Promise((r) => setTimeout(r, ms)),
       }),

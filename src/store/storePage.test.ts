@@ -24,10 +24,10 @@ function scroller(offset = 0, max = 1000) {
 
 function harness(products: Product[], best?: Coupon, scale = { w: 1, h: 1 }) {
   const deps = {
-    showProductLimitDialog: vi.fn(async () => undefined),
+    showProductLimitDialog: vi.fn(() => Promise.resolve(undefined)),
     bestCouponFor: vi.fn(() => best),
     cachedProducts: () => products,
-    runPaymentFlow: vi.fn(async (..._args: Parameters<BuyProductDeps['runPaymentFlow']>) => undefined),
+    runPaymentFlow: vi.fn((..._args: Parameters<BuyProductDeps['runPaymentFlow']>) => Promise.resolve(undefined)),
     widthScale: () => scale.w,
     heightScale: () => scale.h,
   } satisfies BuyProductDeps;

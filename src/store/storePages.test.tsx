@@ -17,9 +17,9 @@ const mocks = vi.hoisted(() => ({
   stream: undefined as unknown as ResultStream<readonly Product[]>,
   users: undefined as unknown as import('rxjs').ReplaySubject<UserAccount>,
   navigate: vi.fn(),
-  showDialog: vi.fn(async () => undefined),
+  showDialog: vi.fn(() => Promise.resolve(undefined)),
   toast: vi.fn(),
-  runPaymentFlow: vi.fn(async () => undefined),
+  runPaymentFlow: vi.fn(() => Promise.resolve(undefined)),
 }));
 
 vi.mock('../backend/apiClient', () => ({ createApiClient: () => ({}) }));
@@ -33,12 +33,12 @@ vi.mock('./products', async (importOriginal) => {
     ...(await importOriginal<typeof import('./products')>()),
     productsStream: () => mocks.stream,
     cachedProducts: () => mocks.products,
-    fetchProducts: vi.fn(async () => undefined),
+    fetchProducts: vi.fn(() => Promise.resolve(undefined)),
   };
 });
 vi.mock('./paymentMethods', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./paymentMethods')>()),
-  fetchPaymentMethods: vi.fn(async () => undefined),
+  fetchPaymentMethods: vi.fn(() => Promise.resolve(undefined)),
 }));
 vi.mock('./paymentFlow', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./paymentFlow')>()),

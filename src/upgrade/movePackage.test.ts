@@ -18,7 +18,7 @@ describe('findOldPackage', () => {
     ['an empty name, skipped', ['', 'app.two'], ['', 'app.two'], 'app.two'],
   ])('%s', async (_label, names, installed, found) => {
     const asked: string[] = [];
-    const isInstalled = async (n: string) => (asked.push(n), installed.includes(n));
+    const isInstalled = (n: string) => Promise.resolve((asked.push(n), installed.includes(n)));
     expect(await findOldPackage(names, isInstalled)).toBe(found);
     expect(asked).not.toContain('');
   });
@@ -27,9 +27,9 @@ describe('findOldPackage', () => {
 describe('checkOldPackageInstalled', () => {
   it('completes with false and shows nothing when no older package is installed', async () => {
     const showMovePage = vi.fn();
-    expect(await checkOldPackageInstalled({ showMovePage, replacePackages: () => ['app.old'], isInstalled: async () => false })).toBe(
-      false,
-    );
+    expect(
+      await checkOldPackageInstalled({ showMovePage, replacePackages: () => ['app.old'], isInstalled: () => Promise.resolve(false) }),
+    ).toBe(false);
     expect(showMovePage).not.toHaveBeenCalled();
   });
 
@@ -42,7 +42,7 @@ describe('checkOldPackageInstalled', () => {
         done = onDone;
       },
       replacePackages: () => ['app.old', 'app.older'],
-      isInstalled: async (n) => n === 'app.older',
+      isInstalled: (n) => Promise.resolve(n === 'app.older'),
     }).then((v) => ((settled = true), v));
     await vi.waitFor(() => expect(done).toBeDefined());
     await Promise.resolve();
@@ -88,13 +88,19 @@ describe('shareSessionIdAcrossPackages', () => {
   it('shares, then refreshes quests and coupons in turn, each failure kept to itself', async () => {
     const order: string[] = [];
     await shareSessionIdAcrossPackages({ sid: 's1' } as UserAccount, {
-      save: async (sid) => void order.push(`save ${sid}`),
+      save: (sid) => {
+        order.push(`save ${sid}`);
+        return Promise.resolve();
+      },
       refreshes: [
-        async () => {
+        () => {
           order.push('quests');
-          throw new Error('QUESTS_DOWN');
+          return Promise.reject(new Error('QUESTS_DOWN'));
         },
-        async () => void order.push('coupons'),
+        () => {
+          order.push('coupons');
+          return Promise.resolve();
+        },
       ],
     });
     expect(order).toEqual(['save s1', 'quests', 'coupons']);

@@ -7,7 +7,6 @@ import { createPackageExpiryStore } from '../config/packageExpiry';
 import { appLogger } from '../device/appLogger';
 import { buildInfo } from '../device/buildInfo';
 import { AppError } from '../model/appError';
-import type { DateTime } from '../model/dateTime';
 import type { AppVersion } from '../model/version';
 import { packageFileSystem, type PackageFileSystem } from '../platform/packageFiles';
 
@@ -55,7 +54,7 @@ export function createPackageDownload(deps: PackageDownloadDeps = {}) {
   function apkFileName(version: AppVersion): string {
     const other = version.packageName !== null && version.packageName !== runningPackageName();
     // Package names are letters, digits, "_" and "."; anything else is dropped from the file name.
-    return other ? `v${version.code}-${version.packageName!.replace(/[^A-Za-z0-9_.]/g, '')}.apk` : `v${version.code}.apk`;
+    return other ? `v${version.code}-${version.packageName.replace(/[^A-Za-z0-9_.]/g, '')}.apk` : `v${version.code}.apk`;
   }
 
   async function versionsDir(): Promise<string> {

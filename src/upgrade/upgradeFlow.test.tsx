@@ -64,7 +64,7 @@ async function setup(options: { build?: number; available?: number; latestTag?: 
     }),
   };
   const state = createVersionState({
-    getVersionControl: async () => vc,
+    getVersionControl: () => Promise.resolve(vc),
     build: () => ({ buildNumber: options.build ?? 120, packageName: pkgName, version: '1.2.0' }),
     now: () => DateTime.utc(2026, 12, 1),
     packages: () => packages,
@@ -76,13 +76,16 @@ async function setup(options: { build?: number; available?: number; latestTag?: 
     state: () => state,
     packages: () => packages,
     root: () => root.context,
-    openUrl: async (url) => void opened.push(url),
+    openUrl: (url) => {
+      opened.push(url);
+      return Promise.resolve();
+    },
     hasPassword: () => options.hasPassword ?? true,
   });
   return { files, state, flow, root, opened, latest: vc.latest };
 }
 
-const props = (d: ShownDialog) => d.element.props as Record<string, (() => void) | unknown>;
+const props = (d: ShownDialog) => d.element.props;
 const call = (d: ShownDialog, name: string) => (props(d)[name] as () => void)();
 
 describe('checkForUpgrade and the upgrade dialog', () => {

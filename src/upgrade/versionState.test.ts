@@ -30,7 +30,7 @@ async function setup(options: { build?: number; vc?: VersionControl; stored?: Re
   const store = createKeyValueStore(prefs);
   await store.reload();
   const packages = createPackageDownload({ files: () => files, store: () => store, runningPackageName: () => pkgName });
-  const getVersionControl = vi.fn(async () => options.vc ?? record(100, 110, 130));
+  const getVersionControl = vi.fn(() => Promise.resolve(options.vc ?? record(100, 110, 130)));
   const state = createVersionState({
     getVersionControl,
     build: () => ({ buildNumber: options.build ?? 120, packageName: pkgName, version: '1.2.0' }),
