@@ -9,7 +9,7 @@ import type { PaymentMethod } from '../model/store';
 import { CouponPrice } from './bestCoupon';
 import { createMemoryPreferences, setPreferencesBackend } from '../platform/preferences';
 import { PaymentBillSheet } from './PaymentBillSheet';
-import { paymentMethodStore, setLastPaymentMethodId } from './paymentMethods';
+import { lastPaymentMethodId, paymentMethodStore, setLastPaymentMethodId } from './paymentMethods';
 import { coupon, method, product } from './testing';
 import '../ui/testing';
 
@@ -92,6 +92,22 @@ describe('PaymentBillSheet', () => {
     expect(selected()).toEqual(['c']);
     fireEvent.click(screen.getByTestId('bill-pay'));
     expect(onPay).toHaveBeenCalledWith(method('c'));
+  });
+
+  it('a new list without the selected method while open: the rows show it, the first is selected, no row updates amid the draw', () => {
+    const consoleError = vi.spyOn(console, 'error');
+    methods([method('a'), method('b'), method('c')]);
+    const onPay = renderSheet();
+    fireEvent.click(screen.getAllByRole('radio')[2]);
+    methods([method('a'), method('b'), method('d')]);
+    expect(screen.getAllByRole('radio').map((r) => r.dataset.method)).toEqual(['a', 'b', 'd']);
+    expect(selected()).toEqual(['a']);
+    expect(consoleError).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('bill-pay'));
+    expect(onPay).toHaveBeenCalledWith(method('a'));
+    // The next sheet opens on the method this one showed last.
+    expect(lastPaymentMethodId()).toBe('a');
+    consoleError.mockRestore();
   });
 
   it('a discount coupon of 80 on 3000: saving 6 元, total 24 元', () => {

@@ -2,8 +2,7 @@
 // coupon with its saving and expiry, the methods when there is a choice, the total and pay.
 import { IonIcon } from '../ui/icon';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { useMemo, useState, type CSSProperties } from 'react';
-import { BehaviorSubject, map } from 'rxjs';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useStream } from '../ui/useStream';
 import { isFlagshipFlavour } from '../config/brandConfig';
 import { useThemed } from '../ui/ThemedBuilder';
@@ -17,6 +16,7 @@ import { couponRemainingText } from './coupons';
 import {
   cachedPaymentMethods,
   initialMethodId,
+  lastPaymentMethodId,
   paymentIconName,
   paymentMethodsStream,
   pickPaymentMethod,
@@ -102,15 +102,6 @@ export function couponExpiryNote(expireMicros: number | undefined, nowMicros: nu
   return translations.translate('coupon.page.item.expires_in') + couponRemainingText(remainingMicros / 1000, translations);
 }
 
-function MethodRow(props: { method: PaymentMethod; selectedId: BehaviorSubject<string | undefined> }) {
-  const selected = useStream(
-    useMemo(() => props.selectedId.pipe(map((id) => id === props.method.id)), [props.selectedId, props.method.id]),
-    props.selectedId.value === props.method.id,
-  );
-  if (selected) setLastPaymentMethodId(props.method.id);
-  return <PaymentMethodOption method={props.method} selected={selected} onTap={() => props.selectedId.next(props.method.id)} />;
-}
-
 export interface PaymentBillSheetProps {
   couponPrice: CouponPrice;
   onPay: (method: PaymentMethod | undefined) => void;
@@ -119,18 +110,20 @@ export interface PaymentBillSheetProps {
 export function PaymentBillSheet(props: PaymentBillSheetProps) {
   const { translations } = useThemed();
   const { product, coupon } = props.couponPrice;
-  const [selectedId] = useState(() => new BehaviorSubject<string | undefined>(undefined));
+  // The method tapped in this sheet; before any tap, the one the last sheet showed.
+  const [chosenId, setChosenId] = useState(lastPaymentMethodId);
   // Every event of the stream redraws the sheet; the rows always come from the cache.
   useStream(
     useMemo(() => paymentMethodsStream().asObservable(), []),
     undefined,
   );
   const methods = cachedPaymentMethods();
-
-  // On every drawing: the last method shown if still listed, else the first.
-  const wanted = initialMethodId(methods);
-  if (selectedId.value !== wanted) selectedId.next(wanted);
-  if (methods.length > 0 && methods.length < 2) setLastPaymentMethodId(wanted);
+  // The chosen method while it is listed, else the first.
+  const selectedId = initialMethodId(methods, chosenId);
+  useEffect(() => {
+    // Remembered once drawn, so the next sheet opens on the method shown last.
+    if (selectedId !== undefined) setLastPaymentMethodId(selectedId);
+  }, [selectedId]);
 
   const t = (key: string) => translations.translate(key);
   const title = productTagTitle(product) ?? product.name;
@@ -138,8 +131,7 @@ export function PaymentBillSheet(props: PaymentBillSheetProps) {
 
   const pay = () => {
     try {
-      // The method selected now, not when the sheet was drawn.
-      props.onPay(pickPaymentMethod(methods, selectedId.value));
+      props.onPay(pickPaymentMethod(methods, selectedId));
     } catch (error) {
       loadingOverlay.dismiss();
       loadingOverlay.toast(errorCode(error), { kind: 'error', durationMs: 3000 });
@@ -175,7 +167,7 @@ export function PaymentBillSheet(props: PaymentBillSheetProps) {
           <div className="bill-divider" role="separator" />
           {methods.map((m) => (
             <div key={m.id}>
-              <MethodRow method={m} selectedId={selectedId} />
+              <PaymentMethodOption method={m} selected={m.id === selectedId} onTap={() => setChosenId(m.id)} />
               <div className="bill-divider" role="separator" />
             </div>
           ))}
