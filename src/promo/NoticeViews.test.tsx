@@ -111,13 +111,14 @@ describe('StoreNoticeCarousel', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it('prunes while it draws and redraws once afterwards, without a loop', async () => {
+  it('shows a notice whose read entry has run out, writing and publishing nothing while it draws', async () => {
     vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
     const errors = vi.spyOn(console, 'error');
     const cached = [notice('due', { repeat: '1d' })];
+    const readMap = JSON.stringify({ due: isoIn(-2 * 86_400_000) });
     const store = await installStore({
       [keyNoticesCache]: { type: 'stringList', value: cached.map(noticeToText) },
-      [keyNoticesRead]: { type: 'string', value: JSON.stringify({ due: isoIn(-2 * 86_400_000) }) },
+      [keyNoticesRead]: { type: 'string', value: readMap },
     });
     const board = noticeBoard();
     board.noticesStream.add(cached);
@@ -126,9 +127,9 @@ describe('StoreNoticeCarousel', () => {
     withTexts(<StoreNoticeCarousel />);
     expect(screen.getAllByTestId('store-notice-card')).toHaveLength(1);
     await act(() => new Promise((r) => setTimeout(r, 20)));
-    // The replayed list, then one re-publication.
-    expect(events).toHaveLength(2);
-    expect(store.getString(keyNoticesRead)).toBe('{}');
+    // The replayed list only; the entry goes with the next fetch.
+    expect(events).toHaveLength(1);
+    expect(store.getString(keyNoticesRead)).toBe(readMap);
     expect(errors).not.toHaveBeenCalled();
   });
 });

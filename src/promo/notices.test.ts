@@ -26,20 +26,31 @@ async function setup(
   const backend = createMemoryPreferences(initial);
   const store = createKeyValueStore(backend);
   await store.reload();
-  const deferred: (() => void)[] = [];
   const listNotices = vi.fn(options.fetched ?? (() => Promise.resolve([])));
   const board = createNoticeBoard({
     listNotices,
     versionCode: () => options.versionCode ?? 1023,
     now: () => now,
     store: () => store,
-    defer: (task) => deferred.push(task),
   });
   const events: StreamEvent<readonly Notice[]>[] = [];
   board.noticesStream.listen((e) => events.push(e));
-  const runDeferred = () => deferred.splice(0).forEach((task) => task());
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { backend, store, board, events, listNotices, runDeferred, settle };
+  const readWrites = vi.spyOn(backend, 'set').mockName('read map writes');
+  const storedRead = () => {
+    const entry = backend.entries.get(keyNoticesRead);
+    return entry && (JSON.parse(entry.value as string) as Record<string, unknown>);
+  };
+  return {
+    backend,
+    store,
+    board,
+    events,
+    listNotices,
+    settle,
+    storedRead,
+    readWriteCount: () => readWrites.mock.calls.filter(([key]) => key === keyNoticesRead).length,
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -113,6 +124,7 @@ describe('visibleNotices', () => {
     ['read two days ago, repeats daily', { repeat: '1d' }, { n: ago({ days: 2 }) }, true],
     ['read exactly one period ago', { repeat: '1d' }, { n: ago({ days: 1 }) }, false],
     ['read two days ago, unreadable repeat', { repeat: 'often' }, { n: ago({ days: 2 }) }, false],
+    ['read two days ago, repeats after the last date there is', { repeat: '280000y' }, { n: ago({ days: 2 }) }, false],
     ['read with a time that is no date-time', { repeat: '1d' }, { n: 'yesterday' }, false],
     ['read with a time that is not a text', { repeat: '1d' }, { n: 12345 }, false],
     ['another notice read', {}, { other: ago({ days: 2 }) }, true],
@@ -129,67 +141,61 @@ describe('visibleNotices', () => {
 });
 
 describe('pruning the read state', () => {
-  it('removes an entry whose repeat period has passed, rewrites the map and re-publishes later, once', async () => {
-    const cached = [
-      notice('due', { repeat: '1d' }),
-      notice('due2', { repeat: '12h' }),
-      notice('fresh', { repeat: '1d' }),
-      notice('forever'),
-    ];
-    const read = {
-      due: ago({ days: 2 }),
-      due2: ago({ days: 1 }),
-      fresh: ago({ hours: 2 }),
-      forever: ago({ days: 9 }),
-      gone: ago({ days: 9 }),
-    };
-    const { board, backend, events, runDeferred, settle } = await setup({ cached, read, fetched: () => Promise.resolve(cached) });
-    await board.fetchNotices();
-    events.length = 0;
+  const cached = [
+    notice('due', { repeat: '1d' }),
+    notice('due2', { repeat: '12h' }),
+    notice('fresh', { repeat: '1d' }),
+    notice('forever'),
+    notice('ended', { repeat: '1d', end: ago({ hours: 1 }) }),
+    notice('far', { repeat: '280000y' }),
+  ];
+  const read = {
+    due: ago({ days: 2 }),
+    due2: ago({ days: 1 }),
+    fresh: ago({ hours: 2 }),
+    forever: ago({ days: 9 }),
+    ended: ago({ days: 3 }),
+    far: ago({ days: 2 }),
+    gone: ago({ days: 9 }),
+  };
 
-    expect(board.visibleNotices('store').map((n) => n.id)).toEqual(['due', 'due2']);
+  it('drawing writes and publishes nothing, yet shows the notices whose read entries have run out', async () => {
+    const { board, events, settle, storedRead, readWriteCount } = await setup({ cached, read });
+    for (let draw = 0; draw < 3; draw++) expect(board.visibleNotices('store').map((n) => n.id)).toEqual(['due', 'due2']);
     await settle();
-    // Entries of notices not in the list, and those not yet due, stay.
-    expect(JSON.parse(backend.entries.get(keyNoticesRead)?.value as string)).toEqual({
-      fresh: read.fresh,
-      forever: read.forever,
-      gone: read.gone,
-    });
-    // Nothing is published while the view draws.
-    expect(events).toEqual([]);
-    runDeferred();
-    expect(events).toHaveLength(1);
-    expect(events[0].kind === 'value' && events[0].value.map((n) => n.id)).toEqual(cached.map((n) => n.id));
-
-    // The next draw finds nothing to prune and publishes nothing.
-    board.visibleNotices('store');
-    runDeferred();
-    expect(events).toHaveLength(1);
-  });
-
-  it('leaves the entry of a notice that has ended', async () => {
-    const cached = [notice('ended', { repeat: '1d', end: ago({ hours: 1 }) })];
-    const read = { ended: ago({ days: 3 }) };
-    const { board, backend, runDeferred, events } = await setup({ cached, read });
-    expect(board.visibleNotices('store')).toEqual([]);
-    runDeferred();
-    expect(backend.entries.get(keyNoticesRead)?.value).toBe(JSON.stringify(read));
+    expect(readWriteCount()).toBe(0);
+    expect(storedRead()).toEqual(read);
     expect(events).toEqual([]);
   });
 
-  it('prunes without publishing when the stream holds no list yet', async () => {
-    const cached = [notice('due', { repeat: '1d' })];
-    const { board, events, runDeferred } = await setup({ cached, read: { due: ago({ days: 2 }) } });
-    expect(board.visibleNotices('store').map((n) => n.id)).toEqual(['due']);
-    runDeferred();
-    expect(events).toEqual([]);
-    expect(board.readNotices.get()?.has('due')).toBe(false);
+  it('a fetch removes the run-out entries in one write, then publishes the list once', async () => {
+    const { board, events, settle, storedRead, readWriteCount } = await setup({ cached, read, fetched: () => Promise.resolve(cached) });
+    await board.fetchNotices();
+    await settle();
+    // Entries of notices not in the list, not yet due, ended, or due past the last date stay.
+    const { due: _due, due2: _due2, ...kept } = read;
+    expect(storedRead()).toEqual(kept);
+    expect(readWriteCount()).toBe(1);
+    expect(events).toHaveLength(1);
+    expect(board.visibleNotices('store').map((n) => n.id)).toEqual(['due', 'due2']);
+
+    await board.fetchNotices();
+    await settle();
+    expect(readWriteCount()).toBe(1);
+  });
+
+  it('a failed fetch prunes against the kept list', async () => {
+    const { board, events, settle, storedRead } = await setup({ cached, read, fetched: () => Promise.reject(new Error('offline')) });
+    await board.fetchNotices();
+    await settle();
+    expect(storedRead()).not.toHaveProperty('due');
+    expect(events.map((e) => e.kind)).toEqual(['error']);
   });
 
   it('reads an id such as "__proto__" as a plain key', async () => {
-    const cached = [notice('__proto__', { repeat: '1d' }), notice('constructor')];
-    const read = JSON.parse('{"__proto__": "2000-01-01T00:00:00Z"}') as Record<string, unknown>;
-    const { board } = await setup({ cached, read });
+    const cachedOdd = [notice('__proto__', { repeat: '1d' }), notice('constructor')];
+    const readOdd = JSON.parse('{"__proto__": "2000-01-01T00:00:00Z"}') as Record<string, unknown>;
+    const { board } = await setup({ cached: cachedOdd, read: readOdd });
     expect(board.visibleNotices('store').map((n) => n.id)).toEqual(['__proto__', 'constructor']);
   });
 });

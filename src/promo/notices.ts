@@ -1,5 +1,6 @@
 // Notices: the list fetched from the content host and kept across runs, the read state with its
-// pruning, and which notices a view may show at a given moment.
+// pruning (after each fetch, never while a view draws), and which notices a view may show at a
+// given moment.
 import { createApiClient } from '../backend/apiClient';
 import { ContentApi } from '../backend/endpoints/contentApi';
 import { keyValueStore, type KeyValueStore } from '../config/keyValueStore';
@@ -24,19 +25,18 @@ export interface NoticeBoardDeps {
   versionCode: () => number;
   now?: () => DateTime;
   store?: () => KeyValueStore;
-  /** Runs the re-publication after a pruning, outside the draw that pruned. */
-  defer?: (task: () => void) => void;
 }
 
 export interface NoticeBoard {
   readonly noticesCache: StoredValue<readonly Notice[]>;
   readonly readNotices: StoredValue<ReadNoticesMap>;
-  /** The stored list after each fetch, fetch failures, and re-publications after pruning. */
+  /** The stored list after each fetch (read entries pruned first), and fetch failures. */
   readonly noticesStream: ResultStream<readonly Notice[]>;
   /** The stream's events as an observable, for views that redraw on them. */
   readonly noticeEvents: Observable<StreamEvent<readonly Notice[]>>;
   fetchNotices(): Promise<void>;
   noticesOfPlacement(type: NoticeType): Notice[];
+  /** The notices of a placement shown now; reads only, so views may call it while they draw. */
   visibleNotices(type: NoticeType): Notice[];
 }
 
@@ -63,6 +63,25 @@ function readTimeOf(value: unknown): DateTime | undefined {
   return typeof value === 'string' ? DateTime.tryParse(value) : undefined;
 }
 
+/**
+ * Whether a read entry has run out: the notice has not ended, repeats, and was read more than one
+ * period ago. A read time that is no date-time counts as read for good, and so does one whose
+ * period ends past the range of dates.
+ */
+function readEntryRunOut(notice: Notice, value: unknown, at: DateTime): boolean {
+  if ((notice.end !== null && notice.end.isBefore(at)) || notice.repeatMillis === null) return false;
+  const readAt = readTimeOf(value);
+  if (readAt === undefined) return false;
+  let due: DateTime;
+  try {
+    due = readAt.addMicros(notice.repeatMillis * 1000);
+  } catch (error) {
+    if (error instanceof RangeError) return false;
+    throw error;
+  }
+  return due.isBefore(at);
+}
+
 /** The thumbnail of a notice's picture: "-s" before a final ".png" or ".jpg"; other endings unchanged. */
 export function noticeThumbnailUrl(notice: Notice): string | undefined {
   if (notice.image === null) return undefined;
@@ -72,7 +91,6 @@ export function noticeThumbnailUrl(notice: Notice): string | undefined {
 export function createNoticeBoard(deps: NoticeBoardDeps): NoticeBoard {
   const store = deps.store ?? keyValueStore;
   const now = deps.now ?? serverNow;
-  const defer = deps.defer ?? ((task) => setTimeout(task, 0));
 
   const noticesCache = new StoredValue<readonly Notice[]>(keyNoticesCache, {
     decode: decodeNoticeList,
@@ -86,15 +104,28 @@ export function createNoticeBoard(deps: NoticeBoardDeps): NoticeBoard {
   });
   const noticesStream = new ResultStream<readonly Notice[]>();
   const noticeEvents = noticesStream.asObservable();
-  let republishPending = false;
+
+  /** Removes the read entries that have run out, in one write; the views learn of it from the publication that follows. */
+  function pruneReadNotices(): void {
+    const map = readNotices.get();
+    if (map === undefined || map.size === 0) return;
+    const at = now();
+    const kept = new Map(map);
+    for (const n of noticesCache.get() ?? []) {
+      if (kept.has(n.id) && readEntryRunOut(n, kept.get(n.id), at)) kept.delete(n.id);
+    }
+    if (kept.size !== map.size) readNotices.set(kept);
+  }
 
   async function fetchNotices(): Promise<void> {
     try {
       const fetched = await deps.listNotices();
       noticesCache.set(dropHiddenOnVersion(fetched, deps.versionCode()));
+      pruneReadNotices();
       noticesStream.add(noticesCache.get() ?? []);
     } catch (error) {
       appLogger.warning('Fetching the notices failed', error);
+      pruneReadNotices();
       noticesStream.addError(error);
     }
   }
@@ -103,43 +134,14 @@ export function createNoticeBoard(deps: NoticeBoardDeps): NoticeBoard {
     return (noticesCache.get() ?? []).filter((n) => n.type === type);
   }
 
-  /**
-   * Views call this while they draw; publishing there would make every listening view redraw in
-   * the middle of a draw, so the re-publication waits for the next turn (once for many removals).
-   */
-  function republishLater(): void {
-    if (republishPending) return;
-    republishPending = true;
-    defer(() => {
-      republishPending = false;
-      const latest = noticesStream.latest;
-      if (latest?.kind === 'value') noticesStream.add(latest.value);
-    });
-  }
-
-  /** Removes the read entries whose repeat period has passed; the map that remains. */
-  function prune(notices: readonly Notice[], at: DateTime): ReadNoticesMap {
-    let map = readNotices.get() ?? new Map<string, unknown>();
-    for (const n of notices) {
-      if (!map.has(n.id) || (n.end !== null && n.end.isBefore(at)) || n.repeatMillis === null) continue;
-      // A read time that is no date-time counts as read for good.
-      const readAt = readTimeOf(map.get(n.id));
-      if (readAt === undefined) continue;
-      if (!readAt.addMicros(n.repeatMillis * 1000).isBefore(at)) continue;
-      const next = new Map(map);
-      next.delete(n.id);
-      map = next;
-      readNotices.set(map);
-      republishLater();
-    }
-    return map;
-  }
-
   function visibleNotices(type: NoticeType): Notice[] {
-    const notices = noticesOfPlacement(type);
     const at = now();
-    const read = prune(notices, at);
-    return notices.filter((n) => (n.start === null || n.start.isBefore(at)) && (n.end === null || n.end.isAfter(at)) && !read.has(n.id));
+    const read = readNotices.get() ?? new Map<string, unknown>();
+    // An entry that has run out but is not yet pruned no longer hides its notice.
+    const isRead = (n: Notice) => read.has(n.id) && !readEntryRunOut(n, read.get(n.id), at);
+    return noticesOfPlacement(type).filter(
+      (n) => (n.start === null || n.start.isBefore(at)) && (n.end === null || n.end.isAfter(at)) && !isRead(n),
+    );
   }
 
   return { noticesCache, readNotices, noticesStream, noticeEvents, fetchNotices, noticesOfPlacement, visibleNotices };
