@@ -12,6 +12,17 @@ import { serverNow } from './serverNow';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
+/** Whole days from `from` to `to`, rounded toward zero, exact to the microsecond. */
+function wholeDaysBetween(from: DateTime, to: DateTime): number {
+  let millis = to.epochMillis - from.epochMillis;
+  const micros = to.microOfMilli - from.microOfMilli;
+  // With the microseconds against the milliseconds, the whole milliseconds are one too many.
+  if (millis > 0 && micros < 0) millis -= 1;
+  else if (millis < 0 && micros > 0) millis += 1;
+  // "|| 0": less than a day overdue is 0 days, not -0.
+  return Math.trunc(millis / dayMs) || 0;
+}
+
 /** The record the checks read before the first fetch: every check is false with it. */
 export function placeholderVersionControl(): VersionControl {
   const none = createAppVersion({ code: 0 });
@@ -44,11 +55,27 @@ export function createVersionRecord(deps: VersionRecordDeps = {}) {
   async function refreshVersionControl(): Promise<void> {
     try {
       latest = await getVersionControl();
-      versionControlStream.add(latest);
     } catch (error) {
       appLogger.warning('Version control could not be fetched', error);
       versionControlStream.addError(error);
+      return;
     }
+    const adopted = adoptLatestExpiry();
+    versionControlStream.add(latest);
+    await adopted.catch((error: unknown) => appLogger.warning('The package expiry could not be stored', error));
+  }
+
+  /**
+   * The latest record knows the running package's expiry better than what was stored: the running
+   * version takes it at once, and the store follows.
+   */
+  async function adoptLatestExpiry(): Promise<void> {
+    const v = currentAppVersion();
+    const l = latest.latest;
+    if (!samePackage(v, l) || sameInstant(v.expireAt, l.expireAt)) return;
+    const expireAt = l.expireAt;
+    running = { ...v, expireAt, tag: { ...(v.tag ?? {}), expire_at: expireAt?.toIso8601String() ?? null } };
+    await packages().savePackageExpireTime(expireAt);
   }
 
   function currentAppVersion(): RunningAppVersion {
@@ -68,23 +95,15 @@ export function createVersionRecord(deps: VersionRecordDeps = {}) {
   const isVersionNotRecommended = (v: VersionLike) => known(v) && v.code < latest.recommended.code;
   const hasNewerVersion = (v: VersionLike) => known(v) && v.code < latest.latest.code;
 
+  const samePackage = (v: AppVersion, l: AppVersion) => v.code === l.code && v.packageName === l.packageName;
   const sameInstant = (a: DateTime | null, b: DateTime | null) => (a === null || b === null ? a === b : a.isAtSameMomentAs(b));
 
+  /** Reads only: the latest record's expiry counts for its own package, as the refresh adopts it. */
   function daysUntilPackageExpiry(v: AppVersion): number {
     const l = latest.latest;
-    let version = v;
-    if (v.code === l.code && v.packageName === l.packageName && !sameInstant(v.expireAt, l.expireAt)) {
-      // The latest record knows this package's expiry better than what was stored.
-      const expireAt = l.expireAt;
-      version = { ...v, expireAt, tag: { ...(v.tag ?? {}), expire_at: expireAt?.toIso8601String() ?? null } };
-      if (running === v) running = { ...running, expireAt: version.expireAt, tag: version.tag };
-      packages()
-        .savePackageExpireTime(expireAt)
-        .catch((error: unknown) => appLogger.warning('The package expiry could not be stored', error));
-    }
-    if (version.expireAt === null) return 10000;
-    // "|| 0": less than a day overdue is 0 days, not -0.
-    return Math.trunc((version.expireAt.epochMillis - now().epochMillis) / dayMs) || 0;
+    const expireAt = samePackage(v, l) ? l.expireAt : v.expireAt;
+    if (expireAt === null) return 10000;
+    return wholeDaysBetween(now(), expireAt);
   }
 
   const expiresWithinWeek = (v: AppVersion) => daysUntilPackageExpiry(v) < 8;

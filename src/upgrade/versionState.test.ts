@@ -22,8 +22,10 @@ function record(available: number, recommended: number, latest: number, latestTa
   };
 }
 
-async function setup(options: { build?: number; vc?: VersionControl; stored?: Record<string, StoredEntry>; downloaded?: number[] } = {}) {
-  vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
+async function setup(
+  options: { build?: number; vc?: VersionControl; stored?: Record<string, StoredEntry>; downloaded?: number[]; now?: DateTime } = {},
+) {
+  const warnings = vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
   const files = createMemoryPackageFiles();
   for (const code of options.downloaded ?? []) files.files.set(`versions/v${code}.apk`, new Uint8Array([1]));
   const prefs = createMemoryPreferences(options.stored);
@@ -34,11 +36,11 @@ async function setup(options: { build?: number; vc?: VersionControl; stored?: Re
   const state = createVersionState({
     getVersionControl,
     build: () => ({ buildNumber: options.build ?? 120, packageName: pkgName, version: '1.2.0' }),
-    now: () => now,
+    now: () => options.now ?? now,
     packages: () => packages,
   });
   if (options.vc) await state.refreshVersionControl();
-  return { state, files, prefs, getVersionControl };
+  return { state, files, prefs, packages, getVersionControl, warnings };
 }
 
 describe('the upgrade decision', () => {
@@ -82,10 +84,40 @@ describe('days until the package expires', () => {
   ])('%s', async (_, h, days) => {
     const { state, prefs } = await setup({ build: 130, vc: record(100, 110, 130, { package_name: pkgName, expire_at: hours(h) }) });
     expect(state.daysUntilPackageExpiry(state.currentAppVersion())).toBe(days);
-    // The latest record's expiry is adopted for the running package and stored.
-    await vi.waitFor(() => expect(prefs.entries.get(keyPackageExpireTime)).toEqual({ type: 'string', value: hours(h) }));
+    // The refresh adopted the latest record's expiry for the running package and stored it.
+    expect(prefs.entries.get(keyPackageExpireTime)).toEqual({ type: 'string', value: hours(h) });
     expect(state.currentAppVersion().expireAt?.toIso8601String()).toBe(hours(h));
     expect(await state.shouldOfferUpgrade(false)).toBe(true);
+  });
+
+  const micro = (d: DateTime, days: number, micros: number) => d.addMicros(days * 86_400_000_000 + micros);
+  it.each([
+    ['a day past but a microsecond', now, micro(now, -1, 1), 0],
+    ['exactly a day past', now, micro(now, -1, 0), -1],
+    ['a day ahead but a microsecond, with now in microseconds', micro(now, 0, 1), micro(now, 1, 0), 0],
+    ['a microsecond after now', now, micro(now, 0, 1), 0],
+    ['three days ahead and a microsecond', now, micro(now, 3, 1), 3],
+  ])('exact to the microsecond: %s', async (_, at, expiry, days) => {
+    const vc = record(100, 110, 130, { package_name: pkgName, expire_at: expiry.toIso8601String() });
+    const { state } = await setup({ build: 130, vc, now: at });
+    expect(state.daysUntilPackageExpiry(state.currentAppVersion())).toBe(days);
+  });
+
+  it('the checks only read: the expiry is stored once, by the refresh, and a failed write is logged', async () => {
+    const { state, packages, getVersionControl, warnings } = await setup({ build: 130 });
+    getVersionControl.mockResolvedValue(record(100, 110, 130, { package_name: pkgName, expire_at: hours(30) }));
+    const saves = vi.spyOn(packages, 'savePackageExpireTime').mockRejectedValueOnce(new Error('disk full'));
+    const running = state.currentAppVersion();
+    await expect(state.refreshVersionControl()).resolves.toBeUndefined();
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(warnings).toHaveBeenCalledWith('The package expiry could not be stored', expect.any(Error));
+    for (let i = 0; i < 3; i++) {
+      expect(state.daysUntilPackageExpiry(state.currentAppVersion())).toBe(1);
+      expect(state.daysUntilPackageExpiry(running)).toBe(1);
+      expect(state.expiresWithinWeek(state.currentAppVersion())).toBe(true);
+    }
+    await state.refreshVersionControl();
+    expect(saves).toHaveBeenCalledTimes(1);
   });
 
   it('reads the stored expiry at first use; a latest of another package does not touch it', async () => {
