@@ -15,6 +15,7 @@ import {
   type RecoverySteps,
 } from './accountService';
 import { deferred } from '../testing/deferred';
+import type { RootContext } from '../ui/rootContext';
 
 // The service must not reach the real backend, controller or version control in these tests.
 vi.mock('../backend/apiClient', () => ({
@@ -358,6 +359,7 @@ describe('account operations', () => {
 });
 
 describe('recoverOnForcedSignIn', () => {
+  const ctx: RootContext = { navigate: () => undefined, pop: () => false, showDialog: () => Promise.resolve(undefined) };
   function steps(disconnect: () => Promise<void>) {
     const order: string[] = [];
     const gate = deferred<void>();
@@ -374,8 +376,9 @@ describe('recoverOnForcedSignIn', () => {
       refreshVersionControl: async () => {
         order.push('version control');
       },
-      checkForUpgrade: async (context) => {
-        order.push(`upgrade check ${String(context)}`);
+      checkForUpgrade: (context) => {
+        order.push(`upgrade check ${context === ctx ? 'ctx' : 'another context'}`);
+        return Promise.resolve();
       },
     };
     return { order, gate, steps: s };
@@ -392,7 +395,7 @@ describe('recoverOnForcedSignIn', () => {
     ],
   ])('runs the four steps in order, each awaited, after %s', async (_name, disconnect) => {
     const { order, gate, steps: s } = steps(disconnect);
-    const done = recoverOnForcedSignIn('ctx', s);
+    const done = recoverOnForcedSignIn(ctx, s);
     await vi.waitFor(() => expect(order).toEqual(['disconnect', 'metadata']));
     gate.resolve();
     await done;
@@ -400,6 +403,6 @@ describe('recoverOnForcedSignIn', () => {
   });
 
   it('fails when start-up installed no steps', async () => {
-    await expect(recoverOnForcedSignIn('ctx')).rejects.toThrow('No recovery steps');
+    await expect(recoverOnForcedSignIn(ctx)).rejects.toThrow('No recovery steps');
   });
 });

@@ -6,6 +6,7 @@ import { AccountApi } from '../backend/endpoints/accountApi';
 import { keyUserCache, keyUserSid } from '../config/persistedKeys';
 import { StoredValue } from '../config/storedValue';
 import type { KeyValueStore } from '../config/keyValueStore';
+import type { RootContext } from '../ui/rootContext';
 import { DeviceInfo } from '../device/deviceInfo';
 import type { DeviceInfoValues } from '../model/deviceInfoValues';
 import {
@@ -196,7 +197,7 @@ export function setPassword(code: string, password: string): Promise<void> {
 }
 
 /** What the upgrade check is handed: the root context of the page that runs the recovery. */
-export type UpgradeContext = unknown;
+export type UpgradeContext = RootContext;
 
 export interface RecoverySteps {
   disconnectVpn(): Promise<void>;

@@ -1,13 +1,18 @@
 import { expect, it, vi } from 'vitest';
 import { recoverOnForcedSignIn } from '../account/accountService';
+import type { RootContext } from '../ui/rootContext';
 import { appRecoverySteps } from './recoverySteps';
+
+const ctx: RootContext = { navigate: () => undefined, pop: () => false, showDialog: () => Promise.resolve(undefined) };
 
 const app = vi.hoisted(() => ({ order: [] as string[] }));
 vi.mock('../backend/metadataRefresh', () => ({ refreshMetadata: async () => void app.order.push('metadata') }));
 vi.mock('../backend/versionControl', () => ({ refreshVersionControl: async () => void app.order.push('version control') }));
 vi.mock('../upgrade/versionControl', () => ({
-  checkForUpgrade: async (context: unknown, options: { force?: boolean }) =>
-    void app.order.push(`upgrade check ${String(context)} force=${options.force}`),
+  checkForUpgrade: (context: RootContext, options: { force?: boolean }) => {
+    app.order.push(`upgrade check ${context === ctx ? 'ctx' : 'another context'} force=${options.force}`);
+    return Promise.resolve();
+  },
 }));
 vi.mock('../connection/vpnController', () => ({
   vpnController: () => {
@@ -16,6 +21,6 @@ vi.mock('../connection/vpnController', () => ({
 }));
 
 it('runs the app steps over a controller that cannot be made, with an unforced upgrade check', async () => {
-  await recoverOnForcedSignIn('ctx', appRecoverySteps);
+  await recoverOnForcedSignIn(ctx, appRecoverySteps);
   expect(app.order).toEqual(['metadata', 'version control', 'upgrade check ctx force=false']);
 });

@@ -94,6 +94,33 @@ describe('DialogHost', () => {
     await waitFor(() => expect(screen.queryByText('升级?')).toBeNull());
   });
 
+  it('a dialog shown with closeWith closes with that value when it arrives, unless closed before', async () => {
+    const service = createDialogService();
+    render(
+      <WithTranslations>
+        <DialogHost service={service} />
+      </WithTranslations>,
+    );
+    let closeWith: (text: string) => void = () => undefined;
+    const failed = new Promise<string>((resolve) => (closeWith = resolve));
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    let earlier: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = service.show<string>(() => initAppDialog('下载中'), { closeWith: failed });
+      earlier = service.show<string>((close) => initAppDialog('早关', { firstButton: { text: '关', action: () => close('own') } }), {
+        closeWith: failed,
+      });
+    });
+    fireEvent.click(await screen.findByText('关'));
+    await act(async () => {
+      closeWith('NO_FILE_FOUND');
+      await failed;
+    });
+    await expect(result).resolves.toBe('NO_FILE_FOUND');
+    await expect(earlier).resolves.toBe('own');
+    await waitFor(() => expect(screen.queryByText('下载中')).toBeNull());
+  });
+
   it('a tap outside a dismissible dialog resolves it without a result', async () => {
     const service = createDialogService();
     render(

@@ -11,6 +11,8 @@ export interface DialogOptions {
   sheet?: boolean;
   /** The dialog's accessible name for screen readers: a text, or a translation key given as {key}. */
   label?: string | { key: string };
+  /** Closes the dialog with this promise's value once it arrives (when still open). */
+  closeWith?: Promise<unknown>;
 }
 
 export interface OpenDialog {
@@ -47,6 +49,14 @@ export function createDialogService(): DialogService {
     resolve?.(result);
   };
 
+  const close = (id: number, result?: unknown) => {
+    const current = dialogs.value.find((d) => d.id === id);
+    if (!current || current.closing) return;
+    // The caller gets its answer at once; the dialog leaves the screen with its animation.
+    settle(id, result);
+    dialogs.next(dialogs.value.map((d) => (d.id === id ? { ...d, closing: true } : d)));
+  };
+
   return {
     dialogs,
     show<T>(render: DialogRender<T>, options?: DialogOptions): Promise<T | undefined> {
@@ -61,15 +71,10 @@ export function createDialogService(): DialogService {
         closing: false,
       };
       dialogs.next([...dialogs.value, entry]);
+      void options?.closeWith?.then((result) => close(id, result));
       return promise;
     },
-    close(id, result) {
-      const current = dialogs.value.find((d) => d.id === id);
-      if (!current || current.closing) return;
-      // The caller gets its answer at once; the dialog leaves the screen with its animation.
-      settle(id, result);
-      dialogs.next(dialogs.value.map((d) => (d.id === id ? { ...d, closing: true } : d)));
-    },
+    close,
     removed(id) {
       settle(id, undefined);
       if (dialogs.value.some((d) => d.id === id)) dialogs.next(dialogs.value.filter((d) => d.id !== id));

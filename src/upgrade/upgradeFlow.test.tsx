@@ -39,6 +39,7 @@ function fakeContext() {
         };
         d.element = render((r) => d.close(r)) as ShownDialog['element'];
         shown.push(d);
+        void options?.closeWith?.then((r) => d.close(r));
       });
     },
   };
@@ -90,15 +91,15 @@ const call = (d: ShownDialog, name: string) => (props(d)[name] as () => void)();
 
 describe('checkForUpgrade and the upgrade dialog', () => {
   it('opens once: a forced check while it is open does nothing', async () => {
-    const { flow, root, state } = await setup();
+    const { flow, root } = await setup();
     const first = flow.checkForUpgrade(root.context, { force: true });
     await vi.waitFor(() => expect(root.open()).toHaveLength(1));
-    expect(state.upgradeDialogShowing).toBe(true);
+    expect(flow.upgradeDialogShowing()).toBe(true);
     await flow.checkForUpgrade(root.context, { force: true });
     expect(root.shown).toHaveLength(1);
     call(root.open()[0], 'onDismiss');
     await first;
-    expect(state.upgradeDialogShowing).toBe(false);
+    expect(flow.upgradeDialogShowing()).toBe(false);
   });
 
   it('an unsupported version cannot dismiss it, and its tip says so', async () => {
@@ -127,7 +128,7 @@ describe('checkForUpgrade and the upgrade dialog', () => {
     files.downloads[0].onProgress(50, 200);
     expect(state.upgradeProgress.value).toEqual({ state: 'downloading', fraction: 0.25 });
     root.open()[0].close();
-    await vi.waitFor(() => expect(state.upgradeDialogShowing).toBe(false));
+    await vi.waitFor(() => expect(flow.upgradeDialogShowing()).toBe(false));
     files.downloads[0].finish(new Uint8Array([1, 2]));
     await vi.waitFor(() => expect(root.open()).toHaveLength(1));
     expect(state.upgradeProgress.value.state).toBe('readyToInstall');
@@ -147,6 +148,34 @@ describe('checkForUpgrade and the upgrade dialog', () => {
     expect(props(failure).onRetry).toBeUndefined();
     call(failure, 'onViewDetails');
     expect(root.open()[1].element.props.text).toBe('CONNECTION_RESET');
+  });
+
+  it('a download failing after its dialog was closed shows the failure on the root page', async () => {
+    const { flow, root, files } = await setup();
+    const page = fakeContext();
+    void flow.checkForUpgrade(page.context, { force: true });
+    await vi.waitFor(() => expect(page.open()).toHaveLength(1));
+    call(page.open()[0], 'onStartDownload');
+    await vi.waitFor(() => expect(files.downloads).toHaveLength(1));
+    page.open()[0].close();
+    await vi.waitFor(() => expect(flow.upgradeDialogShowing()).toBe(false));
+    files.downloads[0].fail(Object.assign(new Error('x'), { code: 'CONNECTION_RESET' }));
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    expect(props(root.open()[0])).toHaveProperty('onViewDetails');
+    expect(page.shown).toHaveLength(1);
+  });
+
+  it('while the failure dialog shows, neither a check nor a finished download opens the upgrade dialog', async () => {
+    const { flow, root, files, latest } = await setup();
+    flow.showUpgradeFailure(root.context, 'NO_FILE_FOUND');
+    await flow.checkForUpgrade(root.context, { force: true });
+    void flow.startApkDownload(latest);
+    await vi.waitFor(() => expect(files.downloads).toHaveLength(1));
+    files.downloads[0].finish(new Uint8Array([1]));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(root.shown).toHaveLength(1);
+    root.open()[0].close();
+    await vi.waitFor(() => expect(flow.upgradeDialogShowing()).toBe(false));
   });
 
   it('a refused install goes to the failure dialog', async () => {

@@ -19,11 +19,11 @@ export interface UpgradeFlowDeps {
   hasPassword?: () => boolean;
 }
 
-/** The given context when it can show dialogs, else the root page's. */
-function asContext(context: unknown, fallback: () => RootContext): RootContext {
-  const c = context as Partial<RootContext> | null | undefined;
-  return c && typeof c.showDialog === 'function' && typeof c.navigate === 'function' ? (c as RootContext) : fallback();
-}
+/**
+ * The flow's dialog now open. The upgrade dialog and the failure dialog never show together; the
+ * upgrade dialog can be closed with a failure text, which the failure dialog then shows.
+ */
+type OpenDialog = { kind: 'upgrade'; closeWithFailure: (text: string) => void } | { kind: 'failure' };
 
 export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
   const state = deps.state ?? versionState;
@@ -33,8 +33,13 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
   // No user, or no word on it, counts as having a password: only a known lack is warned about.
   const hasPassword = deps.hasPassword ?? (() => currentUser()?.hasPassword ?? true);
 
-  /** Closes the open upgrade dialog with a failure text; unset while none is open. */
-  let closeUpgradeDialog: ((text?: string) => void) | undefined;
+  let openDialog: OpenDialog | undefined;
+
+  /** Closes the upgrade dialog with the failure text when it is open; else the failure dialog shows it. */
+  function failOpenDialog(text: string): void {
+    if (openDialog?.kind === 'upgrade') openDialog.closeWithFailure(text);
+    else showUpgradeFailure(root(), text);
+  }
 
   function openHomepage(version: AppVersion): void {
     const url = version.homepage;
@@ -53,16 +58,17 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
     return { key: 'upgrade.tips.current_version_will_be_expired_after_$days', days };
   }
 
-  async function checkForUpgrade(context: unknown, options: { force?: boolean } = {}): Promise<void> {
+  async function checkForUpgrade(context: RootContext, options: { force?: boolean } = {}): Promise<void> {
     if (!(await state().shouldOfferUpgrade(options.force ?? false))) return;
     await showUpgradeDialog(context);
   }
 
-  async function showUpgradeDialog(context: unknown): Promise<void> {
+  async function showUpgradeDialog(ctx: RootContext): Promise<void> {
     const s = state();
-    if (s.upgradeDialogShowing) return;
-    s.upgradeDialogShowing = true;
-    const ctx = asContext(context, root);
+    if (openDialog) return;
+    let closeWithFailure: (text: string) => void = () => undefined;
+    const failed = new Promise<string>((resolve) => (closeWithFailure = resolve));
+    openDialog = { kind: 'upgrade', closeWithFailure };
     let failure: string | undefined;
     try {
       const latest = s.latestVersionInfo().latest;
@@ -72,35 +78,30 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
       const tip = tipFor(s);
       failure =
         (await ctx.showDialog<string>(
-          (close) => {
-            closeUpgradeDialog = (text) => close(text);
-            return (
-              <UpgradeDialog
-                upgradeProgress={s.upgradeProgress}
-                onStartDownload={() => void startApkDownload(latest)}
-                onInstall={() => void install(latest)}
-                onDismiss={() => close()}
-                latest={latest}
-                tip={tip}
-                openHomepage={() => openHomepage(latest)}
-              />
-            );
-          },
-          { dismissible, label: { key: 'upgrade.title' } },
+          (close) => (
+            <UpgradeDialog
+              upgradeProgress={s.upgradeProgress}
+              onStartDownload={() => void startApkDownload(latest)}
+              onInstall={() => void install(latest)}
+              onDismiss={() => close()}
+              latest={latest}
+              tip={tip}
+              openHomepage={() => openHomepage(latest)}
+            />
+          ),
+          { dismissible, label: { key: 'upgrade.title' }, closeWith: failed },
         )) ?? undefined;
     } finally {
-      closeUpgradeDialog = undefined;
-      s.upgradeDialogShowing = false;
+      openDialog = undefined;
     }
     if (failure !== undefined) showUpgradeFailure(ctx, failure);
   }
 
   /** Shows the failure dialog and returns at once. */
-  function showUpgradeFailure(context: unknown, text?: string): void {
+  function showUpgradeFailure(ctx: RootContext, text?: string): void {
     const s = state();
-    if (s.upgradeDialogShowing) return;
-    s.upgradeDialogShowing = true;
-    const ctx = asContext(context, root);
+    if (openDialog) return;
+    openDialog = { kind: 'failure' };
     const latest = s.latestVersionInfo().latest;
     const dismissible = !s.isVersionUnsupported(s.currentAppVersion());
     const showDetails = (detail: string) =>
@@ -119,12 +120,12 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
         { dismissible, label: { key: 'upgrade.progress.failure' } },
       )
       .then((result) => {
-        s.upgradeDialogShowing = false;
+        openDialog = undefined;
         // An unsupported version cannot dismiss the failure: its retry goes back to the upgrade.
         if (result === 'retry') return showUpgradeDialog(ctx);
       })
       .catch((error: unknown) => {
-        s.upgradeDialogShowing = false;
+        openDialog = undefined;
         appLogger.error('The upgrade failure dialog failed', error);
       });
   }
@@ -135,8 +136,7 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
     } catch (error) {
       const text = errorCode(error);
       appLogger.warning('The package could not be installed', error);
-      if (closeUpgradeDialog) closeUpgradeDialog(text);
-      else showUpgradeFailure(root(), text);
+      failOpenDialog(text);
     }
   }
 
@@ -168,19 +168,27 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
       onDone: () => {
         s.setUpgradeProgress('readyToInstall');
         // Closed during the download: the dialog comes back to offer the installation.
-        if (!s.upgradeDialogShowing) void showUpgradeDialog(root());
+        if (!openDialog) void showUpgradeDialog(root());
       },
       onFailed: (error) => {
         s.setUpgradeProgress('interrupt');
         const text = errorCode(error);
         appLogger.warning('The package download failed', error);
-        if (closeUpgradeDialog) closeUpgradeDialog(text);
-        else showUpgradeFailure(root(), text);
+        failOpenDialog(text);
       },
     });
   }
 
-  return { checkForUpgrade, showUpgradeDialog, showUpgradeFailure, startApkDownload, confirmPackageChange, install };
+  return {
+    checkForUpgrade,
+    showUpgradeDialog,
+    showUpgradeFailure,
+    startApkDownload,
+    confirmPackageChange,
+    install,
+    /** True while the upgrade dialog or the failure dialog is open. */
+    upgradeDialogShowing: () => openDialog !== undefined,
+  };
 }
 
 export type UpgradeFlow = ReturnType<typeof createUpgradeFlow>;

@@ -1,5 +1,5 @@
-// The upgrade feature's state over the version record: the download progress, whether the
-// dialog shows, and whether to offer it.
+// The upgrade feature's state over the version record: the download progress and whether to
+// offer the upgrade.
 import { BehaviorSubject } from 'rxjs';
 import { createVersionRecord, versionRecord, type VersionRecord, type VersionRecordDeps } from '../backend/versionControl';
 import type { VersionUpgradeProgress } from '../model/enums';
@@ -23,7 +23,6 @@ export function createVersionState(deps: VersionStateDeps = {}) {
   const packages = deps.packages ?? packageDownload;
   const record = deps.record ?? createVersionRecord({ ...deps, packages });
   const upgradeProgress = new BehaviorSubject<UpgradeProgress>({ state: 'pending', fraction: 0 });
-  let dialogShowing = false;
 
   /** Stores the state and fraction and always notifies, also when nothing changed. */
   function setUpgradeProgress(state: VersionUpgradeProgress, fraction = 0): void {
@@ -48,12 +47,6 @@ export function createVersionState(deps: VersionStateDeps = {}) {
     ...record,
     upgradeProgress,
     setUpgradeProgress,
-    get upgradeDialogShowing() {
-      return dialogShowing;
-    },
-    set upgradeDialogShowing(value: boolean) {
-      dialogShowing = value;
-    },
     shouldOfferUpgrade,
   };
 }
