@@ -46,6 +46,7 @@ function flow(methodIndex: number) {
   const context: StoreContext = {
     translations: new Translations(defaultLocale, {}),
     navigate: vi.fn(),
+    navigateAndWait: vi.fn(() => Promise.resolve()),
     pop: () => false,
     showDialog: vi.fn(),
   };
