@@ -3,7 +3,7 @@
 // that would run or read something inside this app, or start screens of it not meant for others.
 
 /** Never handed to the platform. */
-export const refusedSchemes: readonly string[] = ['javascript', 'data', 'file', 'blob', 'content', 'about', 'intent'];
+const refusedSchemes: readonly string[] = ['javascript', 'data', 'file', 'blob', 'content', 'about', 'intent'];
 
 /** The app's own links: followed inside the app, never handed out (they would only come back). */
 export const appLinkScheme = 'zov';
