@@ -359,7 +359,12 @@ describe('account operations', () => {
 });
 
 describe('recoverOnForcedSignIn', () => {
-  const ctx: RootContext = { navigate: () => undefined, pop: () => false, showDialog: () => Promise.resolve(undefined) };
+  const ctx: RootContext = {
+    navigate: () => undefined,
+    navigateAndWait: () => Promise.resolve(),
+    pop: () => false,
+    showDialog: () => Promise.resolve(undefined),
+  };
   function steps(disconnect: () => Promise<void>) {
     const order: string[] = [];
     const gate = deferred<void>();

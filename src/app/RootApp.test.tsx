@@ -143,6 +143,40 @@ describe('sign-in route', () => {
   });
 });
 
+describe('opening a page and waiting until it closes', () => {
+  async function openAndWait(route: RouteName) {
+    const state = { closed: false };
+    act(
+      () =>
+        void rootContext()
+          .navigateAndWait(route)
+          .then(() => (state.closed = true)),
+    );
+    await waitFor(() => expect(shownRoute()).toBe(route));
+    return state;
+  }
+
+  it('waits while pages are pushed over it and back, and ends when the user goes back from it', async () => {
+    await renderRoot('a~b');
+    const store = await openAndWait('/store');
+    await open('/coupons');
+    act(() => void rootContext().pop());
+    await waitFor(() => expect(shownRoute()).toBe('/store'));
+    expect(store.closed).toBe(false);
+    act(() => void rootContext().pop());
+    await waitFor(() => expect(store.closed).toBe(true));
+    await waitFor(() => expect(shownRoute()).toBe('/'));
+  });
+
+  it('ends when its page is replaced by another', async () => {
+    await renderRoot('a~b');
+    const password = await openAndWait('/password');
+    act(() => rootContext().navigate('/account', { replace: true }));
+    await waitFor(() => expect(password.closed).toBe(true));
+    await waitFor(() => expect(shownRoute()).toBe('/account'));
+  });
+});
+
 describe('root view', () => {
   it('installs each new root with a fresh key, so no state of the previous tree survives', async () => {
     setBrandConfigForTest(makeBrandConfig({}));

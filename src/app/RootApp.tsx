@@ -25,7 +25,8 @@ import {
 import { hasDesignScale, setDesignScale } from '../ui/designScale';
 import { PullToRefreshContext, pullToRefreshDefaults } from '../ui/pullToRefresh';
 import { setRootNavigator } from '../ui/rootContext';
-import { useRootNavigator } from './rootNavigator';
+import { createPageStack, type PageStack } from './pageStack';
+import { PageStackFeed, useRootNavigator } from './rootNavigator';
 import { pageRoutes, RoutePage } from './routeTable';
 import { SignInRouteObserver } from './signInRouteObserver';
 import { useStream } from '../ui/useStream';
@@ -114,8 +115,8 @@ function SignInRouteObserverView() {
 }
 
 /** The route "/": whatever page start-up installed; its context is the app's rootContext. */
-function RootRoute(props: { home: ReactElement }) {
-  const navigator = useRootNavigator();
+function RootRoute(props: { home: ReactElement; stack: PageStack }) {
+  const navigator = useRootNavigator(props.stack);
   setRootNavigator(navigator);
   return props.home;
 }
@@ -124,6 +125,7 @@ function AppShell(props: RootAppProps) {
   const { stream, initial } = useMemo(languageStream, []);
   const language = useStream(stream, initial);
   const translations = useTranslationsFor(shellLocale(language));
+  const [stack] = useState(createPageStack);
   if (!translations) return null;
   return (
     <TranslationsProvider translations={translations}>
@@ -132,8 +134,9 @@ function AppShell(props: RootAppProps) {
         <IonApp>
           <IonReactRouter>
             <SignInRouteObserverView />
+            <PageStackFeed stack={stack} />
             <IonRouterOutlet>
-              <Route path="/" element={<RootRoute home={props.home} />} />
+              <Route path="/" element={<RootRoute home={props.home} stack={stack} />} />
               {pageRoutes.map((route) => (
                 <Route key={route} path={route} element={<RoutePage route={route} />} />
               ))}

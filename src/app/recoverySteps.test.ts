@@ -3,7 +3,12 @@ import { recoverOnForcedSignIn } from '../account/accountService';
 import type { RootContext } from '../ui/rootContext';
 import { appRecoverySteps } from './recoverySteps';
 
-const ctx: RootContext = { navigate: () => undefined, pop: () => false, showDialog: () => Promise.resolve(undefined) };
+const ctx: RootContext = {
+  navigate: () => undefined,
+  navigateAndWait: () => Promise.resolve(),
+  pop: () => false,
+  showDialog: () => Promise.resolve(undefined),
+};
 
 const app = vi.hoisted(() => ({ order: [] as string[] }));
 vi.mock('../backend/metadataRefresh', () => ({ refreshMetadata: async () => void app.order.push('metadata') }));

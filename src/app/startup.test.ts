@@ -384,14 +384,17 @@ describe('session expiry', () => {
     }
   });
 
-  it('puts up one sign-in page for 401s in a row, and a new one after signing in', () => {
+  it('puts up a new sign-in page for each 401 in a row, and again after signing in', () => {
     const h = harness({ user: true, sid: 's1' });
     h.startup.onSessionExpired('s1');
+    // The session is gone now: the next 401s carry none, or the one that was cleared.
+    h.startup.onSessionExpired(undefined);
     h.startup.onSessionExpired('s1');
-    expect(h.pageNames()).toEqual(['signIn']);
+    expect(h.pageNames()).toEqual(['signIn', 'signIn', 'signIn']);
     (h.last() as { onSignedIn: () => void }).onSignedIn();
+    h.state.sid = 's2';
     h.startup.onSessionExpired('s2');
-    expect(h.pageNames()).toEqual(['signIn', 'home', 'signIn']);
+    expect(h.pageNames()).toEqual(['signIn', 'signIn', 'signIn', 'home', 'signIn']);
   });
 
   it('replaces the home screen shown during the refresh, and start-up ends quietly', async () => {

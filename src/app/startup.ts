@@ -78,8 +78,6 @@ export const firstRunNotStoredCode = 'FIRST_RUN_NOT_STORED';
 export function createStartup<Page>(deps: StartupDeps<Page>): Startup<Page> {
   const { pages, logger } = deps;
   let firstRun: boolean | undefined;
-  // True while the root is the forced sign-in page that a 401 installed.
-  let signInIsRoot = false;
 
   const mainSteps: ReadonlyArray<readonly [string, () => unknown]> = [
     [
@@ -113,7 +111,6 @@ export function createStartup<Page>(deps: StartupDeps<Page>): Startup<Page> {
   }
 
   function showRoot(page: Page): void {
-    signInIsRoot = false;
     deps.installRoot(page);
   }
 
@@ -170,10 +167,8 @@ export function createStartup<Page>(deps: StartupDeps<Page>): Startup<Page> {
       return;
     }
     if (storedSid !== undefined && storedSid === failedSid) clearSession();
-    // Several 401 answers in a row: the forced sign-in page is already the root.
-    if (signInIsRoot) return;
+    // Every 401 puts up a fresh sign-in page, also over the one an earlier 401 put up.
     showRoot(pages.signIn({ forced: true, onSignedIn: () => showRoot(pages.home()) }));
-    signInIsRoot = true;
   }
 
   function routeFailure(error: unknown, homeShown: boolean): void {

@@ -39,8 +39,9 @@ export interface Settings {
   dohResolverHost: string;
 
   /**
-   * Base64 of the 24-byte AES key that every package of the app shares the session id under.
-   * Empty: the build shares no session.
+   * Base64 of the 24-byte AES key that every package of the app shares the session id under. All
+   * packages must carry the same key, so a newer one can read what an older one wrote. Empty: the
+   * build shares no session.
    */
   crossPackageSharingKey: string;
 
@@ -72,6 +73,9 @@ function injectedPrivateKey(): string {
 
 const env = buildEnv();
 
+/** The sharing key of every package of the app unless the build sets another. */
+export const defaultCrossPackageSharingKey = 'tH6/UIX6VUQVkAwMDF/dyJ0Po48LM44S';
+
 export const settings: Settings = {
   hostPrefixes: [
     { host: 'account', short: 'acc', long: 'account' },
@@ -95,7 +99,7 @@ export const settings: Settings = {
 
   dohResolverHost: env.VITE_DOH_RESOLVER_HOST ?? 'doh.localhost:8453',
 
-  crossPackageSharingKey: env.VITE_CROSS_PACKAGE_SHARING_KEY ?? '',
+  crossPackageSharingKey: env.VITE_CROSS_PACKAGE_SHARING_KEY ?? defaultCrossPackageSharingKey,
 
   connectTimeoutMs: 20000,
   receiveTimeoutMs: 20000,

@@ -53,6 +53,15 @@ describe('holiday countdown', () => {
     expect(pending).toBe(0);
   });
 
+  it.each([
+    ['a microsecond ahead', 1, 1],
+    ['exactly now', 0, 0],
+    ['a microsecond past', -1, 0],
+  ])('past 2255, where a microsecond count is no longer exact, an end %s starts from %i µs', (_, offset, left) => {
+    const late = DateTime.utc(2300, 1, 1);
+    expect(initialRemaining(late.addMicros(offset), late)).toBe(left);
+  });
+
   it('writes 100 days in full and never more than 23 hours', () => {
     expect(countdownParts(100 * 86_400 * s + 23 * 3600 * s + 59 * 60 * s + 59 * s)).toEqual({ days: 100, clock: '23:59:59' });
   });

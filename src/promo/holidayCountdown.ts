@@ -7,8 +7,8 @@ const day = 86_400 * second;
 
 /** Microseconds from now to the end; 0 when less than one microsecond is left. */
 export function initialRemaining(end: DateTime, now: DateTime): number {
-  const left = end.differenceMicros(now);
-  return left < 1 ? 0 : left;
+  // Whether anything is left is decided exactly; the difference's own rounding cannot make it 0.
+  return end.isAfter(now) ? end.differenceMicros(now) : 0;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

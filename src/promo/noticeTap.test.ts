@@ -69,8 +69,9 @@ describe('openNoticeLink', () => {
   it.each<[string, string, string[]]>([
     ['an https link', 'https://www.zov.localhost/news', ['https://www.zov.localhost/news']],
     ['a mailto link', 'mailto:help@zov.localhost', ['mailto:help@zov.localhost']],
+    ['a link to another app', 'weixin://dl/business/?t=abc', ['weixin://dl/business/?t=abc']],
     ['a script link', 'javascript:alert(1)', []],
-    ['a link that could start another app', 'intent://x#Intent;end', []],
+    ['an Android intent', 'intent://x#Intent;end', []],
     ['a file', 'file:///etc/passwd', []],
   ])('hands %s to the platform only when its scheme is allowed', async (_, uri, expected) => {
     vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
@@ -81,11 +82,11 @@ describe('openNoticeLink', () => {
 
   it('opens the app page a notice links to and nothing for a notice without a link', async () => {
     const { deps, opened } = linkDeps();
-    const navigate = vi.fn();
-    const ctx = { ...context, navigate } as RootContext;
+    const opens: string[] = [];
+    const ctx = { ...context, navigateAndWait: (route: string) => Promise.resolve(void opens.push(route)) } as RootContext;
     await openNoticeLink(ctx, notice({ tag: { uri: 'zov://store' }, uri: 'https://ignored.example' }), (c, u) => openLink(c, u, deps));
     await openNoticeLink(ctx, notice(), (c, u) => openLink(c, u, deps));
-    expect(navigate.mock.calls).toEqual([['/store']]);
+    expect(opens).toEqual(['/store']);
     expect(opened).toEqual([]);
   });
 });

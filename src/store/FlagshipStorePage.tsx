@@ -5,6 +5,7 @@ import { FlagshipStoreNoticeCarousel } from '../promo/FlagshipNoticeCarousels';
 import { FlagshipProductCard } from './ProductCard';
 import { useStoreBody } from './storeBody';
 import { buyProduct } from './storePage';
+import { startFromTap } from '../ui/tapFlow';
 import './storePages.css';
 
 /** The flagship store: one coloured card a row on black, under the store's notices. */
@@ -29,7 +30,7 @@ export function FlagshipStorePage() {
           <div className="flagship-store-list" data-testid="product-list">
             <FlagshipStoreNoticeCarousel />
             {products.map((p) => (
-              <FlagshipProductCard key={p.id} product={p} onTap={() => void buyProduct(page, p)} />
+              <FlagshipProductCard key={p.id} product={p} onTap={() => startFromTap('The purchase', () => buyProduct(page, p))} />
             ))}
           </div>
         )}

@@ -7,6 +7,7 @@ import { formatDateTime } from '../device/textUtils';
 import type { Order } from '../model/store';
 import { continuePay, orderDetailRows, orderProgressColor, orderProgressText, orderStatusText } from './orders';
 import { storeContext, type StoreContext } from './storeContext';
+import { startFromTap } from '../ui/tapFlow';
 import './orders.css';
 
 const rowGrey = '#595959';
@@ -86,7 +87,9 @@ function OrderRow(props: { order: Order; className: string }) {
       type="button"
       className={props.className}
       data-order={props.order.id}
-      onClick={() => void continuePay(storeContext(translations), props.order, { showDetail: showOrderDetail })}
+      onClick={() =>
+        startFromTap('Paying the order', () => continuePay(storeContext(translations), props.order, { showDetail: showOrderDetail }))
+      }
     >
       <OrderRowTexts order={props.order} />
     </button>

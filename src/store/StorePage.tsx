@@ -6,6 +6,7 @@ import { StoreNoticeCarousel } from '../promo/StoreNoticeCarousel';
 import { ProductCard } from './ProductCard';
 import { useStoreBody } from './storeBody';
 import { buyProduct, productPairs } from './storePage';
+import { startFromTap } from '../ui/tapFlow';
 import './storePages.css';
 
 /** The white-label store: two cards a row in the brand's colours, under the store's notices. */
@@ -45,10 +46,10 @@ export function StorePage() {
             {productPairs(products).map(([first, second]) => (
               <div className="store-row" key={first.id}>
                 <div className="store-row-half">
-                  <ProductCard product={first} onTap={() => void buyProduct(page, first)} />
+                  <ProductCard product={first} onTap={() => startFromTap('The purchase', () => buyProduct(page, first))} />
                 </div>
                 <div className="store-row-half">
-                  {second && <ProductCard product={second} onTap={() => void buyProduct(page, second)} />}
+                  {second && <ProductCard product={second} onTap={() => startFromTap('The purchase', () => buyProduct(page, second))} />}
                 </div>
               </div>
             ))}

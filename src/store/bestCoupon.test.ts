@@ -9,6 +9,7 @@ import {
   expandFeePlaceholders,
   formatYuan,
 } from './bestCoupon';
+import { DateTime } from '../model/dateTime';
 import { splitPriceText } from './PriceLabel';
 import { after, coupon, product, testNow } from './testing';
 
@@ -79,6 +80,15 @@ describe('valid coupons and their order', () => {
       coupon({ id: 'soon', expireDate: after(hour) }),
     ];
     expect([...list].sort(compareCouponExpiry).map((c) => c.id)).toEqual(['soon', 'late', 'u1', 'u2']);
+  });
+
+  it('past 2255 still tells expiries a microsecond apart', () => {
+    // 2300-01-01 and a microsecond later are the same number of microseconds as a double.
+    const late = DateTime.utc(2300, 1, 1);
+    expect(late.addMicros(1).epochMicros).toBe(late.epochMicros);
+    const list = [coupon({ id: 'later', expireDate: late.addMicros(1) }), coupon({ id: 'first', expireDate: late })];
+    expect([...list].sort(compareCouponExpiry).map((c) => c.id)).toEqual(['first', 'later']);
+    expect(couponsValidAt(list, late).map((c) => c.id)).toEqual(['later']);
   });
 });
 

@@ -42,7 +42,7 @@ export function couponSaving(coupon: Coupon, price: number): number {
 
 /** Dated coupons first, by expiry ascending; undated ones after them, equal among themselves. */
 export function compareCouponExpiry(a: Coupon, b: Coupon): number {
-  if (a.expireDate && b.expireDate) return a.expireDate.epochMicros - b.expireDate.epochMicros;
+  if (a.expireDate && b.expireDate) return a.expireDate.compareTo(b.expireDate);
   if (a.expireDate) return -1;
   if (b.expireDate) return 1;
   return 0;
@@ -50,7 +50,7 @@ export function compareCouponExpiry(a: Coupon, b: Coupon): number {
 
 /** True while the coupon has no expiry or expires at least 1 µs after `now`. */
 export function isCouponValidAt(coupon: Coupon, now: DateTime): boolean {
-  return coupon.expireDate === null || coupon.expireDate.epochMicros > now.epochMicros;
+  return coupon.expireDate === null || coupon.expireDate.isAfter(now);
 }
 
 /** The valid coupons of a list at `now`, in list order. */

@@ -22,10 +22,10 @@ export function buildCouponPromptDialog(coupon: Coupon, context: StoreContext, c
   );
 }
 
-/** Offers the coupon to a user whose membership has expired; accepting opens the store. */
+/** Offers the coupon to a user whose membership has expired; accepting opens the store and waits until it closes. */
 export async function promptCouponOnVipExpired(context: StoreContext, coupon: Coupon): Promise<void> {
   const accepted = await context.showDialog<boolean>((close) => buildCouponPromptDialog(coupon, context, close), {
     label: coupon.name,
   });
-  if (accepted === true) context.navigate('/store');
+  if (accepted === true) await context.navigateAndWait('/store');
 }

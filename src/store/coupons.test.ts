@@ -80,6 +80,15 @@ describe('expiry timer', () => {
     expect(events).toEqual(['c', undefined]);
   });
 
+  it('past 2255 arms for the coupon that expires first, even a microsecond first', async () => {
+    vi.setSystemTime(Date.UTC(2300, 0, 1));
+    const at = DateTime.now().add({ milliseconds: 1 });
+    const { store, events } = setup([coupon({ id: 'later', expireDate: at.addMicros(1) }), coupon({ id: 'first', expireDate: at })]);
+    await store.refreshCoupons();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(events).toEqual(['first', 'later', undefined]);
+  });
+
   it('a refresh replaces the timer, so only one is ever pending', async () => {
     const first = [coupon({ id: 'a', expireDate: inMs(hour) })];
     const second = [coupon({ id: 'b', expireDate: inMs(2 * hour) })];

@@ -50,8 +50,8 @@ export function createCouponStore(deps: CouponStoreDeps): CouponStore {
       events.next(undefined);
       return;
     }
-    const next = ahead.reduce((a, b) => (b.expireDate!.epochMicros < a.expireDate!.epochMicros ? b : a));
-    const delayMs = Math.ceil((next.expireDate!.epochMicros - at.epochMicros) / 1000);
+    const next = ahead.reduce((a, b) => (b.expireDate!.isBefore(a.expireDate!) ? b : a));
+    const delayMs = Math.ceil(next.expireDate!.differenceMicros(at) / 1000);
     cancelTimer = arm(delayMs, () => {
       cancelTimer = undefined;
       // A timer can run early (a changed clock offset, a device that slept): the event is only

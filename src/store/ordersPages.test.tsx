@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { CouponApi } from '../backend/endpoints/couponApi';
 import { TradeApi } from '../backend/endpoints/tradeApi';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
+import { appLogger } from '../device/appLogger';
 import { keyValueStore } from '../config/keyValueStore';
 import { createMemoryPreferences, setPreferencesBackend } from '../platform/preferences';
 import '../ui/testing';
@@ -20,6 +21,7 @@ vi.mock('../backend/apiClient', () => ({ createApiClient: () => ({}) }));
 const mocks = vi.hoisted(() => ({
   updates: undefined as unknown as import('rxjs').Subject<Order>,
   dialogs: [] as { node: ReactNode; close: (result?: unknown) => void }[],
+  dialogFailure: undefined as Error | undefined,
 }));
 vi.mock('./orderTracking', async (importOriginal) => {
   const { Subject } = await import('rxjs');
@@ -33,7 +35,9 @@ vi.mock('../ui/rootContext', async (importOriginal) => ({
     navigate: vi.fn(),
     pop: () => true,
     showDialog: (renderDialog: (close: (r?: unknown) => void) => ReactNode) =>
-      new Promise((resolve) => mocks.dialogs.push({ node: renderDialog(resolve), close: resolve })),
+      mocks.dialogFailure
+        ? Promise.reject(mocks.dialogFailure)
+        : new Promise((resolve) => mocks.dialogs.push({ node: renderDialog(resolve), close: resolve })),
   }),
 }));
 
@@ -67,6 +71,7 @@ beforeEach(async () => {
   await keyValueStore().reload();
   setBrandConfigForTest(makeBrandConfig({ channel: 'store' }));
   mocks.dialogs.length = 0;
+  mocks.dialogFailure = undefined;
   listOrders = vi.spyOn(TradeApi.prototype, 'listOrders').mockResolvedValue([order()]);
   vi.spyOn(CouponApi.prototype, 'listReceivedCoupons').mockResolvedValue([]);
 });
@@ -125,6 +130,17 @@ describe.each([
     expect(bill).toMatch(/24 元/);
     expect(bill).not.toContain('有效期');
     await act(() => Promise.resolve(mocks.dialogs[1].close()));
+  });
+
+  it('logs a tap whose flow failed past its own handling, instead of leaving it unhandled', async () => {
+    const logged = vi.spyOn(appLogger, 'error').mockImplementation(() => {});
+    show(page());
+    await act(async () => {});
+    mocks.dialogFailure = new Error('DIALOG_BROKEN');
+    act(() => (document.querySelector('[data-order="o-1"]') as HTMLElement).click());
+    await vi.waitFor(() =>
+      expect(logged).toHaveBeenCalledWith('Paying the order failed', expect.objectContaining({ message: 'DIALOG_BROKEN' })),
+    );
   });
 
   it('a completed order has a single dismiss button and reads as actually paid', async () => {

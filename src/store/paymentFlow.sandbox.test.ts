@@ -47,6 +47,7 @@ function flow(methodIndex: number) {
   const context: StoreContext = {
     translations: new Translations(defaultLocale, {}),
     navigate: vi.fn(),
+    navigateAndWait: vi.fn(() => Promise.resolve()),
     pop: () => false,
     showDialog: vi.fn(),
   };

@@ -51,6 +51,7 @@ function setup(over: Partial<PaymentFlowDeps> = {}, dialogAnswer?: boolean) {
   const context: StoreContext = {
     translations: new Translations(defaultLocale, {}),
     navigate: vi.fn(),
+    navigateAndWait: vi.fn(() => Promise.resolve()),
     pop: () => false,
     showDialog: vi.fn(() => {
       dialogs.push('dialog');

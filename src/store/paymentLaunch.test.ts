@@ -136,10 +136,41 @@ describe('launchPayment: scheme mode', () => {
     expect(s.launcher.opened).toEqual([{ url: 'https://pay.example/p/1', mode: 'default' }]);
   });
 
-  it('reports false for a launch URL of a scheme it does not open', async () => {
+  it.each([
+    ['a script', 'javascript:alert(1)', false],
+    ['an Android intent', 'intent://pay#Intent;scheme=alipays;end', false],
+    ['a file', 'file:///data/data/app/secrets', false],
+    ['a data page', 'data:text/html,<form>', false],
+    ['another app', 'tg://resolve?domain=pay', true],
+  ])(
+    'never loads a launch URL that is %s in the invisible page, and opens it only when the platform may have it',
+    async (_, url, opens) => {
+      const s = setup();
+      await expect(launchPayment(context, launchOf({ url }), s.deps)).resolves.toBe(opens);
+      expect(s.pages.pages).toHaveLength(0);
+      expect(s.launcher.opened).toEqual(opens ? [{ url, mode: 'default' }] : []);
+    },
+  );
+
+  it('opens a resolved URL of another app than the payment apps', async () => {
     const s = setup();
-    const launch = launchOf({ url: 'intent://pay#Intent;end', launchMode: 'web' });
+    const result = launchPayment(context, launchOf({ lagTimeout: 10 }), s.deps);
+    const page = s.pages.pages[0];
+    page.current = 'market://details?id=com.pay';
+    page.finish();
+    await vi.advanceTimersByTimeAsync(10);
+    await expect(result).resolves.toBe(true);
+    expect(s.launcher.opened).toEqual([{ url: 'market://details?id=com.pay', mode: 'default' }]);
+  });
+
+  it.each([
+    ['without', null],
+    ['with', '/cashier/'],
+  ])('in web mode %s a target, reports false for a launch URL of a scheme it does not open', async (_, target) => {
+    const s = setup();
+    const launch = launchOf({ url: 'javascript:location="/cashier/"', launchMode: 'web', target });
     await expect(launchPayment(context, launch, s.deps)).resolves.toBe(false);
+    expect(s.pages.pages).toHaveLength(0);
     expect(s.launcher.opened).toEqual([]);
   });
 });

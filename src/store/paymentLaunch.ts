@@ -19,18 +19,18 @@ import {
   type HiddenPage,
   type HiddenPageService,
 } from '../platform/hiddenPage';
+import { isWebUrl, mayOpenOutside } from '../platform/openableUrl';
 import { urlLauncher, type OpenMode, type UrlLauncher } from '../platform/urlLauncher';
 import { showQrPayDialog as showQrPayDialogView } from './QrPayDialog';
 
 /** The payment apps' schemes, in this order. */
 export const paymentAppSchemes: readonly string[] = ['alipay', 'alipays', 'weixin', 'wechat', 'upauth'];
 
-/** What may be opened outside the app: the payment apps and web pages, nothing else. */
-export const openableSchemes: readonly string[] = [...paymentAppSchemes, 'https', 'http'];
-
 export const unsupportedLaunchModeCode = 'UNSUPPORTED_LAUNCH_MODE';
 /** The invisible page gave up: nothing led anywhere within `hiddenPageLimitMs`. */
 export const paymentPageTimeoutCode = 'PAYMENT_PAGE_TIMEOUT';
+/** The invisible page loads web pages only. */
+export const notAWebPageCode = 'NOT_A_WEB_PAGE';
 
 export const defaultLagTimeoutMs = 3000;
 /** Longest wait for the invisible page, so a page that never loads cannot hold the payment up. */
@@ -79,6 +79,7 @@ export function resolveInHiddenWebView(
   options: ResolveOptions = {},
   deps: Pick<PaymentLaunchDeps, 'hiddenPages'> = appDeps,
 ): Promise<string> {
+  if (!isWebUrl(url)) return Promise.reject(new AppError(notAWebPageCode, `Not loaded in the invisible page: ${uriScheme(url) ?? ''}`));
   return new Promise<string>((resolve, reject) => {
     const rule = { schemes: options.schemes, target: options.target };
     let done = false;
@@ -122,19 +123,13 @@ export function resolveInHiddenWebView(
 }
 
 /**
- * Opens a URI outside the app. Only the payment apps' schemes and web pages are opened; anything
- * else counts as not opened. A text that is no URL fails.
+ * Opens a URI outside the app. A scheme the app never hands out counts as not opened; a text
+ * that is no URL fails.
  */
 async function openUri(text: string, mode: OpenMode, deps: PaymentLaunchDeps): Promise<boolean> {
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch (error) {
-    throw new AppError('INVALID_URL', `Not a URL: ${text}`, error);
-  }
-  const scheme = uriScheme(parsed.protocol);
-  if (scheme === undefined || !openableSchemes.includes(scheme)) {
-    appLogger.warning(`Payment URL of scheme "${scheme ?? ''}" not opened`);
+  if (!URL.canParse(text)) throw new AppError('INVALID_URL', `Not a URL: ${text}`);
+  if (!mayOpenOutside(text)) {
+    appLogger.warning(`Payment URL of scheme "${uriScheme(text) ?? ''}" not opened`);
     return false;
   }
   return deps.launcher().open(text, mode);

@@ -10,6 +10,7 @@ export interface StoreContext extends RootContext {
 export function storeContext(translations: Translations, root: RootContext = rootContext()): StoreContext {
   return {
     navigate: (route, options) => root.navigate(route, options),
+    navigateAndWait: (route) => root.navigateAndWait(route),
     pop: () => root.pop(),
     showDialog: (render, options) => root.showDialog(render, options),
     translations,

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
+import { appLogger } from '../device/appLogger';
 import '../ui/testing';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { readUserAccount, type UserAccount } from '../model/account';
@@ -168,5 +169,22 @@ describe('FlagshipStorePage', () => {
     await vi.waitFor(() =>
       expect(mocks.runPaymentFlow).toHaveBeenCalledWith(expect.anything(), mocks.products[0], undefined, expect.anything()),
     );
+  });
+});
+
+describe.each([
+  ['StorePage', () => <StorePage />],
+  ['FlagshipStorePage', () => <FlagshipStorePage />],
+])('%s', (_name, page) => {
+  it('logs a purchase whose own failure handling failed, instead of leaving it unhandled', async () => {
+    const logged = vi.spyOn(appLogger, 'error').mockImplementation(() => {});
+    mocks.runPaymentFlow.mockRejectedValueOnce(new Error('TOAST_BROKEN'));
+    mocks.products = [product({ id: 'p' })];
+    show(page());
+    act(() => (document.querySelector('[data-product="p"]') as HTMLElement).click());
+    await vi.waitFor(() =>
+      expect(logged).toHaveBeenCalledWith('The purchase failed', expect.objectContaining({ message: 'TOAST_BROKEN' })),
+    );
+    logged.mockRestore();
   });
 });

@@ -10,14 +10,20 @@ vi.mock(import('../config/metadata'), async (importOriginal) => ({
   customerServiceEmail: () => metadata.email,
 }));
 
-function fakeContext() {
+/** Pages opened by a link close at once, unless `holdPages`: then `closePage` closes them in turn. */
+function fakeContext(holdPages = false) {
   const navigated: string[] = [];
+  const closes: (() => void)[] = [];
   const context = {
     navigate: (route: string) => navigated.push(route),
+    navigateAndWait: (route: string) => {
+      navigated.push(route);
+      return holdPages ? new Promise<void>((resolve) => closes.push(resolve)) : Promise.resolve();
+    },
     pop: () => false,
     showDialog: async () => undefined,
   } as unknown as RootContext;
-  return { context, navigated };
+  return { context, navigated, closePage: () => closes.shift()?.() };
 }
 
 /** Answers the request links in turn with the given bodies (an Error fails that send). */
@@ -71,8 +77,38 @@ describe('openLink', () => {
   });
 
   it.each([
-    ['a scheme other apps could be started by', 'intent://scan/#Intent;scheme=zxing;end'],
+    'weixin://dl/business/?t=abc',
+    'tg://resolve?domain=brand',
+    'market://details?id=app.zov.other',
+    'alipays://platformapi/startapp?appId=1',
+    'mailto:help@brand.example',
+  ])('hands a link to another app to the platform: %s', async (link) => {
+    const deps = fakeDeps();
+    await openLink(fakeContext().context, new URL(link), deps);
+    expect(deps.opened).toEqual([new URL(link).href]);
+  });
+
+  it('waits until the page a link opened has closed', async () => {
+    const deps = fakeDeps();
+    const { context, navigated, closePage } = fakeContext(true);
+    let done = false;
+    const opening = openLink(context, new URL('zov://store'), deps).then(() => (done = true));
+    await vi.waitFor(() => expect(navigated).toEqual(['/store']));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    closePage();
+    await opening;
+    expect(done).toBe(true);
+  });
+
+  it.each([
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end'],
     ['a file', 'file:///data/data/app/secret'],
+    ['a script', 'javascript:alert(1)'],
+    ['a data page', 'data:text/html,<b>x</b>'],
+    ['a blob', 'blob:https://example.com/1'],
+    ['a content provider', 'content://app.zov.provider/x'],
+    ['an about page', 'about:blank'],
     ['a page that does not exist', 'zov://settings'],
     ['the root page', 'zov://'],
     ['a request link without a query', 'zov://request'],
@@ -112,12 +148,26 @@ describe('openLink', () => {
     ['plain http', requestLink('GET', 'http://cnt.api.placeholder.invalid/x')],
     ['a label on a foreign domain', requestLink('GET', 'https://cnt.evil.example/x')],
     ['a protocol-relative address', requestLink('GET', '//evil.example/x')],
-    ['a method other than GET and POST', requestLink('DELETE', '/api/x')],
+    ['a method that is no HTTP token', requestLink('GET /x HTTP/1.1', '/api/x')],
   ])('sends nothing and shows an error for %s', async (_label, link) => {
     const deps = fakeDeps(['x']);
     await openLink(fakeContext().context, link, deps);
     expect(deps.sent).toEqual([]);
     expect(deps.errors).toHaveLength(1);
+  });
+
+  it.each([
+    ['get', 'GET'],
+    ['post', 'POST'],
+    ['Delete', 'DELETE'],
+    ['put', 'PUT'],
+    ['PATCH', 'PATCH'],
+  ])('sends the method %s as %s, without a body', async (method, sent) => {
+    const deps = fakeDeps(['done']);
+    await openLink(fakeContext().context, requestLink(method, '/api/x'), deps);
+    expect(deps.sent).toHaveLength(1);
+    expect(deps.sent[0].method).toBe(sent);
+    expect(deps.sent[0].data).toBeUndefined();
   });
 
   it('shows a text answer that is no link in a message dialog', async () => {

@@ -9,19 +9,15 @@ import { customerServiceEmail } from '../config/metadata';
 import { settings, type ApiHost } from '../config/settings';
 import { appLogger } from '../device/appLogger';
 import { externalUrlService } from '../platform/externalUrl';
+import { appLinkScheme, mayOpenOutside } from '../platform/openableUrl';
 import { showMessageDialog } from './AppDialog';
 import { errorToastMs, toast } from './loadingOverlay';
-
-export const appLinkScheme = 'zov';
-
-/** Schemes the platform may be asked to open; anything else could start an arbitrary app. */
-const externalSchemes = new Set(['https', 'http', 'mailto']);
 
 /** Links opened from answers follow each other; a backend that keeps answering links is cut off. */
 export const maxAnswerLinks = 5;
 
-/** Request links only ever send these. */
-const requestMethods = new Set(['GET', 'POST']);
+/** An HTTP method is a token; anything else could not be sent as one. */
+const methodToken = /^[!#$%&'*+.^_`|~0-9A-Z-]+$/;
 
 /** A relative request link goes to the content area, where the links come from. */
 const relativeLinkHost: ApiHost = 'content';
@@ -78,7 +74,7 @@ export function requestTarget(url: string, apiDomains: readonly string[]): { hos
 
 async function sendRequestLink(deps: AppLinkDeps, method: string, url: string): Promise<unknown> {
   const upper = method.toUpperCase();
-  if (!requestMethods.has(upper)) throw new Error(`UNSUPPORTED_REQUEST_METHOD: ${upper}`);
+  if (!methodToken.test(upper)) throw new Error(`UNSUPPORTED_REQUEST_METHOD: ${upper}`);
   const target = requestTarget(url, deps.apiDomains());
   const response: AxiosResponse<unknown> = await deps.makeClient().request<unknown>({
     method: upper,
@@ -87,7 +83,7 @@ async function sendRequestLink(deps: AppLinkDeps, method: string, url: string): 
     params: {},
     headers: {},
     extras: {},
-    data: upper === 'GET' ? undefined : {},
+    data: undefined,
     responseType: 'json',
   });
   return response.data;
@@ -96,7 +92,7 @@ async function sendRequestLink(deps: AppLinkDeps, method: string, url: string): 
 async function follow(context: RootContext, uri: URL, deps: AppLinkDeps, depth: number): Promise<void> {
   const scheme = schemeOf(uri);
   if (scheme !== appLinkScheme) {
-    if (!externalSchemes.has(scheme)) {
+    if (!mayOpenOutside(uri.href)) {
       appLogger.warning(`Link of scheme "${scheme}" not opened`);
       return;
     }
@@ -109,7 +105,7 @@ async function follow(context: RootContext, uri: URL, deps: AppLinkDeps, depth: 
       appLogger.warning(`App link to unknown page "${uri.host}" ignored`);
       return;
     }
-    context.navigate(route);
+    await context.navigateAndWait(route);
     return;
   }
   if (uri.search === '') return;

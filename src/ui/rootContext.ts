@@ -14,6 +14,8 @@ export function isRouteName(name: string): name is RouteName {
 /** What the root page's router can do. */
 export interface RootNavigator {
   push(route: RouteName): void;
+  /** Pushes the route and resolves once that page has closed: popped, or replaced by another. */
+  pushAndWait(route: RouteName): Promise<void>;
   /** Replaces the top page by the route. */
   replace(route: RouteName): void;
   /** Closes the top page; false when it is the root page. */
@@ -22,6 +24,8 @@ export interface RootNavigator {
 
 export interface RootContext {
   navigate(route: RouteName, options?: { replace?: boolean }): void;
+  /** Opens the route's page and resolves once the user has left it (back, or replaced). */
+  navigateAndWait(route: RouteName): Promise<void>;
   pop(): boolean;
   showDialog<T = void>(render: DialogRender<T>, options?: DialogOptions): Promise<T | undefined>;
 }
@@ -43,6 +47,7 @@ const context: RootContext = {
     if (options?.replace) current().replace(route);
     else current().push(route);
   },
+  navigateAndWait: (route) => current().pushAndWait(route),
   pop: () => current().pop(),
   showDialog: (render, options) => openDialog(render, options),
 };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decryptConfig } from '../config/configCipher';
+import { defaultCrossPackageSharingKey, settings } from '../config/settings';
 import type { UserAccount } from '../model/account';
 import { setChannelProvider } from '../platform/channels';
 import { createFakeChannels } from '../platform/fake/fakeChannels';
@@ -72,6 +73,17 @@ describe('saveSessionForOtherPackage', () => {
     expect(args.key).toBe('user_sid');
     expect(args.value).not.toContain('sid-123');
     expect(decryptConfig(args.value, sharingKey)).toBe('sid-123');
+  });
+
+  it('shares under the built-in key by default, a 24-byte key that a newer package decrypts with', async () => {
+    const fake = createFakeChannels();
+    fake.handle('app.zov.channel/package_info', 'saveStringForCrossPackageSharing', () => null);
+    setChannelProvider(fake);
+    expect(settings.crossPackageSharingKey).toBe(defaultCrossPackageSharingKey);
+    expect(Buffer.from(defaultCrossPackageSharingKey, 'base64')).toHaveLength(24);
+    await saveSessionForOtherPackage('sid-9');
+    const args = fake.calls[0].args as { value: string };
+    expect(decryptConfig(args.value, defaultCrossPackageSharingKey)).toBe('sid-9');
   });
 
   it.each([

@@ -22,8 +22,14 @@ interface ShownDialog {
 function fakeContext() {
   const shown: ShownDialog[] = [];
   const routes: string[] = [];
+  /** Closes the pages opened with navigateAndWait, in turn. */
+  const pageCloses: (() => void)[] = [];
   const context: RootContext = {
     navigate: (route) => void routes.push(route),
+    navigateAndWait: (route) => {
+      routes.push(route);
+      return new Promise<void>((resolve) => pageCloses.push(resolve));
+    },
     pop: () => false,
     showDialog<T>(render: DialogRender<T>, options?: DialogOptions) {
       return new Promise<T | undefined>((resolve) => {
@@ -43,12 +49,14 @@ function fakeContext() {
       });
     },
   };
-  return { context, shown, routes, open: () => shown.filter((d) => !d.closed) };
+  return { context, shown, routes, pageCloses, open: () => shown.filter((d) => !d.closed) };
 }
 
 const pkgName = 'app.zov.accelerator';
 
-async function setup(options: { build?: number; available?: number; latestTag?: Record<string, string>; hasPassword?: boolean } = {}) {
+async function setup(
+  options: { build?: number; available?: number; latestTag?: Record<string, string>; hasPassword?: boolean; homepage?: string } = {},
+) {
   vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
   const files = createMemoryPackageFiles();
   const store = createKeyValueStore(createMemoryPreferences());
@@ -60,7 +68,7 @@ async function setup(options: { build?: number; available?: number; latestTag?: 
     latest: createAppVersion({
       code: 130,
       download: 'https://dl.localhost/zov.apk',
-      homepage: 'https://www.zov.localhost/',
+      homepage: options.homepage ?? 'https://www.zov.localhost/',
       tag: options.latestTag ?? null,
     }),
   };
@@ -208,6 +216,19 @@ describe('checkForUpgrade and the upgrade dialog', () => {
     expect(opened).toEqual(['https://www.zov.localhost/']);
     expect(root.open()).toHaveLength(1);
   });
+
+  it.each([
+    ['another app', 'market://details?id=app.zov.next', true],
+    ['an Android intent', 'intent://x#Intent;component=app.zov/.Private;end', false],
+    ['a script', 'javascript:alert(1)', false],
+    ['a file of the app', 'file:///data/data/app.zov/files/a', false],
+  ])('the homepage button opens a homepage that is %s only when the platform may have it', async (_, homepage, opens) => {
+    const { flow, root, opened } = await setup({ homepage });
+    void flow.checkForUpgrade(root.context, { force: true });
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    call(root.open()[0], 'openHomepage');
+    expect(opened).toEqual(opens ? [homepage] : []);
+  });
 });
 
 describe('a latest package with another package name', () => {
@@ -221,8 +242,23 @@ describe('a latest package with another package name', () => {
     await vi.waitFor(() => expect(root.open()).toHaveLength(1));
     expect(root.open()[0].element.props.hasPassword).toBe(false);
     root.open()[0].close(answer);
+    await vi.waitFor(() => expect(root.routes).toEqual(routes));
+    for (const closePage of root.pageCloses) closePage();
     expect(await result).toBe(goesOn);
-    expect(root.routes).toEqual(routes);
+  });
+
+  it('the quick set-up answers only once the password page has closed', async () => {
+    const { flow, root, latest } = await setup({ latestTag: { package_name: 'app.zov.next' }, hasPassword: false });
+    let answer: boolean | undefined;
+    const result = flow.confirmPackageChange(latest).then((r) => (answer = r));
+    await vi.waitFor(() => expect(root.open()).toHaveLength(1));
+    root.open()[0].close(true);
+    await vi.waitFor(() => expect(root.routes).toEqual(['/password']));
+    await Promise.resolve();
+    expect(answer).toBeUndefined();
+    root.pageCloses[0]();
+    await result;
+    expect(answer).toBe(false);
   });
 
   it('the same package name asks nothing', async () => {

@@ -6,6 +6,7 @@ import { appLogger } from '../device/appLogger';
 import { errorCode } from '../model/appError';
 import type { AppVersion } from '../model/version';
 import { externalUrlService } from '../platform/externalUrl';
+import { mayOpenOutside } from '../platform/openableUrl';
 import { packageDownload, type PackageDownload } from './packageDownload';
 import { PackageChangeTips, UpgradeDialog, UpgradeFailureDetails, UpgradeFailureDialog, type UpgradeTip } from './UpgradeDialog';
 import { versionState, type VersionState } from './versionState';
@@ -43,7 +44,7 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
 
   function openHomepage(version: AppVersion): void {
     const url = version.homepage;
-    if (!url || !URL.canParse(url)) return;
+    if (!url || !mayOpenOutside(url)) return;
     openUrl(url).catch((error: unknown) => appLogger.warning('The homepage could not be opened', error));
   }
 
@@ -150,7 +151,7 @@ export function createUpgradeFlow(deps: UpgradeFlowDeps = {}) {
     if (setPassword === undefined) return false;
     if (setPassword) {
       try {
-        ctx.navigate('/password');
+        await ctx.navigateAndWait('/password');
       } catch (error) {
         appLogger.warning('The password page could not be opened', error);
       }
