@@ -29,6 +29,8 @@ export interface RequestExtras {
   sid?: string;
   ro_attempt?: number;
   ro_disable_retry?: boolean;
+  /** The request creates or spends something: re-sent only after a failure before sending. */
+  ro_not_idempotent?: boolean;
   [key: string]: unknown;
 }
 
