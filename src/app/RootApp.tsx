@@ -12,6 +12,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { languageNotifier } from '../config/appSettings';
 import { appLogger } from '../device/appLogger';
 import { DialogHost } from '../ui/DialogHost';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { LoadingOverlayHost } from '../ui/LoadingOverlayHost';
 import {
   localeForLanguage,
@@ -26,6 +27,7 @@ import { hasDesignScale, setDesignScale } from '../ui/designScale';
 import { PullToRefreshContext, pullToRefreshDefaults } from '../ui/pullToRefresh';
 import { setRootNavigator } from '../ui/rootContext';
 import { useRootNavigator } from './rootNavigator';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { pageRoutes, RoutePage } from './routeTable';
 import { SignInRouteObserver } from './signInRouteObserver';
 import { useStream } from '../ui/useStream';
@@ -133,14 +135,33 @@ function AppShell(props: RootAppProps) {
           <IonReactRouter>
             <SignInRouteObserverView />
             <IonRouterOutlet>
-              <Route path="/" element={<RootRoute home={props.home} />} />
+              <Route
+                path="/"
+                element={
+                  <PageErrorBoundary route="/">
+                    <RootRoute home={props.home} />
+                  </PageErrorBoundary>
+                }
+              />
               {pageRoutes.map((route) => (
-                <Route key={route} path={route} element={<RoutePage route={route} />} />
+                <Route
+                  key={route}
+                  path={route}
+                  element={
+                    <PageErrorBoundary route={route}>
+                      <RoutePage route={route} />
+                    </PageErrorBoundary>
+                  }
+                />
               ))}
             </IonRouterOutlet>
-            <DialogHost />
+            <ErrorBoundary name="Dialog host" fallback={() => null}>
+              <DialogHost />
+            </ErrorBoundary>
           </IonReactRouter>
-          <LoadingOverlayHost />
+          <ErrorBoundary name="Loading overlay" fallback={() => null}>
+            <LoadingOverlayHost />
+          </ErrorBoundary>
         </IonApp>
       </PullToRefreshContext.Provider>
     </TranslationsProvider>
