@@ -283,7 +283,12 @@ export function createFailoverRetryInterceptor(
       if (attempt > options.retries) throw error;
       // Once written, a request may have been carried out though its answer was lost; one that
       // creates or spends something must then not be carried out a second time.
-      if (extras.ro_not_idempotent === true && !failedBeforeSending(error)) throw error;
+      if (extras.ro_not_idempotent === true && !failedBeforeSending(error)) {
+        // Not sent again, yet the user's next try (another client) must not wait out the same
+        // domain: it starts where this ring has moved to.
+        globalRing = ring.copy();
+        throw error;
+      }
       if (!isRetryable(error, options.retryableStatuses)) throw error;
       config.extras = { ...extras, ro_attempt: attempt };
       const delays = options.retryDelaysMs;

@@ -14,7 +14,14 @@ import type { AxiosAdapter } from 'axios';
 import { createNativeHostHttpAdapter } from '../platform/http/nativeHostHttpAdapter';
 import { createNodeHttpAdapter, localhostAwareLookup, type LookupFunction } from '../platform/http/nodeHttpAdapter';
 import { createApiClient } from './apiClient';
-import { ApiHostRing, createFailoverRetryInterceptor, failoverRetrySettings, setCurrentApiDomain } from './apiHostRing';
+import {
+  ApiHostRing,
+  createFailoverRetryInterceptor,
+  failoverRetrySettings,
+  globalApiHostRing,
+  setCurrentApiDomain,
+  setGlobalApiHostRing,
+} from './apiHostRing';
 import { setBackendProviders } from './backendProviders';
 import { AccountApi } from './endpoints/accountApi';
 import { QuestApi } from './endpoints/questApi';
@@ -200,6 +207,7 @@ describe('a request that creates or spends something', () => {
       const prepared = await op.prepare();
       const first = await kind.arrange(op.route);
       const { client, ring } = clientOver(first);
+      setGlobalApiHostRing(new ApiHostRing([first, good()], first, () => []));
       const outcome = await op.send(client, prepared).then(
         () => 'carried out',
         (error: unknown) => error,
@@ -215,8 +223,9 @@ describe('a request that creates or spends something', () => {
         if (kind.name.startsWith('a 50'))
           expect(httpErrorKind(outcome)).toEqual({ kind: 'badResponse', status: Number(kind.name.slice(2, 5)) });
       }
-      // Either way the ring has moved on, for the next request of this client.
+      // Either way the ring has moved on, and the next client (the user trying again) starts there.
       expect(ring.current.domain).toBe(good());
+      expect(globalApiHostRing().current.domain).toBe(good());
     },
     15_000,
   );
