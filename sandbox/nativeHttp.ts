@@ -39,6 +39,10 @@ export function nativeHttpCa(): string | undefined {
 
 class BadRequest extends Error {}
 
+// Failures that came before the forwarded request's connection (TLS included) was up: nothing of
+// the request had gone out.
+const beforeConnection = new WeakSet<object>();
+
 class ForwardError extends Error {
   constructor(
     readonly code: NativeHttpErrorCode,
@@ -192,9 +196,11 @@ function forward(input: ForwardRequest, res: ServerResponse, caPem: string | und
       outgoing.destroy(new ForwardError('CONNECT_TIMEOUT', `no connection within ${input.connectTimeoutMs} ms`));
     }, input.connectTimeoutMs);
     const answered = () => clearTimeout(timer);
+    let connected = false;
     // Every request has a fresh socket (no agent), so the connect always lies ahead.
     outgoing.on('socket', (socket) =>
       socket.once(secure ? 'secureConnect' : 'connect', () => {
+        connected = true;
         clearTimeout(timer);
         timer = setTimeout(() => {
           outgoing.destroy(new ForwardError('RECEIVE_TIMEOUT', `no answer within ${input.receiveTimeoutMs} ms of connecting`));
@@ -208,6 +214,7 @@ function forward(input: ForwardRequest, res: ServerResponse, caPem: string | und
 
     outgoing.on('error', (error) => {
       answered();
+      if (!connected) beforeConnection.add(error);
       reject(error);
     });
     outgoing.on('response', (answer: IncomingMessage) => {
@@ -235,7 +242,10 @@ function reply(res: ServerResponse, status: number, value: unknown): void {
   res.end(text);
 }
 
-/** Serves POST /native/http: {method, url, headers, body, connectTimeoutMs, receiveTimeoutMs} → {status, headers, body}. */
+/**
+ * Serves POST /native/http: {method, url, headers, body, connectTimeoutMs, receiveTimeoutMs} → {status, headers, body};
+ * a failure answers 502 with {code, message, unsent}, unsent true when it came before the connection was up.
+ */
 export function createNativeHttpHandler(options: NativeHttpOptions = {}) {
   return (req: IncomingMessage, res: ServerResponse, body: Buffer) => serveNativeHttp(options, req, res, body);
 }
@@ -267,7 +277,11 @@ async function serveNativeHttp(options: NativeHttpOptions, req: IncomingMessage,
       reply(res, 400, { code: 'BAD_REQUEST', message: error.message });
       return;
     }
-    reply(res, 502, { code: classifyTransportError(error), message: error instanceof Error ? error.message : String(error) });
+    reply(res, 502, {
+      code: classifyTransportError(error),
+      message: error instanceof Error ? error.message : String(error),
+      unsent: typeof error === 'object' && error !== null && beforeConnection.has(error),
+    });
   }
 }
 

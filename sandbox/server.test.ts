@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,12 +10,17 @@ let server: RunningServer;
 let dist: string;
 
 function get(path: string, headers: Record<string, string> = {}, method = 'GET', body?: string) {
-  return new Promise<{ status: number; type: string | undefined; body: string }>((resolve, reject) => {
+  return new Promise<{ status: number; type: string | undefined; body: string; headers: IncomingHttpHeaders }>((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          body: Buffer.concat(chunks).toString('utf8'),
+          headers: res.headers,
+        }),
       );
     });
     req.on('error', reject);
@@ -50,6 +55,14 @@ describe('static files', () => {
     expect(await get('/assets/app.js')).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8' });
     for (const route of ['/', '/nodes', '/sign_in?x=1']) {
       expect(await get(route)).toMatchObject({ status: 200, body: expect.stringContaining('<p>app</p>') });
+    }
+  });
+
+  it('forbids every other page to frame the app page', async () => {
+    for (const route of ['/', '/nodes']) {
+      const { headers } = await get(route);
+      expect(headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(headers['x-frame-options']).toBe('DENY');
     }
   });
 

@@ -251,6 +251,11 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: 
   res.setHeader('content-type', contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream');
   // The page holds this start's token: never kept beyond it.
   res.setHeader('cache-control', isPage ? 'no-store' : 'no-cache');
+  if (isPage) {
+    // No other page, loopback ones included, may frame the app and click through it.
+    res.setHeader('content-security-policy', "frame-ancestors 'none'");
+    res.setHeader('x-frame-options', 'DENY');
+  }
   res.setHeader('content-length', body.length);
   res.end(req.method === 'HEAD' ? undefined : body);
 }

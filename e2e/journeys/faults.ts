@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { phoneViewport, screenshotPath, visitPage, type SandboxInfo } from '../journey';
 
-export const name = 'first runs against failing domains: a hanging one is passed over, all failing end on the start-up error page';
+export const name =
+  'first runs against failing domains: a hanging one is passed over on the restart, all failing end on the start-up error page';
 
 // Each all-domain fault waits out up to four 20 s deadlines one after the other.
 export const timeoutMs = 8 * 60_000;
@@ -27,20 +28,31 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   const browser = page.context().browser();
   assert.ok(browser, 'the journey runs in a launched browser');
   try {
-    // One domain that accepts and never answers: its receive deadline passes and the next answers.
+    // One domain that accepts and never answers. The new account is asked for there first, and
+    // a request that may have made one is not sent again: at its receive deadline the start-up
+    // error page shows; its restart goes to the next domain, which answers.
     await sandbox.control('POST', '/reset');
     await setModes(sandbox, [first], { mode: 'hang' });
     const started = Date.now();
     await page.goto(sandbox.appUrl());
-    const home = await rootRoute(page, 25_000);
-    const tookMs = Date.now() - started;
-    if (home.route !== '/') {
+    const failed = await rootRoute(page, 25_000);
+    const failedMs = Date.now() - started;
+    if (failed.route !== 'startup-error') {
       await page.screenshot({ path: screenshotPath('faults-hang-first-failed') });
-      assert.fail(`with ${label(first)} hanging, start-up ended on "${home.route}": ${home.text}`);
+      assert.fail(`with ${label(first)} hanging, start-up ended on "${failed.route}": ${failed.text}`);
     }
-    assert.ok(tookMs >= 19_000, `the home screen came after ${tookMs} ms: the hanging domain was not tried first`);
-    await page.getByTestId('session-account-code').filter({ visible: true }).first().waitFor({ timeout: 5_000 });
-    process.stdout.write(`    ${label(first)} hanging: home screen after ${tookMs} ms\n`);
+    assert.ok(failedMs >= 19_000, `the start-up error page came after ${failedMs} ms: the hanging domain was not tried first`);
+    await visitPage(page, 'faults-hang-first-error');
+    const restarted = Date.now();
+    await page.getByText('重新启动').filter({ visible: true }).first().click();
+    await page.getByTestId('session-account-code').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+    const restartMs = Date.now() - restarted;
+    assert.ok(restartMs < 10_000, `the restart took ${restartMs} ms: it waited out the hanging domain again`);
+    const accounts = ((await sandbox.control('GET', '/log')) as { route: string | null; domain: string; status: number | null }[]).filter(
+      (e) => e.route === 'POST /api/accounts/anonymous' && e.status !== null && e.status < 400,
+    );
+    assert.equal(accounts.length, 1, 'one account made, on the next domain');
+    process.stdout.write(`    ${label(first)} hanging: start-up error page after ${failedMs} ms, home ${restartMs} ms after the restart\n`);
     // The latency bands' colours are fixed ones.
     await visitPage(page, 'faults-hang-first-home', { disableRules: ['color-contrast'] });
     await setModes(sandbox, [first], { mode: 'up' });

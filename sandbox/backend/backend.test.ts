@@ -7,6 +7,7 @@ import { readCoupon, readOrder, readPaymentLaunch, readPaymentMethod, readProduc
 import { readNotice } from '../../src/model/promo';
 import { readVersionControl } from '../../src/model/version';
 import { useTestBackend } from './testBackend';
+import { controlTokenHeader, maxControlDepth } from './control';
 import { sendAgain, sendFirst, type SendOptions } from './testRequests';
 
 const sandbox = useTestBackend();
@@ -383,6 +384,22 @@ describe('control API', () => {
     expect((await ctl('POST', '/sessions/expire', { code: 'NOBODY99' })).status).toBe(404);
     await ctl('POST', '/sessions/expire');
     expect((await get('account', '/api/accounts/me', other)).status).toBe(401);
+  });
+
+  it('refuses a value nested 5,000 levels deep and goes on serving', async () => {
+    const depth = 5000;
+    const res = await fetch(new URL('metadata/deep', sandbox.backend.controlUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [controlTokenHeader]: sandbox.backend.controlToken },
+      body: `{"obj":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('nested');
+    expect(((await ctl('GET', '/')).json as { domains: unknown[] }).domains).toHaveLength(sandbox.backend.domains.length);
+    expect((await get('content', '/api/v2/metadata')).status).toBe(200);
+    // A value within the bound is kept.
+    const shallow = JSON.parse(`${'['.repeat(maxControlDepth - 1)}${']'.repeat(maxControlDepth - 1)}`) as unknown;
+    expect((await ctl('POST', '/metadata/shallow', { obj: shallow })).status).toBe(200);
   });
 
   it('refuses malformed control requests with 400', async () => {

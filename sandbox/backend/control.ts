@@ -32,6 +32,7 @@
 //
 // Every call names a loopback host and carries the control token (made at start; `npm start`
 // prints it and writes it to sandbox/data/control-token) in the `x-control-token` header.
+// Bodies nested more than 64 levels are refused with 400.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -70,16 +71,36 @@ class ControlError extends Error {
 /** The header that carries the control token. */
 export const controlTokenHeader = 'x-control-token';
 
+/** How deep a control body may nest: a value kept in the state is written out again in every reply and save. */
+export const maxControlDepth = 64;
+
+// Without recursion: the value may be nested far deeper than the stack allows.
+function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > maxControlDepth) break;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const body = await readBoundedBody(req, maxSmallBodyBytes);
   if (body === 'too-large') throw new ControlError(413, `bodies above ${maxSmallBodyBytes} bytes are refused`);
   const text = body.toString('utf8').trim();
   if (text === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new ControlError(400, 'body is not JSON');
   }
+  if (nestingDepth(value) > maxControlDepth) throw new ControlError(400, `bodies nested more than ${maxControlDepth} levels are refused`);
+  return value;
 }
 
 /** Why a caller may not use the control API, or undefined when it may. */
@@ -296,7 +317,13 @@ export async function startControlServer(target: ControlTarget, port: number, to
           if (status === 500) sandboxLog.error(`control ${req.method} ${url.pathname}: ${String(error)}`);
           reply(res, status, { error: error instanceof Error ? error.message : String(error) });
         },
-      );
+      )
+      // Whatever goes wrong while answering ends this one call, never the sandbox.
+      .catch((error: unknown) => {
+        sandboxLog.error(`control ${req.method} ${url.pathname}: no answer could be written`, error);
+        if (res.headersSent) res.destroy();
+        else reply(res, 500, { error: 'the answer could not be written' });
+      });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -308,8 +335,23 @@ export async function startControlServer(target: ControlTarget, port: number, to
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 
+/** The longest reply written; a longer one is refused rather than sent. */
+export const maxControlReplyBytes = 16 * 1024 * 1024;
+
 function reply(res: ServerResponse, status: number, value: unknown): void {
-  const text = JSON.stringify(value ?? null);
+  let text: string;
+  try {
+    text = JSON.stringify(value ?? null);
+  } catch (error) {
+    // A value too deep to write out (the stack runs over) or one that cannot be written at all.
+    sandboxLog.error('control reply cannot be written as JSON', error);
+    status = 500;
+    text = JSON.stringify({ error: 'the answer cannot be written as JSON' });
+  }
+  if (Buffer.byteLength(text) > maxControlReplyBytes) {
+    status = 500;
+    text = JSON.stringify({ error: `the answer is above ${maxControlReplyBytes} bytes` });
+  }
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
   res.end(text);
 }

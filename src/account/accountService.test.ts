@@ -118,11 +118,31 @@ describe('currentUser', () => {
   it.each([
     ['both stored', { [keyUserSid]: text('"s-1"'), [keyUserCache]: storedUser }, 'ABC123'],
     ['a session id without a record', { [keyUserSid]: text('"s-1"') }, undefined],
-    ['a record without a session id', { [keyUserCache]: storedUser }, undefined],
+    ['a record without a session id', { [keyUserCache]: storedUser }, 'ABC123'],
     ['nothing stored', {}, undefined],
   ])('%s', async (_name, stored, code) => {
     const { service } = await setup(stored);
     expect(service.currentUser()?.code).toBe(code);
+  });
+
+  // The store itself reads a damaged entry (bad JSON, wrong tag, empty) as absent; these are
+  // the ids it hands over that cannot be sent.
+  it.each([
+    ['a number', text('7')],
+    ['an empty text', text('""')],
+    ['a text of 1 MB', text(JSON.stringify('a'.repeat(1024 * 1024)))],
+    ['a text with a ";"', text('"s-1; admin=1"')],
+  ])('mends a session id that is %s from the user record and writes it back', async (_name, damaged) => {
+    const { prefs, service } = await setup({ [keyUserSid]: damaged, [keyUserCache]: storedUser });
+    expect(service.currentUser()?.code).toBe('ABC123');
+    expect(service.sessionIdCache.get()).toBe('s-1');
+    await vi.waitFor(() => expect(prefs.entries.get(keyUserSid)).toEqual(text('"s-1"')));
+  });
+
+  it('has no session when the user record cannot be read either', async () => {
+    const { service } = await setup({ [keyUserSid]: text('7'), [keyUserCache]: text('{"code":') });
+    expect(service.currentUser()).toBeUndefined();
+    expect(service.sessionIdCache.get()).toBeUndefined();
   });
 });
 

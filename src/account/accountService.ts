@@ -2,6 +2,7 @@
 // operations that talk to the account host. Free functions over a process-wide instance.
 import { Observable, ReplaySubject } from 'rxjs';
 import { createApiClient } from '../backend/apiClient';
+import { isUsableSessionId } from '../backend/apiHooks';
 import { AccountApi } from '../backend/endpoints/accountApi';
 import { keyUserCache, keyUserSid } from '../config/persistedKeys';
 import { StoredValue } from '../config/storedValue';
@@ -52,8 +53,14 @@ export interface AccountService {
   setPassword(code: string, password: string): Promise<void>;
 }
 
+/** Longer than any session id the backend hands out, and than a cookie may carry. */
+const maxSessionIdLength = 4096;
+
 function decodeSessionId(json: unknown): string {
   if (typeof json !== 'string') throw new TypeError('The stored session id is not a text');
+  if (json === '' || json.length > maxSessionIdLength || !isUsableSessionId(json)) {
+    throw new TypeError('The stored session id cannot be sent in a cookie');
+  }
   return json;
 }
 
@@ -64,8 +71,14 @@ function newAccountApi(): AccountEndpoints {
 
 export function createAccountService(deps: AccountServiceDeps = {}): AccountService {
   const storeOption = deps.store ? { store: deps.store } : {};
-  const sessionIdCache = new StoredValue<string>(keyUserSid, { decode: decodeSessionId, ...storeOption });
   const userCache = new StoredValue<UserAccount>(keyUserCache, { decode: readUserAccount, encode: writeUserAccount, ...storeOption });
+  // The user record holds the same session id: a damaged id entry is mended from it, so an
+  // anonymous account, which has no password to sign in again with, is not lost.
+  const sidOfUser = (): string | undefined => {
+    const sid = userCache.get()?.sid;
+    return sid === undefined ? undefined : decodeSessionId(sid);
+  };
+  const sessionIdCache = new StoredValue<string>(keyUserSid, { decode: decodeSessionId, recover: sidOfUser, ...storeOption });
   const subject = new ReplaySubject<UserAccount>(1);
   const userStream = subject.asObservable();
   const makeApi = deps.accountApi ?? newAccountApi;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
 import { setChannelProvider } from '../platform/channels';
@@ -40,7 +40,17 @@ vi.mock('../account/FlagshipPasswordPage', async () => ({
     text = '';
   },
 }));
-vi.mock('../store/StorePage', () => stub('StorePage', '/store'));
+// The store page's drawing fault, switched on by a test.
+const drawFault = vi.hoisted(() => ({ on: false }));
+vi.mock('../store/StorePage', async () => {
+  const { StorePage } = (await stub('StorePage', '/store')) as { StorePage: () => ReactElement };
+  return {
+    StorePage: () => {
+      if (drawFault.on) throw new Error('The store cannot be drawn');
+      return StorePage();
+    },
+  };
+});
 vi.mock('../store/FlagshipStorePage', () => stub('FlagshipStorePage', '/store'));
 vi.mock('../store/CouponsPage', () => stub('CouponsPage', '/coupons'));
 vi.mock('../store/FlagshipCouponsPage', () => stub('FlagshipCouponsPage', '/coupons'));
@@ -71,6 +81,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  drawFault.on = false;
   cleanup();
   setBrandConfigForTest(undefined);
   setRootNavigator(undefined);
@@ -203,5 +214,27 @@ describe('root view', () => {
     expect(paths).toEqual(['reset', 'reset']);
     act(() => view.unmount());
     container.remove();
+  });
+});
+
+describe('a page that cannot be drawn', () => {
+  it('shows the error form in its place, whose restart draws it again; the other pages go on', async () => {
+    drawFault.on = true;
+    await renderRoot('a~b');
+    act(() => rootContext().navigate('/store'));
+    await waitFor(() => expect(shownRoute()).toBe('view-error'));
+    expect(shownPage()?.textContent).toContain('The store cannot be drawn');
+
+    // Back leaves it as the page's own back would, and every other page still opens.
+    act(() => void rootContext().pop());
+    await waitFor(() => expect(shownRoute()).toBe('/'));
+    await open('/account');
+
+    act(() => rootContext().navigate('/store'));
+    await waitFor(() => expect(shownRoute()).toBe('view-error'));
+    drawFault.on = false;
+    act(() => (shownPage()?.querySelector('button') as HTMLButtonElement).click());
+    await waitFor(() => expect(shownRoute()).toBe('/store'));
+    expect(shownPage()?.textContent).toBe('/storeStorePage');
   });
 });

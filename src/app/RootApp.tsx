@@ -12,6 +12,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { languageNotifier } from '../config/appSettings';
 import { appLogger } from '../device/appLogger';
 import { DialogHost } from '../ui/DialogHost';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { LoadingOverlayHost } from '../ui/LoadingOverlayHost';
 import {
   localeForLanguage,
@@ -27,6 +28,7 @@ import { PullToRefreshContext, pullToRefreshDefaults } from '../ui/pullToRefresh
 import { setRootNavigator } from '../ui/rootContext';
 import { createPageStack, type PageStack } from './pageStack';
 import { PageStackFeed, useRootNavigator } from './rootNavigator';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { pageRoutes, RoutePage } from './routeTable';
 import { SignInRouteObserver } from './signInRouteObserver';
 import { useStream } from '../ui/useStream';
@@ -136,14 +138,33 @@ function AppShell(props: RootAppProps) {
             <SignInRouteObserverView />
             <PageStackFeed stack={stack} />
             <IonRouterOutlet>
-              <Route path="/" element={<RootRoute home={props.home} stack={stack} />} />
+              <Route
+                path="/"
+                element={
+                  <PageErrorBoundary route="/">
+                    <RootRoute home={props.home} stack={stack} />
+                  </PageErrorBoundary>
+                }
+              />
               {pageRoutes.map((route) => (
-                <Route key={route} path={route} element={<RoutePage route={route} />} />
+                <Route
+                  key={route}
+                  path={route}
+                  element={
+                    <PageErrorBoundary route={route}>
+                      <RoutePage route={route} />
+                    </PageErrorBoundary>
+                  }
+                />
               ))}
             </IonRouterOutlet>
-            <DialogHost />
+            <ErrorBoundary name="Dialog host" fallback={() => null}>
+              <DialogHost />
+            </ErrorBoundary>
           </IonReactRouter>
-          <LoadingOverlayHost />
+          <ErrorBoundary name="Loading overlay" fallback={() => null}>
+            <LoadingOverlayHost />
+          </ErrorBoundary>
         </IonApp>
       </PullToRefreshContext.Provider>
     </TranslationsProvider>

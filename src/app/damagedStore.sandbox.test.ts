@@ -151,6 +151,7 @@ const damages: [string, (key: string) => string][] = [
   ['of another type tag', otherTag],
   ['of another value type', wrongValue],
   ['empty', () => ''],
+  ['of 1 MB', (key) => JSON.stringify({ type: persistedKeyTypes[key], value: 'a'.repeat(1024 * 1024) })],
 ];
 
 // Entries every later start-up writes again when it finds them absent.
@@ -161,17 +162,22 @@ describe('start-up over a damaged stored entry', () => {
     for (const key of [...rewritten, keyUserSid]) expect(healthy.has(key)).toBe(true);
   });
 
-  const cases = Object.keys(persistedKeyTypes).flatMap((key) => damages.map(([what, damage]) => [key, what, damage] as const));
+  // Each key alone, and the two that both hold the session id together.
+  const keySets = [...Object.keys(persistedKeyTypes).map((key) => [key]), [keyUserSid, keyUserCache]];
+  const cases = keySets.flatMap((keys) => damages.map(([what, damage]) => [keys.join(' and '), what, keys, damage] as const));
   it.each(cases)(
     'starts with %s %s',
-    async (key, _what, damage) => {
+    async (_name, _what, keys, damage) => {
       const data = new Map(healthy);
-      data.set(key, damage(key));
+      for (const key of keys) data.set(key, damage(key));
       const roots = await startOver(data);
-      // Without its session id the account cannot be reached: the sign-in page asks for it.
-      expect(roots.at(-1)).toBe(key === keyUserSid ? 'signIn' : 'home');
+      // The session id is mended from the user record; without either the account cannot be
+      // reached, and the sign-in page asks for it.
+      const sessionGone = keys.includes(keyUserSid) && keys.includes(keyUserCache);
+      expect(roots.at(-1)).toBe(sessionGone ? 'signIn' : 'home');
       expect(roots.filter((r) => r.startsWith('startupError'))).toEqual([]);
-      if (rewritten.has(key)) {
+      if (!sessionGone) expect(data.get(keyUserSid)).toBe(healthy.get(keyUserSid));
+      for (const key of keys.filter((k) => rewritten.has(k) && !sessionGone)) {
         const entry = decodeEntry(data.get(key) ?? '');
         expect(entry).toBeDefined();
         expect(unusableEntry(key, entry!)).toBeUndefined();

@@ -153,7 +153,7 @@ describe('readServerTime', () => {
 });
 
 describe('replaceResponsePlaceholders', () => {
-  it('fills texts in place inside maps and in new lists, leaving other values alone', () => {
+  it('fills texts in place inside maps and lists, leaving other values alone', () => {
     const body = { title: 'Welcome to $appName!', tags: ['x', 'via $channel'], count: 3, on: true, none: null };
     const res = replaceResponsePlaceholders(answer(body));
     expect(res.data).toBe(body);
@@ -164,6 +164,15 @@ describe('replaceResponsePlaceholders', () => {
       on: true,
       none: null,
     });
+  });
+
+  it('walks an answer nested 100,000 levels deep without overflowing the stack', () => {
+    const depth = 100_000;
+    const body = JSON.parse(`${'{"a":['.repeat(depth)}"$appName"${']}'.repeat(depth)}`) as unknown;
+    expect(replaceResponsePlaceholders(answer(body)).data).toBe(body);
+    let node = body as { a: unknown[] } | string;
+    for (let i = 0; i < depth; i++) node = (node as { a: [typeof node] }).a[0];
+    expect(node).toBe(testBrand.app_name);
   });
 
   it('replaces "$majia" directly followed by "$channel", the flavour code first', () => {

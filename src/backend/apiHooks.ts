@@ -29,6 +29,8 @@ export interface RequestExtras {
   sid?: string;
   ro_attempt?: number;
   ro_disable_retry?: boolean;
+  /** The request creates or spends something: re-sent only after a failure before sending. */
+  ro_not_idempotent?: boolean;
   [key: string]: unknown;
 }
 
@@ -168,18 +170,26 @@ export function decryptResponse(response: AxiosResponse): AxiosResponse {
   return response;
 }
 
+// Answers come from outside and may be nested many thousands of levels deep, so the walk keeps
+// its own list of objects still to visit instead of recursing; strings are replaced in place.
 function fillPlaceholders(value: unknown, texts: { appName: string; flavourCode: string; channel: string }): unknown {
-  if (typeof value === 'string') {
-    return value.split('$appName').join(texts.appName).split('$majia').join(texts.flavourCode).split('$channel').join(texts.channel);
-  }
-  if (Array.isArray(value)) return value.map((item) => fillPlaceholders(item, texts));
-  if (value !== null && typeof value === 'object') {
-    const map = value as Record<string, unknown>;
+  const fill = (text: string) =>
+    text.split('$appName').join(texts.appName).split('$majia').join(texts.flavourCode).split('$channel').join(texts.channel);
+  if (typeof value === 'string') return fill(value);
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (item === null || typeof item !== 'object') continue;
+    const map = item as Record<string, unknown>;
     for (const key of Object.keys(map)) {
-      const next = fillPlaceholders(map[key], texts);
-      if (next !== map[key]) map[key] = next;
+      const child = map[key];
+      if (typeof child === 'string') {
+        const next = fill(child);
+        if (next !== child) map[key] = next;
+      } else if (child !== null && typeof child === 'object') {
+        pending.push(child);
+      }
     }
-    return map;
   }
   return value;
 }

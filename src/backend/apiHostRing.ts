@@ -7,7 +7,7 @@ import { keyCurrentDomain } from '../config/persistedKeys';
 import { appLogger } from '../device/appLogger';
 import { AppError } from '../model/appError';
 import { FormatError } from '../crypto/formatError';
-import { requestUrl } from '../platform/http/httpAdapter';
+import { failedBeforeSending, requestUrl } from '../platform/http/httpAdapter';
 import { acceptedApiDomains } from './apiDomain';
 import { backendProviders, type ApiDomainLists } from './backendProviders';
 import { resolveHostsViaDoh, type DohLookupName, type DohLookupSource } from './dohRefresh';
@@ -281,6 +281,14 @@ export function createFailoverRetryInterceptor(
       if (extras.ro_disable_retry === true) throw error;
       const attempt = (extras.ro_attempt ?? 0) + 1;
       if (attempt > options.retries) throw error;
+      // Once written, a request may have been carried out though its answer was lost; one that
+      // creates or spends something must then not be carried out a second time.
+      if (extras.ro_not_idempotent === true && !failedBeforeSending(error)) {
+        // Not sent again, yet the user's next try (another client) must not wait out the same
+        // domain: it starts where this ring has moved to.
+        globalRing = ring.copy();
+        throw error;
+      }
       if (!isRetryable(error, options.retryableStatuses)) throw error;
       config.extras = { ...extras, ro_attempt: attempt };
       const delays = options.retryDelaysMs;

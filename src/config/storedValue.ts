@@ -8,6 +8,11 @@ export interface StoredValueOptions<T> {
   encode?: (value: T) => unknown;
   /** Store to use (tests); default the process-wide one. */
   store?: () => KeyValueStore;
+  /**
+   * Stands in for an entry that is absent or cannot be read (the store reads a damaged entry as
+   * absent): the same value kept elsewhere, which is then written back. Undefined: none.
+   */
+  recover?: () => T | undefined;
 }
 
 /** JSON text of one item; what JSON cannot write is stored as its plain text form. */
@@ -36,6 +41,7 @@ export class StoredValue<T> {
   private readonly decode: (json: unknown) => T;
   private readonly encode: (value: T) => unknown;
   private readonly store: () => KeyValueStore;
+  private readonly recover?: () => T | undefined;
   // The entry that last failed to decode, so a bad entry is logged once, not on every read.
   private badEntry: unknown;
 
@@ -46,6 +52,7 @@ export class StoredValue<T> {
     this.decode = options.decode;
     this.encode = options.encode ?? ((v) => v);
     this.store = options.store ?? keyValueStore;
+    this.recover = options.recover;
   }
 
   /** The value last read or written, or undefined. */
@@ -64,7 +71,7 @@ export class StoredValue<T> {
    */
   load(): T | undefined {
     const store = this.store();
-    if (!store.containsKey(this.key)) return undefined;
+    if (!store.containsKey(this.key)) return this.recoverFrom(undefined, undefined);
     try {
       const list = store.getStringList(this.key);
       if (list === undefined) throw new TypeError('not a list');
@@ -75,16 +82,31 @@ export class StoredValue<T> {
     let text: string | undefined;
     try {
       text = store.getString(this.key);
-      if (text === undefined) return undefined;
+      if (text === undefined) return this.recoverFrom(undefined, undefined);
       return this.decode(decodeItem(text));
     } catch (error) {
-      const entry = text ?? this.key;
-      if (this.badEntry !== entry) {
-        this.badEntry = entry;
-        appLogger.error(`Stored "${this.key}" cannot be read; treated as absent`, error);
-      }
-      return undefined;
+      return this.recoverFrom(text ?? this.key, error);
     }
+  }
+
+  private recoverFrom(entry: unknown, error: unknown): T | undefined {
+    let recovered: T | undefined;
+    try {
+      recovered = this.recover?.();
+    } catch (failure) {
+      appLogger.warning(`Stored "${this.key}" could not be recovered`, failure);
+    }
+    if (recovered !== undefined) {
+      appLogger.warning(`Stored "${this.key}" is missing or cannot be read; recovered and written back`, error);
+      this.set(recovered);
+      return recovered;
+    }
+    if (entry === undefined) return undefined;
+    if (this.badEntry !== entry) {
+      this.badEntry = entry;
+      appLogger.error(`Stored "${this.key}" cannot be read; treated as absent`, error);
+    }
+    return undefined;
   }
 
   /** Keeps the value in memory at once and stores it in the background. */

@@ -12,11 +12,14 @@ import './startPages.css';
 export function FlagshipStartupErrorPage(props: StartupErrorPageProps) {
   const t = useThemed();
   const texts = useMemo(() => startupErrorTexts(props.error, t.translations), [props.error, t.translations]);
-  useEffect(() => recoverOnErrorPageOpen(rootContext()), []);
+  const recover = props.inPlaceOf === undefined;
+  useEffect(() => {
+    if (recover) recoverOnErrorPageOpen(rootContext());
+  }, [recover]);
   return (
-    <PageFrame isRoot style={{ background: '#000000' }}>
+    <PageFrame isRoot={props.inPlaceOf?.isRoot ?? true} style={{ background: '#000000' }}>
       <IonContent style={{ '--background': '#000000' } as CSSProperties}>
-        <main className="start-page-body" data-route="startup-error">
+        <main className="start-page-body" data-route={recover ? 'startup-error' : 'view-error'}>
           <div className="grow-1" />
           <FlagshipLogo />
           <h1 style={{ margin: '12px 0 0', color: '#ffffff', fontSize: '14px', fontWeight: 400 }}>{texts.title}</h1>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DialogHost } from '../ui/DialogHost';
 import { createDialogService } from '../ui/dialogService';
@@ -36,7 +36,7 @@ describe('QR pay dialog', () => {
     ['cancel', 'action.cancel', undefined],
   ])('draws the code on the given colour with the description; %s answers %s', async (_name, button, expected) => {
     const context = host();
-    let result: Promise<true | undefined> = Promise.resolve(undefined);
+    let result: Promise<boolean | undefined> = Promise.resolve(undefined);
     act(() => {
       result = showQrPayDialog(context, 'weixin://wxpay/bizpayurl?pr=o-1', 0xff07c160, '请使用微信扫码支付 18 元');
     });
@@ -85,5 +85,21 @@ describe('order dialogs', () => {
     expect((document.querySelector('ion-modal') as HTMLIonModalElement).backdropDismiss).toBe(false);
     fireEvent.click(screen.getByText('设置密码'));
     await expect(result).resolves.toBe(true);
+  });
+});
+
+describe('a dialog that cannot be drawn', () => {
+  it('closes a QR dialog whose link is too long for a code with false, leaving the host usable', async () => {
+    const context = host();
+    let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showQrPayDialog(context, `https://pay.example/qr?o=${'x'.repeat(3000)}`, undefined, '扫码');
+    });
+    await expect(result).resolves.toBe(false);
+    act(() => {
+      void showQrPayDialog(context, 'https://pay.example/qr', undefined, 'short');
+    });
+    const code = await screen.findByRole('img', { name: 'short' });
+    fireEvent.click(within(code.closest('ion-modal') as HTMLElement).getByText('action.cancel'));
   });
 });

@@ -201,9 +201,10 @@ describe('launchPayment: QR mode', () => {
   it.each([
     ['the check button', true, true],
     ['cancel', undefined, undefined],
+    ['a code that could not be drawn', false, false],
   ])('answers %s with %s, after taking the loading overlay away', async (_name, answer, expected) => {
     const s = setup();
-    s.qr.mockResolvedValue(answer as true | undefined);
+    s.qr.mockResolvedValue(answer);
     const launch = launchOf({ url: 'weixin://wxpay/1', launchMode: 'qr', tag: { launch_desc: '扫码支付 30 元', qr_bg_color: '#07C160' } });
     await expect(launchPayment(context, launch, s.deps)).resolves.toBe(expected);
     expect(s.dismissOverlay).toHaveBeenCalled();

@@ -47,7 +47,7 @@ export interface PaymentLaunchDeps {
     url: string,
     color: number | undefined,
     description: string | undefined,
-  ): Promise<true | undefined>;
+  ): Promise<boolean | undefined>;
   dismissOverlay(): void;
 }
 
@@ -174,16 +174,14 @@ function optionalTagText(tag: PaymentLaunch['tag'], key: string): string | undef
   return value;
 }
 
-export async function launchByQr(
-  context: LaunchContext,
-  launch: PaymentLaunch,
-  deps: PaymentLaunchDeps = appDeps,
-): Promise<true | undefined> {
+export async function launchByQr(context: LaunchContext, launch: PaymentLaunch, deps: PaymentLaunchDeps = appDeps): Promise<LaunchResult> {
   deps.dismissOverlay();
   const description = optionalTagText(launch.tag, 'launch_desc');
   const colorText = optionalTagText(launch.tag, 'qr_bg_color');
   const color = colorText === undefined ? undefined : parseColor(colorText);
-  return (await deps.showQrPayDialog(context, launch.url, color, description)) === true ? true : undefined;
+  const shown = await deps.showQrPayDialog(context, launch.url, color, description);
+  // False: the code could not be drawn, a payment that failed to launch.
+  return shown === true ? true : shown === false ? false : undefined;
 }
 
 /** Starts a payment as the launch says: true when handed over, false when not, undefined when closed. */

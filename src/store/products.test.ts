@@ -81,6 +81,14 @@ describe('purchase limits', () => {
     [3, 'unknown'],
   ])('rule %j → %s', (text, rule) => expect(parseLimitRule(text)).toBe(rule));
 
+  it('shows a count nested 100,000 levels deep as a short excerpt', () => {
+    const depth = 100_000;
+    const actual = JSON.parse(`${'['.repeat(depth)}1${']'.repeat(depth)}`) as JsonMap;
+    const text = productLimitMessage(limit({ rule: 'level', actual, expect: { need: 'a'.repeat(10_000) } }), t);
+    expect(text).toMatch(/^等级不足\(\[\[\[\[\[…\]\]\]\]\]\/\{"need":"a+…\)\nx$/);
+    expect(text.length).toBeLessThan(200);
+  });
+
   it('only a limit with a reason blocks the purchase', () => {
     expect(isPurchaseBlocked(product())).toBe(false);
     expect(isPurchaseBlocked(product({ limit: limit(null) }))).toBe(false);

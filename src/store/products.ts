@@ -9,6 +9,7 @@ import type { Translations } from '../l10n/translations';
 import type { Json } from '../model/jsonFields';
 import type { ResultStream } from '../model/resultStream';
 import { readProduct, writeProduct, type Product, type ProductLimit } from '../model/store';
+import { valueExcerpt } from '../model/valueExcerpt';
 import { formatYuan } from './bestCoupon';
 import { createFetchedList } from './fetchedList';
 
@@ -89,9 +90,10 @@ export function isPurchaseBlocked(product: Product): product is Product & { limi
   return product.limit !== null && product.limit.reason !== null;
 }
 
+// A count from the answer may be any JSON, nested arbitrarily deep: only an excerpt is shown.
 function jsonText(value: Json | undefined): string {
   if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return valueExcerpt(value);
 }
 
 /** Cents as "12.50"; a value that is not an integer is shown as it came. */

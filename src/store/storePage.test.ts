@@ -107,6 +107,59 @@ describe('buyProduct', () => {
   });
 });
 
+describe('one sheet at a time', () => {
+  function heldFlow(deps: ReturnType<typeof harness>) {
+    const flows: { afterChoice: () => void; finish: () => void }[] = [];
+    deps.runPaymentFlow.mockImplementation(
+      (_c, _p, _k, options) =>
+        new Promise<undefined>((resolve) => flows.push({ afterChoice: () => options.afterChoice?.(), finish: () => resolve(undefined) })),
+    );
+    return flows;
+  }
+
+  it('ignores taps while the bill sheet is opening or open, and takes the next once it has closed', async () => {
+    const deps = harness(ten);
+    const flows = heldFlow(deps);
+    const page = { context, scroller: scroller() };
+    const first = buyProduct(page, ten[0], deps);
+    // A double tap, and a tap on another card while the sheet is up.
+    await buyProduct(page, ten[0], deps);
+    await buyProduct(page, ten[1], deps);
+    expect(deps.runPaymentFlow).toHaveBeenCalledTimes(1);
+    flows[0].afterChoice();
+    const second = buyProduct(page, ten[1], deps);
+    expect(deps.runPaymentFlow).toHaveBeenCalledTimes(2);
+    flows.forEach((f) => f.finish());
+    await Promise.all([first, second]);
+  });
+
+  it('ignores a second tap on a limited product while its dialog is open', async () => {
+    const limited = product({ limit: { desc: 'x', reason: { rule: 'vip' } } });
+    const deps = harness([limited]);
+    let close = () => {};
+    deps.showProductLimitDialog.mockImplementation(() => new Promise<undefined>((resolve) => (close = () => resolve(undefined))));
+    const page = { context, scroller: scroller() };
+    const first = buyProduct(page, limited, deps);
+    await buyProduct(page, limited, deps);
+    expect(deps.showProductLimitDialog).toHaveBeenCalledTimes(1);
+    close();
+    await first;
+    const again = buyProduct(page, limited, deps);
+    expect(deps.showProductLimitDialog).toHaveBeenCalledTimes(2);
+    close();
+    await again;
+  });
+
+  it('takes taps again after a flow that failed before its sheet closed', async () => {
+    const deps = harness(ten);
+    deps.runPaymentFlow.mockRejectedValueOnce(new Error('no sheet'));
+    const page = { context, scroller: scroller() };
+    await expect(buyProduct(page, ten[0], deps)).rejects.toThrow('no sheet');
+    await buyProduct(page, ten[0], deps);
+    expect(deps.runPaymentFlow).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('scrollToTop', () => {
   it('animates to 0 unless the list is already there', () => {
     const top = scroller(0);

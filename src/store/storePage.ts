@@ -73,24 +73,45 @@ export function scrollToTop(scroller: ProductListScroller): void {
   scroller.animateTo(0);
 }
 
-/** The buy action of every product card: the limit dialog, or the payment with the best coupon. */
+// Set from a tap until the sheet or dialog it opens has closed: a second tap meanwhile (a double
+// tap, a tap on another card while the sheet slides in) is ignored, so sheets never stack.
+let choosing = false;
+
+/**
+ * The buy action of every product card: the limit dialog, or the payment with the best coupon.
+ * Ignored while the bill sheet or limit dialog of an earlier tap is opening or open.
+ */
 export async function buyProduct(page: StorePageState, product: Product, deps: BuyProductDeps = appDeps): Promise<void> {
-  if (isPurchaseBlocked(product)) {
-    await deps.showProductLimitDialog(page.context, product.limit);
-    return;
+  if (choosing) return;
+  choosing = true;
+  const chosen = () => {
+    choosing = false;
+  };
+  try {
+    if (isPurchaseBlocked(product)) {
+      await deps.showProductLimitDialog(page.context, product.limit);
+      return;
+    }
+    const coupon = deps.bestCouponFor(product);
+    const products = deps.cachedProducts();
+    const target = buyScrollTarget({
+      index: products.indexOf(product),
+      count: products.length,
+      maxOffset: page.scroller.maxOffset(),
+      hasCoupon: coupon !== undefined,
+      widthScale: deps.widthScale(),
+      heightScale: deps.heightScale(),
+    });
+    if (target !== undefined) page.scroller.animateTo(target);
+    await deps.runPaymentFlow(page.context, product, coupon, {
+      afterChoice: () => {
+        chosen();
+        scrollToTop(page.scroller);
+      },
+    });
+  } finally {
+    chosen();
   }
-  const coupon = deps.bestCouponFor(product);
-  const products = deps.cachedProducts();
-  const target = buyScrollTarget({
-    index: products.indexOf(product),
-    count: products.length,
-    maxOffset: page.scroller.maxOffset(),
-    hasCoupon: coupon !== undefined,
-    widthScale: deps.widthScale(),
-    heightScale: deps.heightScale(),
-  });
-  if (target !== undefined) page.scroller.animateTo(target);
-  await deps.runPaymentFlow(page.context, product, coupon, { afterChoice: () => scrollToTop(page.scroller) });
 }
 
 export const flagshipCardDefaultColor = 0xffffe57f;

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useStream } from './useStream';
 import { useTranslations } from '../l10n/translations';
 import { dialogService, type DialogService } from './dialogService';
+import { ErrorBoundary } from './ErrorBoundary';
 import './sharedViews.css';
 
 /** Shows the app's open dialogs as modals. Mount once, inside the translations of the root view. */
@@ -25,7 +26,10 @@ export function DialogHost(props: { service?: DialogService }) {
           aria-label={typeof d.label === 'object' ? translations.translate(d.label.key) : d.label}
           onDidDismiss={() => service.removed(d.id)}
         >
-          {d.render((result) => service.close(d.id, result))}
+          {/* A dialog that cannot be drawn closes as if cancelled; the page under it stays. */}
+          <ErrorBoundary name={`Dialog ${d.id}`} fallback={() => null} onError={() => service.close(d.id, undefined)}>
+            {d.render((result) => service.close(d.id, result))}
+          </ErrorBoundary>
         </IonModal>
       ))}
     </>

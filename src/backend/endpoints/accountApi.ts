@@ -44,7 +44,7 @@ export class AccountApi {
     return callForRecord(
       this.client,
       this.baseUrl,
-      { method: 'POST', path: '/api/accounts/anonymous', body: writeAnonymousAccountRequest(request) },
+      { method: 'POST', path: '/api/accounts/anonymous', body: writeAnonymousAccountRequest(request), notIdempotent: true },
       readUserAccount,
     );
   }

@@ -31,6 +31,11 @@ export interface EndpointRequest {
   path: string;
   /** The request record's JSON object, for endpoints that send one. */
   body?: JsonMap;
+  /**
+   * It creates or spends something on the server (an order, a payment, an account, a reward):
+   * sent again only when it surely never reached a server, so a lost answer cannot make it twice.
+   */
+  notIdempotent?: true;
 }
 
 /** Sends the request and hands back the decoded answer, which must be present. */
@@ -42,7 +47,7 @@ async function send(client: ApiClient, baseUrl: string, request: EndpointRequest
     baseURL: baseUrl,
     params: {},
     headers: {},
-    extras: {},
+    extras: request.notIdempotent ? { ro_not_idempotent: true } : {},
     // A GET carries no body: some native stacks turn a GET with a body into a POST.
     data: withBody ? { ...request.body } : undefined,
     responseType: 'json',

@@ -17,7 +17,12 @@ export class QuestApi {
   }
 
   async claimQuest(questId: string): Promise<Quest> {
-    return callForRecord(this.client, this.baseUrl, { method: 'POST', path: `/api/quests/${pathSegment(questId)}` }, readQuest);
+    return callForRecord(
+      this.client,
+      this.baseUrl,
+      { method: 'POST', path: `/api/quests/${pathSegment(questId)}`, notIdempotent: true },
+      readQuest,
+    );
   }
 
   // The backend spells the path word "activies".
@@ -26,6 +31,11 @@ export class QuestApi {
   }
 
   async claimNewbieReward(): Promise<Coupon> {
-    return callForRecord(this.client, this.baseUrl, { method: 'POST', path: '/api/activies/newbie/reward' }, readCoupon);
+    return callForRecord(
+      this.client,
+      this.baseUrl,
+      { method: 'POST', path: '/api/activies/newbie/reward', notIdempotent: true },
+      readCoupon,
+    );
   }
 }

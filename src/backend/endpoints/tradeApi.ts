@@ -38,7 +38,7 @@ export class TradeApi {
     return callForRecord(
       this.client,
       this.baseUrl,
-      { method: 'POST', path: '/api/accounts/me/orders', body: writeCreateOrderRequest(request) },
+      { method: 'POST', path: '/api/accounts/me/orders', body: writeCreateOrderRequest(request), notIdempotent: true },
       readOrder,
     );
   }
@@ -51,6 +51,7 @@ export class TradeApi {
         method: 'POST',
         path: `/api/accounts/me/orders/${pathSegment(orderId)}/payments/${pathSegment(mode)}`,
         body: writePayOrderRequest(request),
+        notIdempotent: true,
       },
       readPaymentLaunch,
     );

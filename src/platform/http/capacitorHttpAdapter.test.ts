@@ -1,6 +1,7 @@
 import axios from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { createCapacitorHttpAdapter, nativeFailureCode, type NativeHttp } from './capacitorHttpAdapter';
+import { failedBeforeSending } from './httpAdapter';
 
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: vi.fn() } }));
 
@@ -60,6 +61,21 @@ describe('capacitorHttpAdapter', () => {
     [{ message: 'something else' }, 'ERR_NETWORK'],
   ])('maps the native failure %o to %s', (failure, code) => {
     expect(nativeFailureCode(failure)).toBe(code);
+  });
+
+  it.each([
+    [{ code: 'SocketTimeoutException', message: 'failed to connect to /10.0.0.1 (port 443) after 20000ms' }, true],
+    [{ code: 'ConnectException', message: 'Failed to connect to /127.0.0.1:1' }, true],
+    [{ code: 'UnknownHostException', message: 'Unable to resolve host "acc.example"' }, true],
+    [{ code: 'SSLHandshakeException', message: 'Trust anchor for certification path not found.' }, true],
+    [{ code: 'SocketTimeoutException', message: 'Read timed out' }, false],
+    [{ code: 'SocketException', message: 'Connection reset' }, false],
+    [{ message: 'something else' }, false],
+  ])('tells whether %o came before the request was written: %s', async (failure, before) => {
+    const error = await axios
+      .post('https://h.localhost/x', '{}', { adapter: createCapacitorHttpAdapter(fakeNative(Object.assign(new Error(), failure))) })
+      .catch((e: unknown) => e);
+    expect(failedBeforeSending(error)).toBe(before);
   });
 
   it('keeps the native failure as the cause of the axios error', async () => {

@@ -6,6 +6,7 @@ import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from '
 import {
   defaultTransportSettingsSource,
   guardSend,
+  markFailedBeforeSending,
   requestBodyText,
   requestHeaders,
   requestUrl,
@@ -28,6 +29,18 @@ export function nativeFailureCode(error: unknown): string {
   if (/SSL|TLS|Certificate|CertPath/i.test(text)) return transportErrorCodes.tls;
   if (/Connection reset|ECONNRESET|SocketException|EOFException/i.test(text)) return transportErrorCodes.connectionReset;
   return transportErrorCodes.other;
+}
+
+/**
+ * Whether the native failure came before the request was written: refused, no such host, no
+ * connect in time, a failed handshake. A read time-out or a reset may come after it.
+ */
+export function nativeFailedBeforeSending(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = `${typeof code === 'string' ? code : ''} ${typeof message === 'string' ? message : ''}`;
+  return /ConnectException|Connection refused|ECONNREFUSED|UnknownHostException|Unable to resolve host|failed to connect|connect timed out|SSLHandshakeException|CertPath/i.test(
+    text,
+  );
 }
 
 export function createCapacitorHttpAdapter(
@@ -57,7 +70,8 @@ export function createCapacitorHttpAdapter(
           answer = await native.request(options);
         } catch (error) {
           const message = error instanceof Error ? error.message : String(error);
-          throw AxiosError.from(error instanceof Error ? error : new Error(message), nativeFailureCode(error), config, request);
+          const failure = AxiosError.from(error instanceof Error ? error : new Error(message), nativeFailureCode(error), config, request);
+          throw nativeFailedBeforeSending(error) ? markFailedBeforeSending(failure) : failure;
         }
         return settleAnswer(config, { status: answer.status, headers: answer.headers ?? {}, data: answer.data }, request);
       },

@@ -23,6 +23,24 @@ export const transportErrorCodes = {
   other: AxiosError.ERR_NETWORK,
 } as const;
 
+// Failures a transport knows came before any of the request was written: no connection, no
+// name, no connect in time, no TLS handshake. No server can have acted on such a request.
+const beforeSending = new WeakSet<object>();
+
+/** Marks a transport failure as one that came before the request was written. */
+export function markFailedBeforeSending<E>(error: E): E {
+  if (typeof error === 'object' && error !== null) beforeSending.add(error);
+  return error;
+}
+
+/** Whether the transport marked this failure, or the one it wraps, as before the request was written. */
+export function failedBeforeSending(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  if (beforeSending.has(error)) return true;
+  const cause = (error as { cause?: unknown }).cause;
+  return typeof cause === 'object' && cause !== null && beforeSending.has(cause);
+}
+
 /** What a transport sends with, read on every request; the installer hands in config's settings. */
 export interface TransportSettings {
   readonly connectTimeoutMs: number;

@@ -5,6 +5,7 @@ import { nativeHostToken, nativeHostUrl, nativeTokenHeader } from '../web/native
 import {
   defaultTransportSettingsSource,
   guardSend,
+  markFailedBeforeSending,
   requestBodyText,
   requestHeaders,
   requestUrl,
@@ -74,13 +75,15 @@ export function createNativeHostHttpAdapter(
         if (res.status === 200 && isForwardedAnswer(json)) {
           return settleAnswer(config, { status: json.status, headers: json.headers ?? {}, data: json.body }, request);
         }
-        const failure = (json ?? {}) as { code?: unknown; message?: unknown };
+        const failure = (json ?? {}) as { code?: unknown; message?: unknown; unsent?: unknown };
         const code =
           typeof failure.code === 'string'
             ? (nativeHostFailureCodes[failure.code] ?? transportErrorCodes.other)
             : transportErrorCodes.other;
         const message = typeof failure.message === 'string' ? failure.message : `Native host answered ${res.status}`;
-        throw new AxiosError(message, code, config, request);
+        const error = new AxiosError(message, code, config, request);
+        // The native host tells whether it failed before its connection was up.
+        throw failure.unsent === true ? markFailedBeforeSending(error) : error;
       },
       request,
     );

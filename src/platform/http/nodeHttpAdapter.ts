@@ -7,7 +7,13 @@ import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { getAdapter, type AxiosAdapter } from 'axios';
-import { defaultTransportSettingsSource, transportErrorCodes, type TransportSettings, type TransportSettingsSource } from './httpAdapter';
+import {
+  defaultTransportSettingsSource,
+  markFailedBeforeSending,
+  transportErrorCodes,
+  type TransportSettings,
+  type TransportSettingsSource,
+} from './httpAdapter';
 
 type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void;
 export type LookupFunction = (hostname: string, options: dns.LookupOptions, callback: LookupCallback) => void;
@@ -49,6 +55,19 @@ function receiveTimeoutError(options: http.ClientRequestArgs, ms: number): Error
   // The same code as a connect time-out: the ring moves on and re-sends alike.
   return Object.assign(new Error(`no answer from ${where} within ${ms} ms of connecting (${transportErrorCodes.connectTimeout})`), {
     code: transportErrorCodes.connectTimeout,
+  });
+}
+
+/**
+ * Marks a failure of a new socket before its connection is up, TLS handshake included: nothing of
+ * a request goes out before then. A kept-alive socket handed on is up already, so its failures
+ * stay unmarked.
+ */
+function markFailuresBeforeReady(socket: net.Socket, readyEvent: 'connect' | 'secureConnect'): void {
+  let ready = false;
+  socket.once(readyEvent, () => (ready = true));
+  socket.once('error', (error) => {
+    if (!ready) markFailedBeforeSending(error);
   });
 }
 
@@ -110,6 +129,7 @@ function makeAgents(lookup: LookupFunction, settings: TransportSettings, key: st
     override createConnection(options: http.ClientRequestArgs, callback?: (err: Error | null, stream: Duplex) => void) {
       const socket = super.createConnection({ ...options, lookup } as http.ClientRequestArgs, callback) as net.Socket;
       markConnected(socket);
+      markFailuresBeforeReady(socket, 'connect');
       return armConnectTimeout(socket, options, connectMs);
     }
   }
@@ -117,6 +137,7 @@ function makeAgents(lookup: LookupFunction, settings: TransportSettings, key: st
     override createConnection(options: https.RequestOptions, callback?: (err: Error | null, stream: Duplex) => void) {
       const socket = super.createConnection({ ...options, lookup } as https.RequestOptions, callback) as net.Socket;
       markConnected(socket);
+      markFailuresBeforeReady(socket, 'secureConnect');
       return armConnectTimeout(socket, options, connectMs);
     }
   }
