@@ -18,6 +18,7 @@ import { handleNativeProbe, handleNativeProbeBatch, nativeProbeBatchPath, native
 import { createNativeNetwork } from './nativeNetwork';
 import { createNativePackage } from './nativePackage';
 import { createNativeOpenUrl } from './nativeOpenUrl';
+import { createNativeShare } from './nativeShare';
 import { createNativePaymentPageHandler, nativePaymentPagePath } from './nativePaymentPage';
 import { createNativeVpn } from './nativeVpn';
 import { createNativeRouteRegistry, type NativeRouteHandler, type NativeRouteRegistry } from './routes';
@@ -129,6 +130,7 @@ export function registerDefaultNativeRoutes(routes: NativeRouteRegistry, options
   createNativePackage(options.http).register(routes);
   routes.register('POST', nativePaymentPagePath, createNativePaymentPageHandler(options.http));
   createNativeOpenUrl().register(routes);
+  createNativeShare().register(routes);
 }
 
 let defaultRoutes: NativeRouteRegistry | undefined;
