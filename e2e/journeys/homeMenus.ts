@@ -133,6 +133,22 @@ async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
   await homeAtBothSizes(page, 'flagship');
 
   await openHomeMenu(page);
+  // The drawer's rows start with emoji: the sandbox's colour emoji font draws them, in colour, where the machine has none.
+  const emojiColours = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 48;
+    const g = canvas.getContext('2d')!;
+    g.font = '40px "Noto Color Emoji"';
+    g.textBaseline = 'top';
+    g.fillText('🔗', 2, 2);
+    const pixels = g.getImageData(0, 0, 48, 48).data;
+    let coloured = 0;
+    for (let i = 0; i < pixels.length; i += 4)
+      if (pixels[i + 3] > 0 && (pixels[i] !== pixels[i + 1] || pixels[i + 1] !== pixels[i + 2])) coloured++;
+    return coloured;
+  });
+  assert.ok(emojiColours > 20, `the drawer's emoji are not drawn in colour (${emojiColours} coloured pixels)`);
   await visitPage(page, 'home-flagship-drawer-open');
   assert.match(await page.locator('.drawer-membership').innerText(), /^(会员有效期\n\d{4}-\d\d-\d\d \d\d:\d\d|非会员|会员已过期)$/);
   await tap(page, '账号');
