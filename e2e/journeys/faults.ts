@@ -4,8 +4,12 @@ import { phoneViewport, screenshotPath, visitPage, type SandboxInfo } from '../j
 
 export const name = 'first runs against failing domains: a hanging one is passed over, all failing end on the start-up error page';
 
-// Each all-domain fault waits out up to four 20 s deadlines one after the other.
-export const timeoutMs = 8 * 60_000;
+// The phone's network gives up after 3 s here instead of waiting out the app's 20 s deadlines (the
+// native host caps them): the pages that follow a hanging domain are the same, only sooner.
+const deadlineMs = 3_000;
+
+// Each all-domain fault waits out up to four deadlines one after the other.
+export const timeoutMs = 3 * 60_000;
 
 type Mode = { mode: 'refuse' | 'hang' | 'silent' | 'reset' } | { mode: 'status'; status: number };
 
@@ -26,19 +30,20 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   const [first] = sandbox.apiDomains;
   const browser = page.context().browser();
   assert.ok(browser, 'the journey runs in a launched browser');
+  await sandbox.native('POST', '/native/http/deadline', { ms: deadlineMs });
   try {
     // One domain that accepts and never answers: its receive deadline passes and the next answers.
     await sandbox.control('POST', '/reset');
     await setModes(sandbox, [first], { mode: 'hang' });
     const started = Date.now();
     await page.goto(sandbox.appUrl());
-    const home = await rootRoute(page, 25_000);
+    const home = await rootRoute(page, 8 * deadlineMs);
     const tookMs = Date.now() - started;
     if (home.route !== '/') {
       await page.screenshot({ path: screenshotPath('faults-hang-first-failed') });
       assert.fail(`with ${label(first)} hanging, start-up ended on "${home.route}": ${home.text}`);
     }
-    assert.ok(tookMs >= 19_000, `the home screen came after ${tookMs} ms: the hanging domain was not tried first`);
+    assert.ok(tookMs >= deadlineMs * 0.95, `the home screen came after ${tookMs} ms: the hanging domain was not tried first`);
     await page.getByTestId('session-account-code').filter({ visible: true }).first().waitFor({ timeout: 5_000 });
     process.stdout.write(`    ${label(first)} hanging: home screen after ${tookMs} ms\n`);
     // The latency bands' colours are fixed ones.
@@ -57,12 +62,15 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
         const fresh = await phone.newPage();
         const runStarted = Date.now();
         await fresh.goto(sandbox.appUrl());
-        const ended = await rootRoute(fresh, 120_000);
+        const ended = await rootRoute(fresh, 30 * deadlineMs);
         const runMs = Date.now() - runStarted;
         if (ended.route !== 'startup-error') {
           await fresh.screenshot({ path: screenshotPath(`faults-all-${what}-failed`) });
           assert.fail(`with every domain in ${what}, start-up ended on "${ended.route}" after ${runMs} ms: ${ended.text}`);
         }
+        // The capped deadlines end these as the app's own would, with the same cause.
+        const cause = { hang: /receiveTimeout/, silent: /connectTimeout/ }[mode.mode as string];
+        if (cause) assert.match(ended.text, cause, `with every domain in ${what}, the error page names another cause`);
         process.stdout.write(`    every domain ${what}: start-up error page after ${runMs} ms\n`);
         await visitPage(fresh, `faults-all-${what}`);
       } finally {
@@ -71,6 +79,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
       await setModes(sandbox, sandbox.apiDomains, { mode: 'up' });
     }
   } finally {
+    await sandbox.native('POST', '/native/http/deadline', { ms: null });
     await setModes(sandbox, sandbox.apiDomains, { mode: 'up' });
     await sandbox.control('POST', '/reset');
   }
