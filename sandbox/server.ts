@@ -180,8 +180,8 @@ const contentTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// What the sandbox adds to the app's page: the native host's token, and the web font for
-// machines without CJK fonts. Only the sandbox's copy of the page gets them.
+// What the sandbox adds to the app's page: the native host's token, and the web fonts for
+// machines without CJK or colour emoji fonts. Only the sandbox's copy of the page gets them.
 function sandboxHead(token: string): string {
   return (
     `<meta name="${nativeTokenMetaName}" content="${token}" />` + `<link rel="stylesheet" href="${fontPathPrefix}sandbox-fonts.css" />`
@@ -260,7 +260,7 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: 
   if (isPage) body = Buffer.from(body.toString('utf8').replace('</head>', `${sandboxHead(token)}</head>`), 'utf8');
   res.statusCode = 200;
   res.setHeader('content-type', contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream');
-  // The page holds this start's token: never kept beyond it.
+  // The page holds the native host's token: never cached.
   res.setHeader('cache-control', isPage ? 'no-store' : 'no-cache');
   res.setHeader('content-length', body.length);
   res.end(req.method === 'HEAD' ? undefined : body);

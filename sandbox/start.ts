@@ -1,12 +1,14 @@
 // `npm start`: serves the built app with its native host and the backend on fixed loopback ports,
-// and prints the address to open. Ctrl-C (SIGINT) or SIGTERM stops everything it started.
+// and prints the addresses to open. Ctrl-C (SIGINT), SIGTERM, or npm ending any other way stops
+// everything it started.
 //   SANDBOX_PORT          the app's origin (default 8100)
 //   SANDBOX_API_PORTS     comma-separated HTTPS ports of the API domains (default 8441,8442,8443,8444)
 //   SANDBOX_CONTROL_PORT  the backend's control API (default 8460)
 //   SANDBOX_DOH_PORT      the DNS-over-HTTPS stand-in at doh.localhost (default 8453)
-//   SANDBOX_DATA_DIR      where the backend keeps its state and the control token (default sandbox/data)
+//   SANDBOX_DATA_DIR      where the backend keeps its state, the control token and the native host's
+//                         token (default sandbox/data)
 // The app's built-in metadata and its resolver setting name these ports.
-// `npm start -- --fresh` starts from the seed instead of the saved state.
+// `npm start -- --fresh` starts from the seed instead of the saved state, with a new native host token.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { controlTokenFileName } from './backend/index';
