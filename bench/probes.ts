@@ -50,13 +50,12 @@ async function startHost(): Promise<{ url: string; close(): void }> {
   return { url: `http://127.0.0.1:${port}`, close: () => child.kill() };
 }
 
-async function post(url: string, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${url}/native/${path}`, {
+function post(url: string, path: string, body: unknown): Promise<Response> {
+  return fetch(`${url}/native/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return res.json();
 }
 
 export async function runProbeBench(): Promise<void> {

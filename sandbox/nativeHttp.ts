@@ -3,6 +3,7 @@ import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { settings } from '../src/config/settings';
 import { isLocalhostName, loopbackAddress } from './loopback';
+import type { NativeRouteRegistry } from './routes';
 
 // The native host's HTTP forwarding for the browser app: what the phone's native HTTP client does
 // (send any header, read every answer header, time the connect), done from Node. It forwards only
@@ -154,6 +155,39 @@ export interface NativeHttpOptions {
    * native host and the app's page): a request for any of them is refused, on any loopback name.
    */
   refusedPorts?: () => Iterable<number>;
+  /** The longest connect and receive deadline the forwarding grants, whatever the app asks for; absent: the app's own. */
+  deadlineCapMs?: () => number | undefined;
+}
+
+export const nativeHttpDeadlinePath = '/native/http/deadline';
+
+/**
+ * A phone whose network gives up sooner than the app would: POST /native/http/deadline {"ms": n}
+ * caps the connect and receive deadlines of every forwarded request, {"ms": null} lifts the cap.
+ * Journeys that wait out hanging domains use it; the app's own deadlines stay as they are.
+ */
+export function createNativeHttpDeadline() {
+  let capMs: number | undefined;
+  return {
+    capMs: () => capMs,
+    register(routes: NativeRouteRegistry) {
+      routes.register('POST', nativeHttpDeadlinePath, (_req, res, body) => {
+        let ms: unknown;
+        try {
+          ms = (JSON.parse(body.toString('utf8')) as { ms?: unknown } | null)?.ms;
+        } catch {
+          ms = undefined;
+        }
+        if (ms !== null && !(typeof ms === 'number' && Number.isFinite(ms) && ms > 0)) {
+          reply(res, 400, { code: 'BAD_REQUEST', message: 'ms must be a positive number or null' });
+          return;
+        }
+        capMs = ms ?? undefined;
+        reply(res, 200, { ms: capMs ?? null });
+      });
+      routes.register('GET', nativeHttpDeadlinePath, (_req, res) => reply(res, 200, { ms: capMs ?? null }));
+    },
+  };
 }
 
 /** True when a URL is for a port the options keep the app away from. */
@@ -258,6 +292,11 @@ async function serveNativeHttp(options: NativeHttpOptions, req: IncomingMessage,
   let input: ForwardRequest;
   try {
     input = parseForwardRequest(JSON.parse(body.toString('utf8')));
+    const cap = options.deadlineCapMs?.();
+    if (cap !== undefined) {
+      input.connectTimeoutMs = Math.min(input.connectTimeoutMs, cap);
+      input.receiveTimeoutMs = Math.min(input.receiveTimeoutMs, cap);
+    }
   } catch (error) {
     reply(res, 400, { code: 'BAD_REQUEST', message: error instanceof BadRequest ? error.message : 'body is not JSON' });
     return;

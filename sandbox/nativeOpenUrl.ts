@@ -1,13 +1,17 @@
 // Opening another app's URL for the browser app: the native host plays a phone with the payment
-// apps installed, and keeps every URL it was given so that a journey can see what was opened.
+// apps installed, a browser and a mail app, and keeps every URL it was given so that a journey can
+// see what was opened. The sandbox's made-up web hosts serve nothing, so their pages only go here.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { uriScheme } from '../src/platform/hiddenPage';
+import { externalOpenMode } from '../src/platform/web/externalUrlWeb';
 import type { NativeRouteRegistry } from './routes';
 import { sendJson } from './sendJson';
 
 export const nativeOpenUrlPath = '/native/open-url';
 /** The apps this phone has, by the schemes they answer. */
 export const installedAppSchemes = ['alipay', 'alipays', 'weixin', 'wechat', 'upauth'];
+/** What the phone's browser and mail app take: links the app opens outside itself (mode "external"). */
+export const externalSchemes = ['http', 'https', 'mailto'];
 const maxKept = 100;
 
 export interface OpenedUrl {
@@ -30,11 +34,9 @@ export function createNativeOpenUrl() {
       return;
     }
     const scheme = uriScheme(input.url);
-    const entry = {
-      url: input.url,
-      mode: typeof input.mode === 'string' ? input.mode : 'default',
-      opened: scheme !== undefined && installedAppSchemes.includes(scheme),
-    };
+    const mode = typeof input.mode === 'string' ? input.mode : 'default';
+    const takes = mode === externalOpenMode ? [...externalSchemes, ...installedAppSchemes] : installedAppSchemes;
+    const entry = { url: input.url, mode, opened: scheme !== undefined && takes.includes(scheme) };
     opened.push(entry);
     if (opened.length > maxKept) opened.splice(0, opened.length - maxKept);
     sendJson(res, 200, { opened: entry.opened });

@@ -57,7 +57,7 @@ describe('TCP probe through the native host', () => {
   it('gives the connect time of an answering address', async () => {
     const [a] = health.answering;
     await expect(createWebTcpProbe().connect(a.addr, a.port, 5000)).resolves.toBeGreaterThanOrEqual(0);
-    expect(health.accepted(a)).toBe(1);
+    await vi.waitFor(() => expect(health.accepted(a)).toBe(1));
   });
 
   it('passes on the connection error code', async () => {
@@ -123,7 +123,40 @@ describe('batched probes', () => {
       'TARGET_NOT_ALLOWED',
       'number',
     ]);
-    expect(health.accepted(a) - before).toBe(2);
+    // Each outcome is sent the moment its connect is made, maybe before the listener has counted it.
+    await vi.waitFor(() => expect(health.accepted(a) - before).toBe(2));
+  });
+
+  it('hands a fast probe its outcome while a slow one of the same batch still waits', async () => {
+    let releaseSlow!: () => void;
+    const slow = new Promise<void>((r) => (releaseSlow = r));
+    useProbe({
+      connect: async (_host, port) => {
+        if (port === 2) await slow;
+        return port * 100;
+      },
+    });
+    const probe = createWebTcpProbe();
+    const late = probe.connect('127.0.0.1', 2, 5000);
+    const fast = probe.connect('127.0.0.1', 1, 5000);
+    const first = await Promise.race([
+      fast,
+      late.then(() => 'slow first'),
+      new Promise((r) => setTimeout(() => r('no outcome yet'), 2000)),
+    ]);
+    releaseSlow();
+    expect(first).toBe(100);
+    await expect(late).resolves.toBe(200);
+    expect(batchCalls).toBe(1);
+  });
+
+  it('splits more probes than one batch holds over several batches, each caller getting its own outcome', async () => {
+    useProbe({ connect: (_host, port) => Promise.resolve(port) });
+    const probe = createWebTcpProbe();
+    const ports = Array.from({ length: 2500 }, (_, i) => i + 1);
+    const times = await Promise.all(ports.map((port) => probe.connect('127.0.0.1', port, 5000)));
+    expect(times).toEqual(ports);
+    expect(batchCalls).toBe(3);
   });
 
   it.each([
@@ -139,10 +172,27 @@ describe('batched probes', () => {
 });
 
 describe('createWebTcpProbe', () => {
-  it('fails on an answer without a connect time', async () => {
-    await expect(createWebTcpProbe(async () => ({})).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({ code: 'BAD_ANSWER' });
-    await expect(createWebTcpProbe(async () => ({ results: [] })).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({
-      code: 'BAD_ANSWER',
-    });
+  const lines =
+    (...outcomes: unknown[]) =>
+    () =>
+      Promise.resolve(new Response(outcomes.map((o) => `${JSON.stringify(o)}\n`).join('')));
+
+  it.each([
+    ['an empty answer', lines()],
+    ['a line without a connect time', lines({ i: 0 })],
+    ['a line for another target', lines({ i: 1, micros: 5 })],
+    ['a line that is not JSON', () => Promise.resolve(new Response('{"i":0,"mic\n'))],
+  ])('fails on %s', async (_name, send) => {
+    await expect(createWebTcpProbe(send).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({ code: 'BAD_ANSWER' });
+  });
+
+  it('gives every caller the native host’s refusal of the batch', async () => {
+    const send = () => Promise.resolve(new Response(JSON.stringify({ code: 'CALLER_NOT_ALLOWED', message: 'no token' }), { status: 403 }));
+    const probe = createWebTcpProbe(send);
+    const outcomes = await Promise.allSettled([probe.connect('127.0.0.1', 1, 5000), probe.connect('127.0.0.1', 2, 5000)]);
+    expect(outcomes.map((o) => o.status === 'rejected' && (o.reason as PlatformError).code)).toEqual([
+      'CALLER_NOT_ALLOWED',
+      'CALLER_NOT_ALLOWED',
+    ]);
   });
 });

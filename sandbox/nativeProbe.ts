@@ -2,10 +2,12 @@
 // timeoutMs} → {micros}, the time `net.connect` took, or {code, message} when the connect failed
 // (a refused or silent address is an outcome of the probe, not a fault of the native host, so it
 // is a normal answer too); POST /native/tcp-probe-batch {targets: [{host, port}], timeoutMs} →
-// {results: [{micros} or {code, message}]}, in the targets' order, so a page of nodes costs one
-// call. Only loopback targets are probed.
+// one JSON line per target, {i, micros} or {i, code, message} with i its index in targets,
+// written the moment that probe ends: a page of nodes costs one call and each label still shows
+// its own result as soon as it has one. Only loopback targets are probed.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PlatformError } from '../src/platform/channels';
+import { maxProbeBatch, type TcpProbeStreamLine } from '../src/platform/web/tcpProbeWeb';
 import { createNodeTcpProbe } from '../src/platform/node/tcpProbeNode';
 import type { TcpProbe } from '../src/platform/tcpProbe';
 import { loopbackAddress } from './loopback';
@@ -15,7 +17,7 @@ export const nativeProbePath = '/native/tcp-probe';
 export const nativeProbeBatchPath = '/native/tcp-probe-batch';
 
 /** The most targets one batch may name. */
-export const maxBatchTargets = 1000;
+export const maxBatchTargets = maxProbeBatch;
 
 /** The longest time-out a caller may ask for; the app asks for 5 s. */
 export const maxProbeTimeoutMs = 10_000;
@@ -69,7 +71,7 @@ export function createNativeProbeHandler(probe: TcpProbe = createNodeTcpProbe())
   };
 }
 
-/** Probes every target of the batch (the probe bounds how many connect at once). */
+/** Probes every target of the batch (the probe bounds how many connect at once), streaming each outcome as it ends. */
 export function createNativeProbeBatchHandler(probe: TcpProbe = createNodeTcpProbe()) {
   return async function handleNativeProbeBatch(req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
     const request = readJsonBody<{ targets?: unknown; timeoutMs?: unknown }>(req, res, body);
@@ -80,8 +82,16 @@ export function createNativeProbeBatchHandler(probe: TcpProbe = createNodeTcpPro
       return;
     }
     const timeout = timeoutOf(request.timeoutMs);
-    const outcomes = await Promise.all(targets.map((target) => probeOne(probe, target as { host?: unknown; port?: unknown }, timeout)));
-    sendJson(res, 200, { results: outcomes.map((outcome) => outcome.body) });
+    res.writeHead(200, { 'content-type': 'application/x-ndjson; charset=utf-8', 'cache-control': 'no-store' });
+    res.flushHeaders();
+    await Promise.all(
+      targets.map(async (target, i) => {
+        const outcome = await probeOne(probe, target as { host?: unknown; port?: unknown }, timeout);
+        const line: TcpProbeStreamLine = { i, ...outcome.body };
+        if (!res.destroyed) res.write(`${JSON.stringify(line)}\n`);
+      }),
+    );
+    res.end();
   };
 }
 

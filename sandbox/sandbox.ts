@@ -41,6 +41,8 @@ export interface SandboxOptions {
   staticDir?: string;
   routes?: NativeRouteRegistry;
   backend?: BackendOptions;
+  /** The native host's token; default a fresh one. */
+  nativeToken?: string;
   /** The seeded nodes' health-check listeners; default the fixed ports when `port` is fixed, else free ones. */
   nodeHealth?: NodeHealthOptions;
 }
@@ -98,7 +100,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     });
   }
   try {
-    server = await startServer({ port: options.port, host: options.host, staticDir: options.staticDir, routes, token: newNativeToken() });
+    server = await startServer({
+      port: options.port,
+      host: options.host,
+      staticDir: options.staticDir,
+      routes,
+      token: options.nativeToken ?? newNativeToken(),
+    });
   } catch (error) {
     await backend?.close();
     await nodeHealth?.close();

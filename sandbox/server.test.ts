@@ -133,15 +133,19 @@ describe('the app’s page', () => {
     expect(page.body).toContain('/sandbox-fonts/sandbox-fonts.css');
   });
 
-  it('serves Noto Sans SC from the font package, by unicode range, and nothing else from there', async () => {
-    const css = await get('/sandbox-fonts/400.css');
+  it.each([
+    ['Noto Sans SC', '/sandbox-fonts/', '400.css'],
+    ['Noto Color Emoji', '/sandbox-fonts/emoji/', 'index.css'],
+  ])('serves %s from its font package, by unicode range, and nothing else from there', async (family, prefix, sheet) => {
+    const css = await get(`${prefix}${sheet}`);
     expect(css).toMatchObject({ status: 200, type: 'text/css; charset=utf-8' });
-    expect(css.body).toMatch(/font-family: 'Noto Sans SC'[\s\S]*unicode-range/);
+    expect(css.body).toMatch(new RegExp(`font-family: '${family}'[\\s\\S]*unicode-range`));
     const file = /url\(\.\/(files\/[^)]+\.woff2)\)/.exec(css.body)![1];
-    expect(await get(`/sandbox-fonts/${file}`)).toMatchObject({ status: 200, type: 'font/woff2' });
-    expect((await get('/sandbox-fonts/sandbox-fonts.css')).body).toContain('"Noto Sans SC"');
-    for (const path of ['/sandbox-fonts/package.json', '/sandbox-fonts/%2e%2e/%2e%2e/package.json'])
-      expect((await get(path)).status).toBe(404);
+    expect(await get(`${prefix}${file}`)).toMatchObject({ status: 200, type: 'font/woff2' });
+    const fonts = (await get('/sandbox-fonts/sandbox-fonts.css')).body;
+    expect(fonts).toContain(`"${family}"`);
+    expect(fonts).toContain(`@import url('.${prefix.slice('/sandbox-fonts'.length)}${sheet}')`);
+    for (const path of [`${prefix}package.json`, `${prefix}%2e%2e/%2e%2e/package.json`]) expect((await get(path)).status).toBe(404);
   });
 });
 

@@ -13,11 +13,12 @@ import { listen } from './listen';
 import { sandboxLog } from './log';
 import { isLoopbackHostHeader } from './loopback';
 import { sendJson } from './sendJson';
-import { createNativeHttpHandler, type NativeHttpOptions } from './nativeHttp';
+import { createNativeHttpDeadline, createNativeHttpHandler, type NativeHttpOptions } from './nativeHttp';
 import { handleNativeProbe, handleNativeProbeBatch, nativeProbeBatchPath, nativeProbePath } from './nativeProbe';
 import { createNativeNetwork } from './nativeNetwork';
 import { createNativePackage } from './nativePackage';
 import { createNativeOpenUrl } from './nativeOpenUrl';
+import { createNativeShare } from './nativeShare';
 import { createNativePaymentPageHandler, nativePaymentPagePath } from './nativePaymentPage';
 import { createNativeVpn } from './nativeVpn';
 import { createNativeRouteRegistry, type NativeRouteHandler, type NativeRouteRegistry } from './routes';
@@ -27,6 +28,9 @@ export const defaultProfilesDir = resolve(here, 'profiles');
 export const defaultDistDir = resolve(here, '..', 'dist');
 /** The web font the sandbox adds to the browser's page (the phone build ships none). */
 export const defaultFontDir = resolve(here, '..', 'node_modules', '@fontsource', 'noto-sans-sc');
+/** The colour emoji font, for machines without one (flags, menu rows); served under emoji/. */
+export const defaultEmojiFontDir = resolve(here, '..', 'node_modules', '@infolektuell', 'noto-color-emoji');
+const emojiFontPath = 'emoji/';
 export const fontPathPrefix = '/sandbox-fonts/';
 
 /** The largest request body the native host reads. */
@@ -120,7 +124,9 @@ export interface DefaultRouteOptions {
 export function registerDefaultNativeRoutes(routes: NativeRouteRegistry, options: DefaultRouteOptions = {}): void {
   const profilesDir = options.profilesDir ?? defaultProfilesDir;
   const isProfile = (name: unknown): name is string => isProfileName(name, profilesDir);
-  routes.register('POST', '/native/http', createNativeHttpHandler(options.http));
+  const deadline = createNativeHttpDeadline();
+  routes.register('POST', '/native/http', createNativeHttpHandler({ deadlineCapMs: deadline.capMs, ...options.http }));
+  deadline.register(routes);
   routes.register('POST', nativeProbePath, handleNativeProbe);
   routes.register('POST', nativeProbeBatchPath, handleNativeProbeBatch);
   routes.register('GET', '/native/profile', createProfileHandler(profilesDir));
@@ -129,6 +135,7 @@ export function registerDefaultNativeRoutes(routes: NativeRouteRegistry, options
   createNativePackage(options.http).register(routes);
   routes.register('POST', nativePaymentPagePath, createNativePaymentPageHandler(options.http));
   createNativeOpenUrl().register(routes);
+  createNativeShare().register(routes);
 }
 
 let defaultRoutes: NativeRouteRegistry | undefined;
@@ -173,32 +180,36 @@ const contentTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// What the sandbox adds to the app's page: the native host's token, and the web font for
-// machines without CJK fonts. Only the sandbox's copy of the page gets them.
+// What the sandbox adds to the app's page: the native host's token, and the web fonts for
+// machines without CJK or colour emoji fonts. Only the sandbox's copy of the page gets them.
 function sandboxHead(token: string): string {
   return (
     `<meta name="${nativeTokenMetaName}" content="${token}" />` + `<link rel="stylesheet" href="${fontPathPrefix}sandbox-fonts.css" />`
   );
 }
 
-/** The page's font stack with Noto Sans SC behind the system's own fonts, by unicode range. */
+/** The page's font stack with Noto Sans SC and Noto Color Emoji behind the system's own fonts, by unicode range. */
 export const sandboxFontsCss = [
   "@import url('./400.css');",
   "@import url('./700.css');",
-  ':root { --ion-font-family: -apple-system, BlinkMacSystemFont, "Helvetica Neue", Roboto, "Noto Sans SC", sans-serif; }',
+  `@import url('./${emojiFontPath}index.css');`,
+  ':root { --ion-font-family: -apple-system, BlinkMacSystemFont, "Helvetica Neue", Roboto, "Noto Sans SC", "Noto Color Emoji", sans-serif; }',
   '',
 ].join('\n');
 
-function serveFont(req: IncomingMessage, res: ServerResponse, pathname: string, fontDir: string): void {
-  const name = pathname.slice(fontPathPrefix.length);
+function serveFont(req: IncomingMessage, res: ServerResponse, pathname: string, fontDir: string, emojiFontDir: string): void {
+  let name = pathname.slice(fontPathPrefix.length);
   if (name === 'sandbox-fonts.css') {
     res.statusCode = 200;
     res.setHeader('content-type', contentTypes['.css']);
     res.end(req.method === 'HEAD' ? undefined : sandboxFontsCss);
     return;
   }
-  const file = resolve(fontDir, name);
-  const servable = ['.css', '.woff2', '.woff'].includes(extname(file)) && file.startsWith(fontDir + sep);
+  const emoji = name.startsWith(emojiFontPath);
+  const dir = emoji ? emojiFontDir : fontDir;
+  if (emoji) name = name.slice(emojiFontPath.length);
+  const file = resolve(dir, name);
+  const servable = ['.css', '.woff2', '.woff'].includes(extname(file)) && file.startsWith(dir + sep);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.statusCode = 405;
     res.end();
@@ -249,7 +260,7 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: 
   if (isPage) body = Buffer.from(body.toString('utf8').replace('</head>', `${sandboxHead(token)}</head>`), 'utf8');
   res.statusCode = 200;
   res.setHeader('content-type', contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream');
-  // The page holds this start's token: never kept beyond it.
+  // The page holds the native host's token: never cached.
   res.setHeader('cache-control', isPage ? 'no-store' : 'no-cache');
   if (isPage) {
     // No other page, loopback ones included, may frame the app and click through it.
@@ -273,6 +284,8 @@ export interface ServerOptions {
   token?: string;
   /** The web font package; default @fontsource/noto-sans-sc. */
   fontDir?: string;
+  /** The colour emoji font package; default @infolektuell/noto-color-emoji. */
+  emojiFontDir?: string;
 }
 
 export interface RunningServer {
@@ -285,9 +298,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export function createRequestHandler(options: Pick<ServerOptions, 'staticDir' | 'routes' | 'fontDir'> & { token: string }) {
+export function createRequestHandler(
+  options: Pick<ServerOptions, 'staticDir' | 'routes' | 'fontDir' | 'emojiFontDir'> & { token: string },
+) {
   const root = resolve(options.staticDir ?? defaultDistDir);
   const fontDir = resolve(options.fontDir ?? defaultFontDir);
+  const emojiFontDir = resolve(options.emojiFontDir ?? defaultEmojiFontDir);
   const routes = options.routes ?? processRoutes();
   const { token } = options;
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -305,7 +321,7 @@ export function createRequestHandler(options: Pick<ServerOptions, 'staticDir' | 
       return;
     }
     if (pathname.startsWith(fontPathPrefix)) {
-      serveFont(req, res, pathname, fontDir);
+      serveFont(req, res, pathname, fontDir, emojiFontDir);
       return;
     }
     if (pathname !== '/native' && !pathname.startsWith('/native/')) {

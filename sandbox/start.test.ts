@@ -1,10 +1,11 @@
-// `npm start`'s sandbox stops everything it started when npm gets SIGINT or SIGTERM.
-import { execFileSync, spawn } from 'node:child_process';
+// `npm start`'s sandbox stops everything it started when npm gets SIGINT or SIGTERM, or is killed outright.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { fixedNodeHealthPorts, nodeHealthAddresses } from './nodeHealth';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -17,52 +18,103 @@ async function freePorts(count: number): Promise<number[]> {
   return ports;
 }
 
-function isOpen(port: number): Promise<boolean> {
+interface Address {
+  host: string;
+  port: number;
+}
+
+/** Whether something listens on the address: the next start could not bind it. */
+function isTaken({ host, port }: Address): Promise<boolean> {
   return new Promise((r) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      r(true);
-    });
-    socket.once('error', () => r(false));
+    const probe = createServer();
+    probe.once('error', () => r(true));
+    probe.listen(port, host, () => probe.close(() => r(false)));
   });
+}
+
+interface Started {
+  npm: ChildProcess;
+  out: string;
+  ports: Address[];
+}
+
+/** `npm run serve` (what `npm start` runs once the app is built) on free ports, ready to be used. */
+async function serve(dataDir: string, args: string[] = []): Promise<Started> {
+  const [app, api1, api2, controlPort, doh] = await freePorts(5);
+  const npm = spawn('npm', ['run', '--silent', 'serve', ...(args.length ? ['--', ...args] : [])], {
+    cwd: root,
+    env: {
+      ...process.env,
+      SANDBOX_PORT: String(app),
+      SANDBOX_API_PORTS: `${api1},${api2}`,
+      SANDBOX_CONTROL_PORT: String(controlPort),
+      SANDBOX_DOH_PORT: String(doh),
+      SANDBOX_DATA_DIR: dataDir,
+      SANDBOX_LOG: 'error',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  try {
+    await new Promise<void>((ready, fail) => {
+      npm.stdout.on('data', (c: Buffer) => {
+        out += c.toString('utf8');
+        if (out.includes('Ctrl-C stops it.')) ready();
+      });
+      npm.once('exit', (code) => fail(new Error(`npm ended early (${code}): ${out}`)));
+    });
+  } catch (error) {
+    npm.kill('SIGKILL');
+    throw error;
+  }
+  // With a fixed app port the sandbox also holds the seeded nodes' fixed health ports.
+  const health = nodeHealthAddresses(fixedNodeHealthPorts);
+  const ports = [app, api1, api2, controlPort, doh].map((port) => ({ host: '127.0.0.1', port }));
+  return {
+    npm,
+    out,
+    ports: [
+      ...ports,
+      ...health.answering.map(({ addr, port }) => ({ host: addr, port })),
+      { host: health.silent.addr, port: health.silent.port },
+    ],
+  };
+}
+
+/** Which of the addresses are still taken, after waiting up to 5 s for all to be free. */
+async function portsOpen(ports: Address[]): Promise<boolean[]> {
+  let open: boolean[] = [];
+  for (let i = 0; i < 50; i++) {
+    open = await Promise.all(ports.map(isTaken));
+    if (!open.includes(true)) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return open;
+}
+
+async function stopped(started: Started): Promise<void> {
+  const exited = new Promise((r) => started.npm.once('exit', r));
+  started.npm.kill('SIGTERM');
+  await exited;
+  expect(await portsOpen(started.ports)).not.toContain(true);
 }
 
 describe('npm start', () => {
   it.each([
     ['SIGTERM', 'npm'],
     ['SIGINT', 'npm'],
+    ['SIGKILL', 'npm'],
     ['SIGTERM', 'npm’s child'],
   ] as const)(
     'leaves no port open after %s to %s',
     async (signal, target) => {
-      const [app, api1, api2, controlPort, doh] = await freePorts(5);
       const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-start-'));
-      // `serve` is what `npm start` runs once the app is built.
-      const npm = spawn('npm', ['run', '--silent', 'serve'], {
-        cwd: root,
-        env: {
-          ...process.env,
-          SANDBOX_PORT: String(app),
-          SANDBOX_API_PORTS: `${api1},${api2}`,
-          SANDBOX_CONTROL_PORT: String(controlPort),
-          SANDBOX_DOH_PORT: String(doh),
-          SANDBOX_DATA_DIR: dataDir,
-          SANDBOX_LOG: 'error',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      let started: Started | undefined;
       try {
-        let out = '';
-        await new Promise<void>((ready, fail) => {
-          npm.stdout.on('data', (c: Buffer) => {
-            out += c.toString('utf8');
-            if (out.includes('Ctrl-C stops it.')) ready();
-          });
-          npm.once('exit', (code) => fail(new Error(`npm ended early (${code}): ${out}`)));
-        });
+        started = await serve(dataDir);
+        const { npm, out, ports } = started;
         expect(out).toMatch(/x-control-token: \S+/);
-        for (const port of [app, api1, api2, controlPort, doh]) expect(await isOpen(port)).toBe(true);
+        for (const port of ports) expect(await isTaken(port)).toBe(true);
         const exited = new Promise((r) => npm.once('exit', r));
         if (target === 'npm') npm.kill(signal);
         else
@@ -75,19 +127,37 @@ describe('npm start', () => {
             signal,
           );
         await exited;
-        // npm is gone; give its child the moment it needs to close the listeners.
-        let open: boolean[] = [];
-        for (let i = 0; i < 50; i++) {
-          open = await Promise.all([app, api1, api2, controlPort, doh].map(isOpen));
-          if (!open.includes(true)) break;
-          await new Promise((r) => setTimeout(r, 100));
-        }
-        expect(open).toEqual([false, false, false, false, false]);
+        // npm is gone; give what it started the moment it needs to notice and close the listeners.
+        expect(await portsOpen(ports)).toEqual(ports.map(() => false));
       } finally {
-        npm.kill('SIGKILL');
+        started?.npm.kill('SIGKILL');
         rmSync(dataDir, { recursive: true, force: true });
       }
     },
     30_000,
   );
+
+  it('keeps the native host token over a restart with the same data folder, and makes a new one with --fresh', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-start-'));
+    const tokenOf = async (started: Started) => {
+      const page = await (await fetch(`http://127.0.0.1:${started.ports[0].port}/`)).text();
+      return /<meta name="native-host-token" content="([^"]+)"/.exec(page)?.[1];
+    };
+    const tokens: (string | undefined)[] = [];
+    try {
+      for (const args of [[], [], ['--fresh']]) {
+        const started = await serve(dataDir, args);
+        try {
+          tokens.push(await tokenOf(started));
+        } finally {
+          await stopped(started);
+        }
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+    expect(tokens[0]).toMatch(/^[\w-]{32,}$/);
+    expect(tokens[1]).toBe(tokens[0]);
+    expect(tokens[2]).not.toBe(tokens[0]);
+  }, 30_000);
 });

@@ -1,16 +1,20 @@
 // `npm start`: serves the built app with its native host and the backend on fixed loopback ports,
-// and prints the address to open. Ctrl-C (SIGINT) or SIGTERM stops everything it started.
+// and prints the addresses to open. Ctrl-C (SIGINT), SIGTERM, or npm ending any other way stops
+// everything it started.
 //   SANDBOX_PORT          the app's origin (default 8100)
 //   SANDBOX_API_PORTS     comma-separated HTTPS ports of the API domains (default 8441,8442,8443,8444)
 //   SANDBOX_CONTROL_PORT  the backend's control API (default 8460)
 //   SANDBOX_DOH_PORT      the DNS-over-HTTPS stand-in at doh.localhost (default 8453)
-//   SANDBOX_DATA_DIR      where the backend keeps its state and the control token (default sandbox/data)
+//   SANDBOX_DATA_DIR      where the backend keeps its state, the control token and the native host's
+//                         token (default sandbox/data)
 // The app's built-in metadata and its resolver setting name these ports.
-// `npm start -- --fresh` starts from the seed instead of the saved state.
+// `npm start -- --fresh` starts from the seed instead of the saved state, with a new native host token.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { controlTokenFileName } from './backend/index';
 import { sandboxLog } from './log';
+import { watchParents } from './parentWatch';
+import { savedNativeToken } from './savedNativeToken';
 import { apiPortsFrom, defaultDohPort, portFrom, startSandbox } from './sandbox';
 
 export const defaultAppPort = 8100;
@@ -25,6 +29,7 @@ async function run(): Promise<void> {
   const fresh = process.argv.slice(2).includes('--fresh');
   const sandbox = await startSandbox({
     port: portFrom(process.env.SANDBOX_PORT, defaultAppPort, 'SANDBOX_PORT'),
+    nativeToken: savedNativeToken(dataDir, fresh),
     backend: {
       ports: apiPortsFrom(process.env.SANDBOX_API_PORTS),
       controlPort: portFrom(process.env.SANDBOX_CONTROL_PORT, defaultControlPort, 'SANDBOX_CONTROL_PORT'),
@@ -44,18 +49,20 @@ async function run(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGHUP', () => stop('SIGHUP'));
-  // Whoever started us went away without passing a signal on: nothing should be left holding the ports.
-  const parent = process.ppid;
-  setInterval(() => {
-    if (process.ppid !== parent) stop('parent gone');
-  }, 1000).unref();
+  // Whoever started us went away without passing a signal on (npm killed outright): nothing should
+  // be left holding the ports.
+  watchParents(() => stop('parent gone'));
 
-  const flagship = new URL('?profile=flagship', sandbox.url).toString();
+  const profile = (name: string) => new URL(`?profile=${name}`, sandbox.url).toString();
+  const profiles =
+    `  white-label build (the default): ${profile('whitelabel')}\n` +
+    `  flagship build:                  ${profile('flagship')}\n` +
+    `  moving (first run moves to the new package): ${profile('moving')}\n`;
   const control = sandbox.backend
     ? `Control API ${sandbox.backend.controlUrl} with header x-control-token: ${sandbox.backend.controlToken}\n` +
       `(also in ${resolve(dataDir, controlTokenFileName)})\n`
     : '';
-  process.stdout.write(`\nOpen ${sandbox.url}\n(flagship brand: ${flagship})\n${control}Ctrl-C stops it.\n\n`);
+  process.stdout.write(`\nOpen ${sandbox.url}\n${profiles}${control}Ctrl-C stops it.\n\n`);
 }
 
 run().catch((error: unknown) => {

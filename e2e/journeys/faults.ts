@@ -5,8 +5,12 @@ import { phoneViewport, screenshotPath, visitPage, type SandboxInfo } from '../j
 export const name =
   'first runs against failing domains: a hanging one is passed over on the restart, all failing end on the start-up error page';
 
-// Each all-domain fault waits out up to four 20 s deadlines one after the other.
-export const timeoutMs = 8 * 60_000;
+// The phone's network gives up after 3 s here instead of waiting out the app's 20 s deadlines (the
+// native host caps them): the pages that follow a hanging domain are the same, only sooner.
+const deadlineMs = 3_000;
+
+// Each all-domain fault waits out up to four deadlines one after the other.
+export const timeoutMs = 3 * 60_000;
 
 type Mode = { mode: 'refuse' | 'hang' | 'silent' | 'reset' } | { mode: 'status'; status: number };
 
@@ -27,6 +31,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   const [first] = sandbox.apiDomains;
   const browser = page.context().browser();
   assert.ok(browser, 'the journey runs in a launched browser');
+  await sandbox.native('POST', '/native/http/deadline', { ms: deadlineMs });
   try {
     // One domain that accepts and never answers. The new account is asked for there first, and
     // a request that may have made one is not sent again: at its receive deadline the start-up
@@ -35,13 +40,13 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     await setModes(sandbox, [first], { mode: 'hang' });
     const started = Date.now();
     await page.goto(sandbox.appUrl());
-    const failed = await rootRoute(page, 25_000);
+    const failed = await rootRoute(page, 8 * deadlineMs);
     const failedMs = Date.now() - started;
     if (failed.route !== 'startup-error') {
       await page.screenshot({ path: screenshotPath('faults-hang-first-failed') });
       assert.fail(`with ${label(first)} hanging, start-up ended on "${failed.route}": ${failed.text}`);
     }
-    assert.ok(failedMs >= 19_000, `the start-up error page came after ${failedMs} ms: the hanging domain was not tried first`);
+    assert.ok(failedMs >= deadlineMs * 0.95, `the start-up error page came after ${failedMs} ms: the hanging domain was not tried first`);
     await visitPage(page, 'faults-hang-first-error');
     const restarted = Date.now();
     await page.getByText('重新启动').filter({ visible: true }).first().click();
@@ -69,12 +74,15 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
         const fresh = await phone.newPage();
         const runStarted = Date.now();
         await fresh.goto(sandbox.appUrl());
-        const ended = await rootRoute(fresh, 120_000);
+        const ended = await rootRoute(fresh, 30 * deadlineMs);
         const runMs = Date.now() - runStarted;
         if (ended.route !== 'startup-error') {
           await fresh.screenshot({ path: screenshotPath(`faults-all-${what}-failed`) });
           assert.fail(`with every domain in ${what}, start-up ended on "${ended.route}" after ${runMs} ms: ${ended.text}`);
         }
+        // The capped deadlines end these as the app's own would, each with its own cause.
+        const cause = { hang: /no answer within \d+ ms of connecting/, silent: /no connection within \d+ ms/ }[mode.mode as string];
+        if (cause) assert.match(ended.text, cause, `with every domain in ${what}, the error page names another cause`);
         process.stdout.write(`    every domain ${what}: start-up error page after ${runMs} ms\n`);
         await visitPage(fresh, `faults-all-${what}`);
       } finally {
@@ -83,6 +91,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
       await setModes(sandbox, sandbox.apiDomains, { mode: 'up' });
     }
   } finally {
+    await sandbox.native('POST', '/native/http/deadline', { ms: null });
     await setModes(sandbox, sandbox.apiDomains, { mode: 'up' });
     await sandbox.control('POST', '/reset');
   }

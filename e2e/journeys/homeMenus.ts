@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { phoneViewport, screenshotPath, visitPage, type SandboxInfo } from '../journey';
 import { menuSettled, openHomeMenu, settled, tap, toastText, waitForRoute } from '../accountSteps';
+import { newRecords, openedUrls, sharedTexts } from '../phoneRecords';
 
 export const name =
   'both home layouts at two sizes; the sliding panel and the drawer open and every menu row leads to its page, in both profiles';
@@ -24,16 +25,15 @@ async function back(page: Page, what: string): Promise<void> {
 }
 
 /**
- * The row opens another app: the page hands the address to the browser, which opens a tab for it
- * (a mail address gets an empty one). Returns the address handed over.
+ * The row opens another app (the phone's browser or mail app): the native host is handed the
+ * address, and no tab opens for the sandbox's made-up hosts. Returns the address handed over.
  */
-async function opensApp(page: Page, row: () => Promise<void>): Promise<string> {
-  const before = await page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls.length);
-  const opened = page.context().waitForEvent('page', { timeout: 10_000 });
-  await row();
-  const tab = await opened;
-  await tab.close();
-  return page.evaluate((n) => (window as unknown as { openedUrls: string[] }).openedUrls[n], before);
+async function opensApp(page: Page, sandbox: SandboxInfo, row: () => Promise<void>): Promise<string> {
+  const tabs = page.context().pages().length;
+  const [entry] = await newRecords(() => openedUrls(sandbox), row, 'a link of the menu');
+  assert.deepEqual({ mode: entry.mode, opened: entry.opened }, { mode: 'external', opened: true });
+  assert.equal(page.context().pages().length, tabs, `${entry.url}: a tab was opened for it`);
+  return entry.url;
 }
 
 /** Dismisses the upgrade dialog by a tap beside it. */
@@ -56,17 +56,25 @@ async function upgrade(page: Page, entry: RegExp, profile: string): Promise<void
 }
 
 /**
- * Share: the link is fetched and copied. This browser has no share sheet, so the copy toast gives way
- * at once to the failure toast with the sheet's error; the link stays on the clipboard.
+ * Share: the link is fetched and copied, and the phone's share sheet is handed it; the sheet
+ * completes, so no failure is shown.
  */
-async function share(page: Page, rowText: string, profile: string): Promise<void> {
+async function share(page: Page, sandbox: SandboxInfo, rowText: string, profile: string): Promise<void> {
   await page.evaluate(() => navigator.clipboard.writeText(''));
-  await tap(page, rowText);
-  const failure = await toastText(page, '获取分享链接失败');
-  assert.match(failure, /^获取分享链接失败\n\n.*share/i, `${profile}: the share sheet's error is shown`);
-  const link = await page.evaluate(() => navigator.clipboard.readText());
-  assert.match(link, /\/invite\?code=/, `${profile}: the invite link is on the clipboard`);
-  await page.screenshot({ path: screenshotPath(`home-${profile}-share-failed`) });
+  const [shared] = await newRecords(
+    () => sharedTexts(sandbox),
+    () => tap(page, rowText),
+    `${profile} share`,
+  );
+  await toastText(page, '分享链接已复制到剪贴板');
+  await page.screenshot({ path: screenshotPath(`home-${profile}-shared`) });
+  assert.match(shared, /\/invite\?code=/, `${profile}: the share sheet got the invite link`);
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), shared, `${profile}: the shared link is on the clipboard`);
+  assert.equal(
+    await page.locator('ion-toast .toast-message').filter({ hasText: '获取分享链接失败' }).count(),
+    0,
+    `${profile}: a failure shows`,
+  );
 }
 
 async function homeAtBothSizes(page: Page, profile: string): Promise<void> {
@@ -111,9 +119,9 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   await tap(page, '购买会员');
   await waitForRoute(page, '/store', 'whitelabel store from the menu');
   await back(page, 'whitelabel back from the store');
-  await share(page, '分享给好友', 'whitelabel');
-  assert.equal(await opensApp(page, () => tap(page, '官网')), 'https://aurora.localhost/');
-  assert.match(await opensApp(page, () => tap(page, '联系客服')), /^mailto:support@aurora\.localhost\?subject=/);
+  await share(page, sandbox, '分享给好友', 'whitelabel');
+  assert.equal(await opensApp(page, sandbox, () => tap(page, '官网')), 'https://aurora.localhost/');
+  assert.match(await opensApp(page, sandbox, () => tap(page, '联系客服')), /^mailto:support@aurora\.localhost\?subject=/);
   await upgrade(page, /^升级到 1\.3\.1$/, 'whitelabel');
   const menu = await page.locator('.side-menu').innerText();
   assert.match(menu, /当前版本 \d+\.\d+/);
@@ -125,6 +133,22 @@ async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
   await homeAtBothSizes(page, 'flagship');
 
   await openHomeMenu(page);
+  // The drawer's rows start with emoji: the sandbox's colour emoji font draws them, in colour, where the machine has none.
+  const emojiColours = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 48;
+    const g = canvas.getContext('2d')!;
+    g.font = '40px "Noto Color Emoji"';
+    g.textBaseline = 'top';
+    g.fillText('🔗', 2, 2);
+    const pixels = g.getImageData(0, 0, 48, 48).data;
+    let coloured = 0;
+    for (let i = 0; i < pixels.length; i += 4)
+      if (pixels[i + 3] > 0 && (pixels[i] !== pixels[i + 1] || pixels[i + 1] !== pixels[i + 2])) coloured++;
+    return coloured;
+  });
+  assert.ok(emojiColours > 20, `the drawer's emoji are not drawn in colour (${emojiColours} coloured pixels)`);
   await visitPage(page, 'home-flagship-drawer-open');
   assert.match(await page.locator('.drawer-membership').innerText(), /^(会员有效期\n\d{4}-\d\d-\d\d \d\d:\d\d|非会员|会员已过期)$/);
   await tap(page, '账号');
@@ -135,30 +159,14 @@ async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
   await waitForRoute(page, '/store', 'flagship store from the drawer');
   await back(page, 'flagship back from the store');
   await openHomeMenu(page);
-  await share(page, '推荐给朋友', 'flagship');
+  await share(page, sandbox, '推荐给朋友', 'flagship');
   await upgrade(page, /^升级最新版本 1\.3\.1$/, 'flagship');
-  assert.equal(await opensApp(page, () => tap(page, '🔗 访问官网')), 'https://quillo.localhost/');
-  assert.match(await opensApp(page, () => tap(page, '💌 联系客服')), /^mailto:support@quillo\.localhost\?subject=/);
+  assert.equal(await opensApp(page, sandbox, () => tap(page, '🔗 访问官网')), 'https://quillo.localhost/');
+  assert.match(await opensApp(page, sandbox, () => tap(page, '💌 联系客服')), /^mailto:support@quillo\.localhost\?subject=/);
 }
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  // The brands' homepages stand outside the sandbox: a plain page stands in for them.
-  // Notes each address the page hands to the browser to open, and opens it as before.
-  await page.addInitScript(() => {
-    const w = window as unknown as { openedUrls: string[] };
-    const open = window.open.bind(window);
-    w.openedUrls = [];
-    window.open = (url, ...rest) => {
-      w.openedUrls.push(String(url));
-      return open(url, ...rest);
-    };
-  });
-  await page
-    .context()
-    .route(/^https:\/\/(aurora|quillo)\.localhost\//, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>homepage</title>' }),
-    );
   await whiteLabel(page, sandbox);
   await flagship(page, sandbox);
 }

@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
+import { newRecords, openedUrls } from '../phoneRecords';
 
 export const name = 'shows the notices on the home screen and in the store, with a ticking countdown, in both profiles';
-
-/** Every address of the web pages host that a tab asked for. */
-const webPagesOpened: string[] = [];
-
-/** The web pages notices link to, opened in a tab of their own (the pictures come from the sandbox's picture host). */
-async function serveWebPages(page: Page): Promise<void> {
-  await page.context().route('https://www.zov.localhost/**', (route) => {
-    webPagesOpened.push(route.request().url());
-    return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>news</title><p>news</p>' });
-  });
-}
 
 async function waitOrShoot(locator: Locator, page: Page, shot: string, what: string, timeout = 30_000): Promise<void> {
   try {
@@ -85,19 +75,18 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   await page.waitForTimeout(600);
   // The shared dialog's grey message and blue button are its fixed colours.
   await visitPage(page, 'notices-whitelabel-not-supported', { disableRules: ['color-contrast'] });
-  // Dismissed without its button: the link opens all the same.
-  await page.mouse.click(8, 8);
-  const deadline = Date.now() + 10_000;
-  while (!webPagesOpened.some((url) => url.startsWith('https://www.zov.localhost/news/')) && Date.now() < deadline)
-    await page.waitForTimeout(100);
-  assert.ok(webPagesOpened.length > 0, 'the notice’s link was not opened');
-  await Promise.all(
-    page
-      .context()
-      .pages()
-      .filter((p) => p !== page)
-      .map((p) => p.close()),
+  // Dismissed without its button: the link opens all the same, in the phone's browser.
+  const tabs = page.context().pages().length;
+  const opened = await newRecords(
+    () => openedUrls(sandbox),
+    () => page.mouse.click(8, 8),
+    'the notice’s link',
   );
+  assert.ok(
+    opened.some(({ url, mode }) => url.startsWith('https://www.zov.localhost/news/') && mode === 'external'),
+    `the notice’s link was not opened: ${JSON.stringify(opened)}`,
+  );
+  assert.equal(page.context().pages().length, tabs, 'a tab was opened for the made-up news host');
   await message.waitFor({ state: 'hidden' });
 
   // The top-up button leads to the store, which shows the notices that have started.
@@ -151,7 +140,6 @@ async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
 }
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
-  await serveWebPages(page);
   await whiteLabel(page, sandbox);
   await flagship(page, sandbox);
 }

@@ -30,7 +30,9 @@ import { loadSandboxProfile, selectedProfileName } from './web/deviceProfile';
 import { installWebPackageFiles } from './web/packageFilesWeb';
 import { createWebChannels } from './web/webChannels';
 import { installWebTcpProbe } from './web/tcpProbeWeb';
-import { webExternalUrl } from './web/externalUrlWeb';
+import { createWebExternalUrl } from './web/externalUrlWeb';
+import { setShareSheetService } from './share';
+import { createWebShareSheet } from './web/shareWeb';
 
 export interface InstalledPlatform {
   kind: 'native' | 'web';
@@ -69,7 +71,8 @@ async function installWeb(transportSettings: TransportSettingsSource): Promise<I
   installWebTcpProbe();
   installWebPackageFiles();
   setOrientationService(createWebOrientation());
-  setExternalUrlService(webExternalUrl);
+  setExternalUrlService(createWebExternalUrl());
+  setShareSheetService(createWebShareSheet());
   setAppLauncherService(createListedAppLauncher(readDeviceSection(profile.device).installedPackages));
   setLifecycleService(createWebLifecycle(document));
   setHiddenPageService(createWebHiddenPageService());

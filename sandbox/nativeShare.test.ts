@@ -1,0 +1,75 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createWebExternalUrl } from '../src/platform/web/externalUrlWeb';
+import { createWebShareSheet } from '../src/platform/web/shareWeb';
+import { nativeOpenUrlPath } from './nativeOpenUrl';
+import { nativeSharePath } from './nativeShare';
+import { createNativeRouteRegistry } from './routes';
+import { registerDefaultNativeRoutes, startServer, type RunningServer } from './server';
+
+// The browser's share sheet and outside links against the native host that plays the phone.
+let server: RunningServer;
+
+beforeAll(async () => {
+  const routes = createNativeRouteRegistry();
+  registerDefaultNativeRoutes(routes);
+  server = await startServer({ routes });
+});
+afterAll(() => server.close());
+
+function call(method: string, path: string, body?: unknown, withToken = true) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (withToken) Object.assign(headers, { origin: `http://127.0.0.1:${server.port}`, 'x-native-token': server.token });
+  return new Promise<{ status: number; json: unknown }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null') }));
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+/** What the page's helper does: the answer's JSON, a failure as an error. */
+async function post(path: string, body: unknown): Promise<unknown> {
+  const answer = await call('POST', `/native/${path}`, body);
+  if (answer.status !== 200) throw new Error(`HTTP ${answer.status}`);
+  return answer.json;
+}
+
+describe('the share sheet', () => {
+  it('completes, and the native host keeps what was shared for the app’s page only', async () => {
+    await expect(createWebShareSheet(post).shareText('https://zov.localhost/invite?code=AB12')).resolves.toBeUndefined();
+    const shared = (await call('GET', nativeSharePath)).json as { text: string; atMs: number }[];
+    expect(shared.map(({ text }) => text)).toEqual(['https://zov.localhost/invite?code=AB12']);
+    expect(shared[0].atMs).toBeGreaterThan(0);
+    expect((await call('GET', nativeSharePath, undefined, false)).status).toBe(403);
+    expect((await call('POST', nativeSharePath, { text: 'x' }, false)).status).toBe(403);
+  });
+
+  it('refuses a share without a text', async () => {
+    expect((await call('POST', nativeSharePath, { url: 'x' })).status).toBe(400);
+  });
+});
+
+describe('links opened outside the app', () => {
+  it.each([
+    ['a page of a made-up web host', 'https://aurora.localhost/', false],
+    ['a mail address', 'mailto:support@aurora.localhost?subject=hi', false],
+    ['a page on this machine', 'http://127.0.0.1:8100/help', true],
+    ['a page on localhost', 'http://localhost:5173/', true],
+  ])('opens %s, with a tab only where one can show it, and keeps it', async (_name, url, tab) => {
+    const openTab = vi.fn();
+    await createWebExternalUrl({ openTab, post }).open(url);
+    expect(openTab.mock.calls).toEqual(tab ? [[url]] : []);
+    const opened = (await call('GET', nativeOpenUrlPath)).json as unknown[];
+    expect(opened.at(-1)).toEqual({ url, mode: 'external', opened: true });
+  });
+
+  it('fails where the phone has no app for the link, and opens no tab', async () => {
+    const openTab = vi.fn();
+    await expect(createWebExternalUrl({ openTab, post }).open('ftp://files.localhost/a')).rejects.toThrow('NO_APP_FOR_URL');
+    expect(openTab).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,40 @@
+// The phone's share sheet for the browser app: the native host takes what the app shares, keeps
+// it so that a journey can see it, and answers as a sheet the user completed.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { NativeRouteRegistry } from './routes';
+import { sendJson } from './sendJson';
+
+export const nativeSharePath = '/native/share';
+const maxKept = 100;
+
+export interface SharedText {
+  text: string;
+  atMs: number;
+}
+
+export function createNativeShare(now: () => number = Date.now) {
+  const shared: SharedText[] = [];
+  const share = (_req: IncomingMessage, res: ServerResponse, body: Buffer) => {
+    let input: { text?: unknown } | null;
+    try {
+      input = JSON.parse(body.toString('utf8')) as typeof input;
+    } catch {
+      input = null;
+    }
+    if (typeof input?.text !== 'string') {
+      sendJson(res, 400, { code: 'BAD_REQUEST', message: 'text must be a text' });
+      return;
+    }
+    shared.push({ text: input.text, atMs: now() });
+    if (shared.length > maxKept) shared.splice(0, shared.length - maxKept);
+    sendJson(res, 200, { completed: true });
+  };
+  return {
+    shared,
+    register(routes: NativeRouteRegistry) {
+      routes.register('POST', nativeSharePath, share);
+      // What was shared holds the user's invite code: for the app's page only.
+      routes.register('GET', nativeSharePath, (_req, res) => sendJson(res, 200, shared), { guard: true });
+    },
+  };
+}
