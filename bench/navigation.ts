@@ -1,0 +1,93 @@
+// The store opened from the home screen's top-up button, with the CPU slowed 4x as on a phone: the
+// first open of a run against a repeat open in the same run (back, then the same tap). Time from
+// the tap until the product list is drawn; the home screen is left at rest for a while first, as
+// a user reads it before tapping.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { phoneViewport } from '../e2e/journey';
+import { apiPortsFrom, defaultDohPort, startSandbox } from '../sandbox/sandbox';
+import { buildApp } from './buildApp';
+import { median, printFigures, ratioGoal } from './report';
+
+const runs = Number(process.env.BENCH_NAVIGATION_RUNS ?? 5);
+const restMs = 3000;
+
+declare global {
+  interface Window {
+    storeShownAfter?: Promise<number>;
+  }
+}
+
+/** Taps the top-up button in the page; ms from the tap until the product list is in the page. */
+async function openStore(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const listShown = () => document.querySelector('[data-testid="product-list"]');
+        if (listShown()) reject(new Error('The product list is already in the page'));
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!listShown()) return;
+          observer.disconnect();
+          resolve(performance.now() - start);
+        });
+        observer.observe(document, { childList: true, subtree: true });
+        (document.querySelector('[data-testid="top-up-button"]') as HTMLElement).click();
+      }),
+  );
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: '返回' }).click();
+  await page.waitForSelector('[data-testid="product-list"]', { state: 'detached', timeout: 30_000 });
+}
+
+async function oneRun(browser: Browser, url: string): Promise<{ first: number; repeat: number }> {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.getByTestId('session-account-code').waitFor({ timeout: 60_000 });
+    await page.getByTestId('top-up-button').waitFor();
+    await page.waitForTimeout(restMs);
+    const first = await openStore(page);
+    await backHome(page);
+    await page.waitForTimeout(restMs);
+    const repeat = await openStore(page);
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runNavigationBench(browser: Browser | undefined): Promise<void> {
+  if (!browser) {
+    process.stdout.write('Navigation: Chromium not found, left out\n\n');
+    return;
+  }
+  buildApp();
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-sandbox-data-'));
+  const sandbox = await startSandbox({ port: 0, backend: { ports: apiPortsFrom(undefined), dohPort: defaultDohPort, dataDir } });
+  const results: { first: number; repeat: number }[] = [];
+  try {
+    if (!sandbox.backend) throw new Error('The sandbox backend did not start (ports taken?)');
+    await oneRun(browser, sandbox.url);
+    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, sandbox.url));
+  } finally {
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const first = median(results.map((r) => r.first));
+  const repeat = median(results.map((r) => r.repeat));
+  printFigures(
+    'Navigation, CPU 4x slower: the store from the home screen, first open vs a repeat open',
+    [{ name: 'store first open, CPU 4x slower', value: first, floor: repeat, unit: 'ms', goal: ratioGoal(first, repeat, 1.2) }],
+    [
+      `median of ${runs} runs after one warm-up run; tap until the product list is drawn; ${restMs / 1000} s at rest on home before each tap`,
+    ],
+  );
+}
