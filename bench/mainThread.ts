@@ -1,7 +1,30 @@
 // Where a page's main-thread time goes, read from a Chromium trace: the self time of each trace
 // event on the renderer's main thread, grouped into a few kinds of work and by the script file
 // that ran it. Tracing costs some time itself, so these runs are kept out of the timed ones.
+import { existsSync, readFileSync } from 'node:fs';
+import { SourceMap } from 'node:module';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+
+const dist = new URL('../dist', import.meta.url).pathname;
+const maps = new Map<string, SourceMap | undefined>();
+
+/** The built file's source map, read from dist beside it (none for a release build). */
+function sourceMapOf(url: string): SourceMap | undefined {
+  const path = join(dist, new URL(url).pathname);
+  if (!maps.has(path)) {
+    maps.set(path, existsSync(`${path}.map`) ? new SourceMap(JSON.parse(readFileSync(`${path}.map`, 'utf8')) as never) : undefined);
+  }
+  return maps.get(path);
+}
+
+/** The package a source file belongs to ("axios", "@ionic/core"), or the app's folder ("src/home"). */
+function packageOf(source: string): string {
+  const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (inModules) return inModules[1];
+  const inApp = /(src\/[^/]+)\//.exec(source);
+  return inApp ? inApp[1] : source.replace(/^.*\//, '');
+}
 
 export const traceCategories = [
   'devtools.timeline',
@@ -10,6 +33,7 @@ export const traceCategories = [
   'v8',
   'blink.user_timing',
   'toplevel',
+  'disabled-by-default-v8.cpu_profiler',
 ];
 
 interface TraceEvent {
@@ -20,7 +44,18 @@ interface TraceEvent {
   pid: number;
   tid: number;
   cat?: string;
-  args?: { name?: string; data?: { url?: string; documentLoaderURL?: string }; url?: string; fileName?: string };
+  id?: string;
+  args?: {
+    name?: string;
+    data?: { url?: string; documentLoaderURL?: string; startTime?: number; cpuProfile?: CpuProfileChunk; timeDeltas?: number[] };
+    url?: string;
+    fileName?: string;
+  };
+}
+
+interface CpuProfileChunk {
+  nodes?: { id: number; parent?: number; callFrame: { functionName: string; url: string; lineNumber?: number; columnNumber?: number } }[];
+  samples?: number[];
 }
 
 const kinds: [kind: string, test: RegExp][] = [
@@ -40,6 +75,10 @@ export interface MainThreadSplit {
   windowMs: number;
   byKind: Record<string, number>;
   byFile: Record<string, number>;
+  /** Sampled self time of the page's functions, "name (file)". */
+  byFunction: Record<string, number>;
+  /** Sampled self time by the package or app folder the function's source lies in. */
+  byPackage: Record<string, number>;
   /** Top-level tasks of the main thread that started in the window. */
   tasks: number;
 }
@@ -78,7 +117,7 @@ function mainThread(events: TraceEvent[]): { pid: number; tid: number } | undefi
 export function splitMainThread(trace: { traceEvents: TraceEvent[] }, window: { fromMark?: string; toMark?: string }): MainThreadSplit {
   const events = trace.traceEvents;
   const main = mainThread(events);
-  if (!main) return { windowMs: 0, byKind: {}, byFile: {}, tasks: 0 };
+  if (!main) return { windowMs: 0, byKind: {}, byFile: {}, byFunction: {}, byPackage: {}, tasks: 0 };
   const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const marks = (name: string) =>
     own.filter((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b' || e.ph === 'X'));
@@ -118,7 +157,54 @@ export function splitMainThread(trace: { traceEvents: TraceEvent[] }, window: { 
     });
   }
   while (stack.length) close(stack.pop()!);
-  return { windowMs: (stop - start) / 1000, byKind, byFile, tasks };
+  const sampled = sampledTime(events, main, start, stop);
+  // The sampler sees script that the trace events carry no file for (promise jobs, callbacks).
+  return {
+    windowMs: (stop - start) / 1000,
+    byKind,
+    byFile: sampled ? sampled.byFile : byFile,
+    byFunction: sampled?.byFunction ?? {},
+    byPackage: sampled?.byPackage ?? {},
+    tasks,
+  };
+}
+
+/** Self time per file and per function from the trace's CPU profile samples, in the window. */
+function sampledTime(events: TraceEvent[], main: { pid: number; tid: number }, start: number, stop: number) {
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid);
+  if (!profile?.args?.data?.startTime) return undefined;
+  const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === main.pid && e.id === profile.id);
+  const frames = new Map<number, { functionName: string; url: string; lineNumber?: number; columnNumber?: number }>();
+  const samples: { node: number; ts: number }[] = [];
+  let ts = profile.args.data.startTime;
+  for (const chunk of chunks) {
+    for (const node of chunk.args?.data?.cpuProfile?.nodes ?? []) frames.set(node.id, node.callFrame);
+    const ids = chunk.args?.data?.cpuProfile?.samples ?? [];
+    const deltas = chunk.args?.data?.timeDeltas ?? [];
+    ids.forEach((node, i) => {
+      ts += deltas[i] ?? 0;
+      samples.push({ node, ts });
+    });
+  }
+  const byFile: Record<string, number> = {};
+  const byFunction: Record<string, number> = {};
+  const byPackage: Record<string, number> = {};
+  for (let i = 0; i + 1 < samples.length; i++) {
+    const { node, ts: at } = samples[i];
+    if (at < start || at >= stop) continue;
+    const frame = frames.get(node);
+    if (!frame?.url || !/^https?:/.test(frame.url)) continue;
+    const ms = (samples[i + 1].ts - at) / 1000;
+    const file = fileOf({ args: { url: frame.url } } as TraceEvent)!;
+    byFile[file] = (byFile[file] ?? 0) + ms;
+    const entry = sourceMapOf(frame.url)?.findEntry(frame.lineNumber ?? 0, frame.columnNumber ?? 0);
+    const source = entry && 'originalSource' in entry ? entry.originalSource : undefined;
+    const where = source ? packageOf(source) : file;
+    const name = `${entry && 'name' in entry && entry.name ? entry.name : frame.functionName || '(anonymous)'} (${where})`;
+    byFunction[name] = (byFunction[name] ?? 0) + ms;
+    byPackage[where] = (byPackage[where] ?? 0) + ms;
+  }
+  return { byFile, byFunction, byPackage };
 }
 
 /** Runs `act` with the page traced; the trace as parsed JSON. */
@@ -148,8 +234,20 @@ export function describeSplit(split: MainThreadSplit, files = 6): string[] {
     .slice(0, files)
     .map(([f, ms]) => `${f} ${round(ms)}`)
     .join(' · ');
+  const packagesText = Object.entries(split.byPackage)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([f, ms]) => `${f} ${round(ms)}`)
+    .join(' · ');
+  const functionsText = Object.entries(split.byFunction)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([f, ms]) => `${f} ${round(ms)}`)
+    .join(' · ');
   return [
     `main thread busy ${round(busy)} of ${round(split.windowMs)} ms (${split.tasks} tasks): ${kindsText}`,
-    `script and compile by file: ${filesText || 'none'}`,
+    `script by file (sampled): ${filesText || 'none'}`,
+    `script by package or app folder (sampled): ${packagesText || 'none'}`,
+    `busiest functions (sampled self time): ${functionsText || 'none'}`,
   ];
 }

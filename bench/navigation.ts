@@ -25,7 +25,9 @@ async function openStore(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
-        const listShown = () => document.querySelector('[data-testid="product-list"]');
+        // Pages left stay in the document hidden: only a drawn list counts.
+        const listShown = () =>
+          [...document.querySelectorAll('[data-testid="product-list"]')].some((el) => el.checkVisibility());
         if (listShown()) reject(new Error('The product list is already in the page'));
         const start = performance.now();
         const observer = new MutationObserver(() => {
@@ -33,7 +35,7 @@ async function openStore(page: Page): Promise<number> {
           observer.disconnect();
           resolve(performance.now() - start);
         });
-        observer.observe(document, { childList: true, subtree: true });
+        observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
         (document.querySelector('[data-testid="top-up-button"]') as HTMLElement).click();
       }),
   );
@@ -41,7 +43,11 @@ async function openStore(page: Page): Promise<number> {
 
 async function backHome(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: '返回' }).click();
-  await page.waitForSelector('[data-testid="product-list"]', { state: 'detached', timeout: 30_000 });
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('[data-testid="product-list"]')].some((el) => el.checkVisibility()),
+    undefined,
+    { timeout: 30_000 },
+  );
 }
 
 async function oneRun(browser: Browser, url: string): Promise<{ first: number; repeat: number }> {
