@@ -113,8 +113,32 @@ function deferIonicOverlayElements(): Plugin {
   };
 }
 
+// Every client the app makes is given one of the app's own transports as its adapter (axios's
+// documented way to send requests through other code), so axios's XHR and fetch adapters never
+// run. Like axios's own package does for its Node adapter in browser builds, they are replaced by
+// a module that has none: asked for one by name, axios then says it is not supported here.
+const noAxiosAdapter = '\0no-axios-adapter';
+
+function leaveOutAxiosAdapters(): Plugin {
+  return {
+    name: 'leave-out-axios-adapters',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && /axios\/lib\/adapters\/adapters\.js$/.test(importer) && (source === './xhr.js' || source === './fetch.js')) {
+        return noAxiosAdapter;
+      }
+      return null;
+    },
+    load(id) {
+      if (id !== noAxiosAdapter) return null;
+      return 'export default false;\nexport const getFetch = () => false;\nexport const isFetchAdapter = () => false;\n';
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadStartupChunks(), pureIonicWrappers(), deferIonicOverlayElements()],
+  plugins: [react(), preloadStartupChunks(), pureIonicWrappers(), deferIonicOverlayElements(), leaveOutAxiosAdapters()],
   define: {
     __APP_PRIVATE_KEY__: JSON.stringify(appPrivateKey()),
   },

@@ -14,26 +14,36 @@ import { printFigures, ratioGoal, type Figure } from './report';
 const windowMs = Number(process.env.BENCH_IDLE_SECONDS ?? 20) * 1000;
 const settleMs = 8000;
 
-/** CPU seconds of every browser process so far. */
-async function browserCpuSeconds(browser: Browser): Promise<number> {
+/** CPU seconds so far of one process (the page's renderer) and of every browser process. */
+async function cpuSeconds(browser: Browser, pid: number | undefined): Promise<{ page: number; all: number }> {
   const cdp = await browser.newBrowserCDPSession();
   try {
-    const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { cpuTime: number }[] };
-    return info.processInfo.reduce((sum, p) => sum + p.cpuTime, 0);
+    const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { id: number; cpuTime: number }[] };
+    return {
+      page: info.processInfo.find((p) => p.id === pid)?.cpuTime ?? NaN,
+      all: info.processInfo.reduce((total, p) => total + p.cpuTime, 0),
+    };
   } finally {
     await cdp.detach();
   }
 }
 
-async function atRest(browser: Browser, page: Page): Promise<{ cpuPercent: number; tasksPerMinute: number }> {
-  const cpuBefore = await browserCpuSeconds(browser);
+async function atRest(browser: Browser, page: Page): Promise<{ pagePercent: number; allPercent: number; tasksPerMinute: number }> {
+  // A short trace names the page's renderer process.
+  const { pid } = splitMainThread(await traced(browser, page, () => page.waitForTimeout(300)), {});
+  const before = await cpuSeconds(browser, pid);
   const wallBefore = performance.now();
   await page.waitForTimeout(windowMs);
-  const cpuPercent = (((await browserCpuSeconds(browser)) - cpuBefore) / ((performance.now() - wallBefore) / 1000)) * 100;
+  const after = await cpuSeconds(browser, pid);
+  const percent = (seconds: number) => (seconds / ((performance.now() - wallBefore) / 1000)) * 100;
   // Counted in a window of its own: tracing costs CPU itself.
   const trace = await traced(browser, page, () => page.waitForTimeout(windowMs));
   const split = splitMainThread(trace, {});
-  return { cpuPercent, tasksPerMinute: (split.tasks / windowMs) * 60_000 };
+  return {
+    pagePercent: percent(after.page - before.page),
+    allPercent: percent(after.all - before.all),
+    tasksPerMinute: (split.tasks / windowMs) * 60_000,
+  };
 }
 
 export async function runIdleBench(browser: Browser | undefined): Promise<void> {
@@ -60,12 +70,13 @@ export async function runIdleBench(browser: Browser | undefined): Promise<void> 
       const home = await atRest(browser, page);
       figures.push(
         {
-          name: 'home at rest, browser CPU',
-          value: home.cpuPercent,
-          floor: floor.cpuPercent,
+          name: 'home at rest, CPU of the page’s process',
+          value: home.pagePercent,
+          floor: floor.pagePercent,
           unit: '%',
-          goal: ratioGoal(home.cpuPercent, floor.cpuPercent, 2),
+          goal: ratioGoal(home.pagePercent, floor.pagePercent, 2),
         },
+        { name: 'home at rest, whole browser CPU', value: home.allPercent, floor: floor.allPercent, unit: '%' },
         { name: 'home at rest, main-thread tasks a minute', value: home.tasksPerMinute, floor: floor.tasksPerMinute, unit: '/min' },
       );
     } finally {

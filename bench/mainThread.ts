@@ -81,6 +81,8 @@ export interface MainThreadSplit {
   byPackage: Record<string, number>;
   /** Top-level tasks of the main thread that started in the window. */
   tasks: number;
+  /** The renderer process of the page. */
+  pid?: number;
 }
 
 function kindOf(name: string): string {
@@ -166,6 +168,7 @@ export function splitMainThread(trace: { traceEvents: TraceEvent[] }, window: { 
     byFunction: sampled?.byFunction ?? {},
     byPackage: sampled?.byPackage ?? {},
     tasks,
+    pid: main.pid,
   };
 }
 
@@ -200,7 +203,8 @@ function sampledTime(events: TraceEvent[], main: { pid: number; tid: number }, s
     const entry = sourceMapOf(frame.url)?.findEntry(frame.lineNumber ?? 0, frame.columnNumber ?? 0);
     const source = entry && 'originalSource' in entry ? entry.originalSource : undefined;
     const where = source ? packageOf(source) : file;
-    const name = `${entry && 'name' in entry && entry.name ? entry.name : frame.functionName || '(anonymous)'} (${where})`;
+    const original = entry && 'name' in entry && typeof entry.name === 'string' ? entry.name : undefined;
+    const name = `${original || frame.functionName || '(anonymous)'} (${where})`;
     byFunction[name] = (byFunction[name] ?? 0) + ms;
     byPackage[where] = (byPackage[where] ?? 0) + ms;
   }

@@ -20,21 +20,27 @@ declare global {
   }
 }
 
-/** Taps the top-up button in the page; ms from the tap until the product list is in the page. */
-async function openStore(page: Page): Promise<number> {
+/**
+ * Taps the top-up button in the page: ms from the tap until the product list is drawn, and until
+ * the page's move in has ended (the home page hidden under it), which is the open a user sees.
+ */
+async function openStore(page: Page): Promise<{ drawn: number; settled: number }> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<{ drawn: number; settled: number }>((resolve, reject) => {
         // Pages left stay in the document hidden: only a drawn list counts.
-        const listShown = () =>
-          [...document.querySelectorAll('[data-testid="product-list"]')].some((el) => el.checkVisibility());
+        const listShown = () => [...document.querySelectorAll('[data-testid="product-list"]')].some((el) => el.checkVisibility());
+        const homeHidden = () => document.querySelector('.ion-page.home-page')?.classList.contains('ion-page-hidden') === true;
         if (listShown()) reject(new Error('The product list is already in the page'));
         const start = performance.now();
-        const observer = new MutationObserver(() => {
-          if (!listShown()) return;
+        let drawn: number | undefined;
+        const seen = () => {
+          if (drawn === undefined && listShown()) drawn = performance.now() - start;
+          if (drawn === undefined || !homeHidden()) return;
           observer.disconnect();
-          resolve(performance.now() - start);
-        });
+          resolve({ drawn, settled: performance.now() - start });
+        };
+        const observer = new MutationObserver(seen);
         observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
         (document.querySelector('[data-testid="top-up-button"]') as HTMLElement).click();
       }),
@@ -50,7 +56,9 @@ async function backHome(page: Page): Promise<void> {
   );
 }
 
-async function oneRun(browser: Browser, url: string): Promise<{ first: number; repeat: number }> {
+type Open = Awaited<ReturnType<typeof openStore>>;
+
+async function oneRun(browser: Browser, url: string): Promise<{ first: Open; repeat: Open }> {
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
@@ -78,7 +86,7 @@ export async function runNavigationBench(browser: Browser | undefined): Promise<
   buildApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-sandbox-data-'));
   const sandbox = await startSandbox({ port: 0, backend: { ports: apiPortsFrom(undefined), dohPort: defaultDohPort, dataDir } });
-  const results: { first: number; repeat: number }[] = [];
+  const results: { first: Open; repeat: Open }[] = [];
   try {
     if (!sandbox.backend) throw new Error('The sandbox backend did not start (ports taken?)');
     await oneRun(browser, sandbox.url);
@@ -87,13 +95,19 @@ export async function runNavigationBench(browser: Browser | undefined): Promise<
     await sandbox.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  const first = median(results.map((r) => r.first));
-  const repeat = median(results.map((r) => r.repeat));
+  const pick = (open: 'first' | 'repeat', key: keyof Open) => median(results.map((r) => r[open][key]));
+  const first = pick('first', 'settled');
+  const repeat = pick('repeat', 'settled');
   printFigures(
     'Navigation, CPU 4x slower: the store from the home screen, first open vs a repeat open',
-    [{ name: 'store first open, CPU 4x slower', value: first, floor: repeat, unit: 'ms', goal: ratioGoal(first, repeat, 1.2) }],
     [
-      `median of ${runs} runs after one warm-up run; tap until the product list is drawn; ${restMs / 1000} s at rest on home before each tap`,
+      { name: 'store first open, CPU 4x slower', value: first, floor: repeat, unit: 'ms', goal: ratioGoal(first, repeat, 1.2) },
+      { name: 'its product list drawn, CPU 4x slower', value: pick('first', 'drawn'), floor: pick('repeat', 'drawn'), unit: 'ms' },
+    ],
+    [
+      `median of ${runs} runs after one warm-up run; ${restMs / 1000} s at rest on home before each tap`,
+      'open: tap until the move in has ended (home hidden); drawn: tap until the product list is drawn',
+      'a repeat open shows again the page that back left in the document',
     ],
   );
 }
