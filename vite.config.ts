@@ -64,10 +64,30 @@ function pureIonicWrappers(): Plugin {
 }
 
 // The toast, loading and modal overlays are drawn closed by the root view and the home, but not shown
-// before the first screen: their elements are defined from a chunk of their own, loaded as soon as the app starts.
-// An overlay opened before its element is defined opens when it is (the element picks up the
-// properties set on it before).
+// before the first screen: their elements are defined from a chunk of their own, fetched right
+// after the first screen paints (or 3 s in, should no paint be reported), so that start-up does not
+// fetch and compile them. An overlay opened before its element is defined opens when it is (the
+// element picks up the properties set on it before).
 const deferredIonicElements = ['ion-loading', 'ion-modal', 'ion-toast'];
+
+const afterFirstPaint = `const __afterFirstPaint = (run) => {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    setTimeout(run, 0);
+  };
+  try {
+    new PerformanceObserver((list, observer) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      observer.disconnect();
+      go();
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing here: the time-out below.
+  }
+  setTimeout(go, 3000);
+};`;
 
 function deferIonicOverlayElements(): Plugin {
   return {
@@ -75,7 +95,7 @@ function deferIonicOverlayElements(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
-      let out = code;
+      let out = `${afterFirstPaint}\n${code}`;
       for (const tag of deferredIonicElements) {
         const line = new RegExp(
           `^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '(@ionic/core/components/${tag}\\.js)';$`,
@@ -84,7 +104,8 @@ function deferIonicOverlayElements(): Plugin {
         if (!line.test(out)) this.error(`${tag}: @ionic/react no longer imports it as expected`);
         out = out.replace(
           line,
-          (_m, name: string, path: string) => `const ${name} = () => void import('${path}').then((m) => m.defineCustomElement());`,
+          (_m, name: string, path: string) =>
+            `const ${name} = () => __afterFirstPaint(() => void import('${path}').then((m) => m.defineCustomElement()));`,
         );
       }
       return { code: out, map: null };
@@ -92,8 +113,32 @@ function deferIonicOverlayElements(): Plugin {
   };
 }
 
+// Every client the app makes is given one of the app's own transports as its adapter (axios's
+// documented way to send requests through other code), so axios's XHR and fetch adapters never
+// run. Like axios's own package does for its Node adapter in browser builds, they are replaced by
+// a module that has none: asked for one by name, axios then says it is not supported here.
+const noAxiosAdapter = '\0no-axios-adapter';
+
+function leaveOutAxiosAdapters(): Plugin {
+  return {
+    name: 'leave-out-axios-adapters',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && /axios\/lib\/adapters\/adapters\.js$/.test(importer) && (source === './xhr.js' || source === './fetch.js')) {
+        return noAxiosAdapter;
+      }
+      return null;
+    },
+    load(id) {
+      if (id !== noAxiosAdapter) return null;
+      return 'export default false;\nexport const getFetch = () => false;\nexport const isFetchAdapter = () => false;\n';
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadStartupChunks(), pureIonicWrappers(), deferIonicOverlayElements()],
+  plugins: [react(), preloadStartupChunks(), pureIonicWrappers(), deferIonicOverlayElements(), leaveOutAxiosAdapters()],
   define: {
     __APP_PRIVATE_KEY__: JSON.stringify(appPrivateKey()),
   },

@@ -13,6 +13,8 @@ const benches: { name: string; module: string; run: string }[] = [
   { name: 'rsa', module: '/bench/rsa.ts', run: 'runRsaBench' },
   { name: 'initial-js', module: '/bench/initialJs.ts', run: 'runInitialJsBench' },
   { name: 'startup', module: '/bench/startup.ts', run: 'runStartupBench' },
+  { name: 'navigation', module: '/bench/navigation.ts', run: 'runNavigationBench' },
+  { name: 'idle', module: '/bench/idle.ts', run: 'runIdleBench' },
   { name: 'probes', module: '/bench/probes.ts', run: 'runProbeBench' },
 ];
 

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneViewport } from '../e2e/journey';
 import { apiPortsFrom, defaultDohPort, startSandbox } from '../sandbox/sandbox';
 import { buildApp } from './buildApp';
+import { describeSplit, splitMainThread, traced } from './mainThread';
 import { median, printFigures, ratioGoal, type Figure } from './report';
 
 const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
@@ -32,6 +33,7 @@ function watchAccountCode(): void {
   const seen = () => {
     if (window.accountShownAt === undefined && document.querySelector('[data-testid="session-account-code"]')) {
       window.accountShownAt = performance.now();
+      performance.mark('account-shown');
     }
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
@@ -61,6 +63,22 @@ function replay(page: Page, sent: Sent[], cache: RequestCache): Promise<number> 
 async function cdpThrottle(context: BrowserContext, page: Page, rate: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** One first run under a trace: where its main-thread time goes until the account code shows. */
+async function tracedFirstRun(browser: Browser, url: string, cpuRate: number): Promise<string[]> {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await cdpThrottle(context, page, cpuRate);
+    await page.addInitScript(watchAccountCode);
+    const trace = await traced(browser, page, async () => {
+      await shownAfter(page, () => page.goto(url));
+    });
+    return describeSplit(splitMainThread(trace, { fromMark: 'navigationStart', toMark: 'account-shown' }));
+  } finally {
+    await context.close();
+  }
 }
 
 async function oneRun(browser: Browser, url: string, cpuRate: number) {
@@ -105,6 +123,7 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-sandbox-data-'));
   const sandbox = await startSandbox({ port: 0, backend: { ports: apiPortsFrom(undefined), dohPort: defaultDohPort, dataDir } });
   const figures: Figure[] = [];
+  const splits: string[] = [];
   try {
     if (!sandbox.backend) throw new Error('The sandbox backend did not start (ports taken?)');
     for (const cpuRate of [1, 4]) {
@@ -113,6 +132,7 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
       for (let i = 0; i < runs; i++) results.push(await oneRun(browser, sandbox.url, cpuRate));
       const pick = (key: keyof (typeof results)[number]) => median(results.map((r) => r[key]));
       const cpu = cpuRate === 1 ? '' : `, CPU ${cpuRate}x slower`;
+      splits.push(`first run${cpu}:`, ...(await tracedFirstRun(browser, sandbox.url, cpuRate)).map((line) => `  ${line}`));
       const first = pick('firstMs');
       const firstFloor = pick('firstFloor');
       const reload = pick('reloadMs');
@@ -123,14 +143,14 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
           value: first,
           floor: firstFloor,
           unit: 'ms',
-          goal: cpuRate === 1 ? ratioGoal(first, firstFloor, 1.5) : undefined,
+          goal: ratioGoal(first, firstFloor, cpuRate === 1 ? 1.5 : 3),
         },
         {
           name: `account code shown, reload${cpu}`,
           value: reload,
           floor: reloadFloor,
           unit: 'ms',
-          goal: cpuRate === 1 ? ratioGoal(reload, reloadFloor, 1.2) : undefined,
+          goal: ratioGoal(reload, reloadFloor, cpuRate === 1 ? 1.2 : 3),
         },
       );
     }
@@ -140,5 +160,7 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
   }
   printFigures('Start-up in Chromium: navigation until the account code shows, vs the same requests as bare sequential fetches', figures, [
     `median of ${runs} runs each, after one warm-up run; loopback sandbox`,
+    'where the main thread goes until the account code shows (one traced run each, ms):',
+    ...splits.map((line) => `  ${line}`),
   ]);
 }

@@ -51,6 +51,9 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   assert.deepEqual(ids, ['n-home-welcome', 'n-home-update']);
   assert.equal(await banner.locator('.notice-page-dot').count(), 2);
   await assertTicking(page, welcome.getByTestId('holiday-countdown'), 'home');
+  const homeTimer = welcome.getByTestId('holiday-countdown');
+  const leftBefore = secondsLeft(await homeTimer.textContent());
+  const leftAt = Date.now();
   await banner.scrollIntoViewIfNeeded();
   // The brand's colours and the countdown's white-on-picture prefix are fixed ones.
   await visitPage(page, 'notices-whitelabel-home', { disableRules: ['color-contrast'] });
@@ -89,6 +92,13 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   assert.equal(page.context().pages().length, tabs, 'a tab was opened for the made-up news host');
   await message.waitFor({ state: 'hidden' });
 
+  // The top-up button pulses on the home screen.
+  const pulse = page.getByTestId('top-up-button').locator('.top-up-pulse');
+  const fading = () => pulse.evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length);
+  const deadlineFade = Date.now() + 5000;
+  while ((await fading()) === 0 && Date.now() < deadlineFade) await page.waitForTimeout(100);
+  assert.ok((await fading()) > 0, 'the top-up button does not pulse');
+
   // The top-up button leads to the store, which shows the notices that have started.
   await page.getByTestId('top-up-button').click();
   const carousel = page.getByTestId('store-notice-carousel').filter({ visible: true });
@@ -100,6 +110,39 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   assert.deepEqual(storeIds, ['n-store-holiday', 'n-store-vip'], 'a store notice that starts next week is not shown');
   await assertTicking(page, holiday.getByTestId('holiday-countdown'), 'store');
   await visitPage(page, 'notices-whitelabel-store', { disableRules: ['color-contrast'] });
+
+  // Under the store the home screen rests: no pulse, no ticks; back on it, the count has gone on.
+  assert.equal(await pulse.evaluate((el) => el.getAnimations().length), 0, 'the pulse runs under the store');
+  const hidden = await homeTimer.textContent();
+  await page.waitForTimeout(1500);
+  assert.equal(await homeTimer.textContent(), hidden, 'the home countdown ticks under the store');
+  await page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: '返回' }).click();
+  await page.waitForFunction(() => document.querySelector('.ion-page.home-page:not(.ion-page-hidden)') !== null);
+  // Back to the first card, which was swiped away since (once the page's move back has ended).
+  await page.waitForTimeout(800);
+  const welcomeShown = banner.locator('.swiper-slide-active [data-notice-id="n-home-welcome"]');
+  for (let attempt = 0; attempt < 3 && (await welcomeShown.count()) === 0; attempt++) {
+    const box2 = await banner.boundingBox();
+    assert.ok(box2);
+    await page.mouse.move(box2.x + box2.width * 0.15, box2.y + box2.height * 0.4);
+    await page.mouse.down();
+    await page.mouse.move(box2.x + box2.width * 0.85, box2.y + box2.height * 0.4, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+  }
+  await waitOrShoot(welcomeShown, page, 'notices-whitelabel-home-back-failed', 'the first home card again', 5000);
+  const gone = (Date.now() - leftAt) / 1000;
+  const leftAfter = secondsLeft(await homeTimer.textContent());
+  assert.ok(Math.abs(leftBefore - leftAfter - gone) <= 2, `the home countdown went from ${leftBefore} to ${leftAfter} s in ${gone} s`);
+  while ((await fading()) === 0 && Date.now() < leftAt + gone * 1000 + 5000) await page.waitForTimeout(100);
+  assert.ok((await fading()) > 0, 'the top-up button does not pulse again');
+}
+
+/** The seconds an HH:MM:SS countdown reads (its day count left out). */
+function secondsLeft(text: string | null): number {
+  const match = /(\d\d):(\d\d):(\d\d)/.exec(text ?? '');
+  assert.ok(match, `the countdown reads ${text}`);
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
 }
 
 async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {

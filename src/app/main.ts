@@ -18,7 +18,6 @@ import { ensureConnectivity, watchConnectivity } from '../device/networkStatus';
 import { initPlatformInfo } from '../device/platformInfo';
 import { FlagshipNoConnectivityPage } from '../home/FlagshipNoConnectivityPage';
 import { FlagshipStartupErrorPage } from '../home/FlagshipStartupErrorPage';
-import { HomePage } from '../home/HomePage';
 import { NoConnectivityPage } from '../home/NoConnectivityPage';
 import { ShakeTrigger } from '../ui/ShakeOnTrigger';
 import { StartupErrorPage } from '../home/StartupErrorPage';
@@ -31,6 +30,7 @@ import { appRecoverySteps } from './recoverySteps';
 import { accountVipTimeSource } from './vipTimeSource';
 import { setVipTimeSource } from '../ui/vipTimeSource';
 import { preloadShellTranslations } from './RootApp';
+import { HomeScreen } from './HomeScreen';
 import { installRootApp } from './rootView';
 import { onDemandPage } from './routeTable';
 import { createStartup, type Startup, type StartupDeps } from './startup';
@@ -78,7 +78,7 @@ export function appStartupDeps(): StartupDeps<RootPage> {
     userCache,
     isFlagshipFlavour,
     pages: {
-      home: () => createElement(HomePage),
+      home: () => createElement(HomeScreen),
       signIn: (props) => createElement(SignInPage, props),
       startupError: (props) => createElement(StartupErrorPage, props),
       flagshipStartupError: (props) => createElement(FlagshipStartupErrorPage, props),

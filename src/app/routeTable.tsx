@@ -84,3 +84,41 @@ export function onDemandPage<P extends object>(load: () => Promise<ComponentType
     );
   };
 }
+
+/** The pages the home screen's own buttons open (the store, the node list, the account). */
+export const homeButtonRoutes: readonly PageRoute[] = ['/store', '/nodes', '/account'];
+
+/** Calls `run` once the page is idle; the result cancels it. */
+export type IdleScheduler = (run: () => void) => () => void;
+
+const browserIdle: IdleScheduler = (run) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }
+  // The iOS web view has no idle callback.
+  const id = setTimeout(run, 1000);
+  return () => clearTimeout(id);
+};
+
+/**
+ * Loads the routes' modules one after another, each when the page is next idle, so that a
+ * first open draws as fast as a repeat one. A failed load is left for the tap to try again.
+ */
+export function prefetchRoutesWhenIdle(routes: readonly PageRoute[], idle: IdleScheduler = browserIdle): () => void {
+  let stopped = false;
+  let cancel = () => {};
+  const next = (i: number) => {
+    if (stopped || i >= routes.length) return;
+    cancel = idle(() => {
+      void loadRoute(routes[i])
+        .catch(() => undefined)
+        .then(() => next(i + 1));
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}

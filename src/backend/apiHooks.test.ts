@@ -8,6 +8,7 @@ import {
   isUsableSessionId,
   localeParam,
   platformLocaleName,
+  localeNameOfTag,
   readServerTime,
   replaceResponsePlaceholders,
   rewriteShortHosts,
@@ -89,6 +90,17 @@ describe('localeParam', () => {
 
   it('names the platform locale with an underscore', () => {
     expect(platformLocaleName()).toMatch(/^[a-z]{2,3}(_[A-Za-z0-9]+)*$/);
+  });
+
+  it.each([
+    ['zh-CN', 'zh_CN'],
+    ['en', 'en'],
+    ['zh-Hant-TW', 'zh_Hant_TW'],
+    ['en-US-u-ca-buddhist', 'en_US'],
+    ['de-DE-x-private', 'de_DE'],
+    ['not a tag', 'not a tag'],
+  ])('reads the language tag %s as %s', (tag, expected) => {
+    expect(localeNameOfTag(tag)).toBe(expected);
   });
 });
 

@@ -50,11 +50,24 @@ function paramsOf(config: InternalAxiosRequestConfig): Record<string, unknown> {
 
 let platformLocale: string | undefined;
 
+/** A language tag as "en_US": its base name (extensions dropped), parts joined by "_". */
+export function localeNameOfTag(tag: string): string {
+  let base: string;
+  try {
+    base = new Intl.Locale(tag).baseName;
+  } catch {
+    base = tag.split(/-[ux]-/i, 1)[0];
+  }
+  return base.replace(/-/g, '_');
+}
+
 /** The platform's locale name, "en_US" style. */
 export function platformLocaleName(): string {
-  // The default locale is fixed for the life of the script engine, and making a formatter to
-  // read it costs milliseconds: it is read once.
-  return (platformLocale ??= new Intl.Locale(new Intl.DateTimeFormat().resolvedOptions().locale).baseName.replace(/-/g, '_'));
+  // The browser's language is the default locale; a formatter's resolved locale (the fallback
+  // where there is no navigator) costs milliseconds to build, so it is read once.
+  return (platformLocale ??= localeNameOfTag(
+    (typeof navigator !== 'undefined' && navigator.language) || new Intl.DateTimeFormat().resolvedOptions().locale,
+  ));
 }
 
 /** `lc`: the stored language's locale when the table knows it, else the platform's locale. */

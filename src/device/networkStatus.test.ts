@@ -83,3 +83,44 @@ describe('watchConnectivity', () => {
     expect(network.listenerCount).toBe(1);
   });
 });
+
+describe('the start-up check right after the watch', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('takes the watch’s answer once, then asks the platform again', async () => {
+    const network = createMemoryNetwork('wifi');
+    const status = { result: 'none' as ConnectivityResult };
+    await watchConnectivity({ network, status });
+    await ensureConnectivity({ network, status });
+    expect(network.checks).toBe(1);
+    await ensureConnectivity({ network, status });
+    expect(network.checks).toBe(2);
+  });
+
+  it('takes a change seen after the watch’s check', async () => {
+    const network = createMemoryNetwork('wifi');
+    const status = { result: 'none' as ConnectivityResult };
+    await watchConnectivity({ network, status });
+    network.change('none');
+    network.connectivity = 'mobile';
+    const done = ensureConnectivity({ network, status });
+    // Offline by the event: the retry 2 s later is the first question asked since the watch.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(network.checks).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(network.checks).toBe(2);
+    expect(status.result).toBe('mobile');
+  });
+
+  it('asks again when offline by the watch, and fails when still offline', async () => {
+    const network = createMemoryNetwork('none');
+    const status = { result: 'none' as ConnectivityResult };
+    await watchConnectivity({ network, status });
+    const failed = ensureConnectivity({ network, status }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(errorCode(await failed)).toBe('NO_CONNECTIVITY');
+    expect(network.checks).toBe(2);
+  });
+});

@@ -29,6 +29,9 @@ export async function checkConnectivity(deps: ConnectivityDeps = {}): Promise<Co
 }
 
 let stopWatching: (() => void) | undefined;
+// The watch's first answer, kept current by its change events: the check start-up makes right
+// after it takes this once instead of asking the platform again.
+let watchedAnswer: { network: NetworkService; status: { result: ConnectivityResult } } | undefined;
 
 /** Checks once, then follows the platform's change events for the rest of the process. */
 export async function watchConnectivity(deps: ConnectivityDeps = {}): Promise<void> {
@@ -40,13 +43,25 @@ export async function watchConnectivity(deps: ConnectivityDeps = {}): Promise<vo
   stopWatching = network.onChange((text) => {
     status.result = connectivityResultOf(text);
   });
+  watchedAnswer = { network, status };
 }
 
-/** Fails with the text "NO_CONNECTIVITY" when still offline after one retry 2 s later. */
+/** The watched status when it has not been taken yet for this network and status. */
+function takeWatchedAnswer(network: NetworkService, status: { result: ConnectivityResult }): ConnectivityResult | undefined {
+  const answer = watchedAnswer;
+  watchedAnswer = undefined;
+  return answer && answer.network === network && answer.status === status ? status.result : undefined;
+}
+
+/**
+ * Fails with the text "NO_CONNECTIVITY" when still offline after one retry 2 s later. The first
+ * check right after the watch started is the watch's own answer.
+ */
 export async function ensureConnectivity(deps: ConnectivityDeps = {}): Promise<void> {
   const network = deps.network ?? networkService();
   const status = deps.status ?? NetworkStatus;
-  if ((await checkConnectivity({ network, status })) !== 'none') return;
+  const first = takeWatchedAnswer(network, status) ?? (await checkConnectivity({ network, status }));
+  if (first !== 'none') return;
   await new Promise<void>((resolve) => setTimeout(resolve, connectivityRetryDelayMs));
   if ((await checkConnectivity({ network, status })) !== 'none') return;
   throw new AppError(noConnectivityCode);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useInView } from '../ui/useInView';
 import type { Swiper as SwiperClass } from 'swiper';
 import { rootContext } from '../ui/rootContext';
 import type { NoticeType } from '../model/enums';
@@ -67,13 +68,18 @@ function FlagshipNoticeCarousel(props: { placement: NoticeType; className: strin
   const held = useRef(false);
   const [current, setCurrent] = useState(0);
   const { placement } = props;
-  // The timer lives as long as the view, whether or not there is anything to show.
-  useEffect(() => startNoticeCarousel(() => visibleNotices(placement).length, swiperPager(swiper, held)), [placement]);
+  // The timer lives as long as the view, whether or not there is anything to show, but it rests
+  // while the carousel cannot be seen (another page over it, the app in the background).
+  const [inView, watched] = useInView();
+  useEffect(
+    () => (inView ? startNoticeCarousel(() => visibleNotices(placement).length, swiperPager(swiper, held)) : undefined),
+    [placement, inView],
+  );
 
   const notices = visibleNotices(placement);
   if (notices.length === 0) return null;
   return (
-    <section className={props.className} data-testid={props.testId} aria-label="公告">
+    <section className={props.className} data-testid={props.testId} aria-label="公告" ref={watched}>
       <div className="flagship-notice-box">
         <NoticeSlides
           className="notice-pages"

@@ -5,7 +5,8 @@ import type { DateTime } from '../model/dateTime';
 import type { NoticeCountdown } from '../model/promo';
 import { serverNow } from '../backend/serverNow';
 import { useThemed } from '../ui/ThemedBuilder';
-import { countdownParts, countdownPrefix, initialRemaining, startCountdown } from './holidayCountdown';
+import { useInView } from '../ui/useInView';
+import { countdownParts, countdownPrefix, createCountdown, initialRemaining } from './holidayCountdown';
 import './notices.css';
 
 export interface HolidayCountdownProps {
@@ -22,12 +23,19 @@ export function HolidayCountdown(props: HolidayCountdownProps) {
   // Taken once: a redraw with another end does not restart the count.
   const [first] = useState(() => initialRemaining(props.end, serverNow()));
   const [remaining, setRemaining] = useState(first);
-  useEffect(() => startCountdown(first, setRemaining), [first]);
+  const [countdown] = useState(() => createCountdown(first, setRemaining));
+  // Off screen it neither ticks nor redraws; back in view it shows the time left at once.
+  const [inView, view] = useInView();
+  useEffect(() => {
+    if (!inView) return;
+    countdown.resume();
+    return () => countdown.pause();
+  }, [countdown, inView]);
 
   const { days, clock } = countdownParts(remaining);
   const of = (factor: number) => `calc(${props.size} * ${factor})`;
   return (
-    <span className="holiday-countdown" role="timer" data-testid="holiday-countdown">
+    <span className="holiday-countdown" role="timer" data-testid="holiday-countdown" ref={view}>
       <span className="holiday-countdown-prefix" style={{ color: props.prefixColor, fontSize: of(0.75), marginRight: of(0.25) }}>
         {countdownPrefix(days, (key) => translations.translate(key))}
       </span>

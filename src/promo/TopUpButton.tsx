@@ -7,8 +7,9 @@ import { metadataStream } from '../config/metadata';
 import { cssColor } from '../ui/cssColor';
 import { BubbleLabel } from '../ui/BubbleLabel';
 import { useThemed } from '../ui/ThemedBuilder';
+import { useInView } from '../ui/useInView';
 import { topUpPromptText } from './topUpPrompt';
-import { pulseLow, startTopUpPulse } from './topUpPulse';
+import { pulseHigh, pulseLow, startTopUpPulse } from './topUpPulse';
 import './notices.css';
 
 function StoreIcon(props: { color: string }) {
@@ -29,18 +30,24 @@ export function TopUpButton(props: { topUpImage?: BrandImage }) {
   const metadataEvents = useMemo(() => metadataStream().asObservable(), []);
   useStream(metadataEvents, undefined);
   const pulse = useRef<HTMLSpanElement>(null);
-  useEffect(
-    () =>
-      startTopUpPulse((opacity, ms) => {
-        const el = pulse.current;
-        if (!el) return;
-        // Read the drawn opacity first, so the first fade starts from the low value.
-        void getComputedStyle(el).opacity;
-        el.style.transition = `opacity ${ms}ms linear`;
-        el.style.opacity = String(opacity);
-      }),
-    [],
-  );
+  // It pulses only while it can be seen; back on screen it starts again from the low value.
+  const [inView, watched] = useInView();
+  useEffect(() => {
+    const el = pulse.current;
+    if (!inView || !el) return;
+    const stop = startTopUpPulse((opacity, ms) => {
+      // A fade of its own on the compositor, from where the last one ended.
+      el.animate?.([{ opacity: opacity === pulseHigh ? pulseLow : pulseHigh }, { opacity }], {
+        duration: ms,
+        easing: 'linear',
+        fill: 'forwards',
+      });
+    });
+    return () => {
+      stop();
+      for (const fade of el.getAnimations?.() ?? []) fade.cancel();
+    };
+  }, [inView]);
   const colors = brandConfig().colors;
   const text = topUpPromptText() ?? translations.translate('vip.balance.top_up');
   return (
@@ -51,7 +58,14 @@ export function TopUpButton(props: { topUpImage?: BrandImage }) {
       aria-label={text}
       onClick={() => rootContext().navigate('/store')}
     >
-      <span className="top-up-pulse" ref={pulse} style={{ opacity: pulseLow }}>
+      <span
+        className="top-up-pulse"
+        ref={(el) => {
+          pulse.current = el;
+          watched(el);
+        }}
+        style={{ opacity: pulseLow }}
+      >
         {props.topUpImage ? (
           <img className="top-up-image" src={props.topUpImage.url()} alt="" />
         ) : (

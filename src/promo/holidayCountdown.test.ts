@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/dateTime';
-import { countdownParts, countdownPrefix, initialRemaining, startCountdown } from './holidayCountdown';
+import { countdownParts, countdownPrefix, createCountdown, initialRemaining, startCountdown } from './holidayCountdown';
 
 const now = DateTime.utc(2026, 12, 24, 8);
 const s = 1_000_000;
@@ -78,5 +78,52 @@ describe('holiday countdown', () => {
     const translate = (key: string) => texts[key] ?? key;
     expect(countdownPrefix(0, translate)).toBe('距离结束');
     expect(countdownPrefix(100, translate)).toBe('距离结束还有100天');
+  });
+});
+
+describe('a countdown off screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function counting(seconds: number) {
+    const shown: number[] = [];
+    const countdown = createCountdown(seconds * s, (left) => shown.push(left / s));
+    return { shown, countdown };
+  }
+
+  it('runs no timer while paused, and on resume shows at once what its ticks would have reached', () => {
+    const { shown, countdown } = counting(10);
+    countdown.resume();
+    vi.advanceTimersByTime(2000);
+    countdown.pause();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(3500);
+    expect(shown).toEqual([9, 8]);
+    countdown.resume();
+    expect(shown).toEqual([9, 8, 5]);
+    // Back on the second grid it started on.
+    vi.advanceTimersByTime(500);
+    expect(shown).toEqual([9, 8, 5, 4]);
+  });
+
+  it('ends on its last value when the end passed while paused', () => {
+    const { shown, countdown } = counting(3.5);
+    countdown.resume();
+    countdown.pause();
+    vi.advanceTimersByTime(60_000);
+    countdown.resume();
+    expect(shown).toEqual([0.5]);
+    expect(vi.getTimerCount()).toBe(0);
+    countdown.resume();
+    expect(shown).toEqual([0.5]);
+  });
+
+  it('does not count before it is first shown', () => {
+    const { shown, countdown } = counting(10);
+    vi.advanceTimersByTime(5000);
+    countdown.resume();
+    expect(shown).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(shown).toEqual([9]);
   });
 });

@@ -29,17 +29,73 @@ export function countdownPrefix(days: number, translate: (key: string) => string
   return days === 0 ? translate('holiday.tips.end_after') : translate('holiday.tips.end_after_$days').replaceAll('$days', String(days));
 }
 
+export interface Countdown {
+  /** Goes on counting (the first call starts the count); ticks missed while paused are caught up at once. */
+  resume(): void;
+  /** Stops the ticks for now; the time goes on passing. */
+  pause(): void;
+  /** Ends the count for good. */
+  stop(): void;
+}
+
 /**
- * Ticks every second from `remainingMicros` down, handing each new value to `onTick`; stops by
- * itself once less than a second is left. Nothing starts when nothing is left. Returns the stop.
+ * Ticks every second from `remainingMicros` down, handing each new value to `onTick`; ends by
+ * itself once less than a second is left. Nothing starts when nothing is left. While paused (the
+ * view off screen) nothing runs; on resume the ticks that fell in the pause are counted as one
+ * draw, so the value is what the ticks would have shown. Time is the monotonic clock's, so a
+ * change of the wall clock moves nothing.
  */
+export function createCountdown(
+  remainingMicros: number,
+  onTick: (remainingMicros: number) => void,
+  now: () => number = () => performance.now(),
+): Countdown {
+  // The ticks that the count makes in all: it ends on the first value below one second.
+  const allTicks = remainingMicros <= 0 ? 0 : Math.max(1, Math.floor(remainingMicros / second));
+  let ticks = 0;
+  let startedAt: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let ended = allTicks === 0;
+
+  const catchUp = () => {
+    const due = Math.min(allTicks, Math.floor((now() - startedAt!) / 1000));
+    if (due > ticks) {
+      ticks = due;
+      onTick(remainingMicros - ticks * second);
+    }
+    if (ticks >= allTicks) {
+      ended = true;
+      return;
+    }
+    timer = setTimeout(
+      () => {
+        timer = undefined;
+        catchUp();
+      },
+      Math.max(0, startedAt! + (ticks + 1) * 1000 - now()),
+    );
+  };
+  const pause = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  return {
+    resume() {
+      if (ended || timer !== undefined) return;
+      startedAt ??= now();
+      catchUp();
+    },
+    pause,
+    stop() {
+      pause();
+      ended = true;
+    },
+  };
+}
+
+/** A countdown that runs at once; returns its stop. */
 export function startCountdown(remainingMicros: number, onTick: (remainingMicros: number) => void): () => void {
-  if (remainingMicros <= 0) return () => undefined;
-  let left = remainingMicros;
-  const timer = setInterval(() => {
-    left -= second;
-    if (left < second) clearInterval(timer);
-    onTick(left);
-  }, 1000);
-  return () => clearInterval(timer);
+  const countdown = createCountdown(remainingMicros, onTick);
+  countdown.resume();
+  return () => countdown.stop();
 }

@@ -7,7 +7,6 @@ import { formatDateTime, type TextLookup } from '../device/textUtils';
 import type { Status } from '../model/enums';
 import type { Coupon, Order } from '../model/store';
 import { formatYuan } from './bestCoupon';
-import { runPaymentFlow } from './paymentFlow';
 import type { StoreContext } from './storeContext';
 
 /** Every order of the user, in the backend's order; fails with the request's error. */
@@ -80,7 +79,8 @@ export interface ContinuePayDeps {
 export async function continuePay(context: StoreContext, order: Order, deps: ContinuePayDeps): Promise<void> {
   const answer = await deps.showDetail(context, order);
   if (answer !== true) return;
-  const run = deps.runPaymentFlow ?? ((c, product, coupon) => runPaymentFlow(c, product, coupon));
+  // The flow's code comes with the store page; from the orders page it is fetched only now.
+  const run = deps.runPaymentFlow ?? (async (c, product, coupon) => (await import('./paymentFlow')).runPaymentFlow(c, product, coupon));
   await run(context, order.product, makeOrderDiscountCoupon(order, context.translations));
 }
 

@@ -124,6 +124,8 @@ describe.each([
     expect(detail.getByTestId('order-detail').textContent).toMatch(/商品价格¥ 30\.00优惠¥ 6\.00应付¥ 24\.00/);
     expect(detail.getByText('稍后支付')).toBeTruthy();
     await act(() => Promise.resolve(detail.getByText('继续支付').click()));
+    // The payment flow's module is fetched on this tap.
+    await act(() => vi.waitFor(() => expect(mocks.dialogs[1]).toBeDefined()));
     const sheet = show(mocks.dialogs[1].node);
     const bill = sheet.getByTestId('payment-bill-sheet').textContent;
     expect(bill).toContain('- 6 元');
