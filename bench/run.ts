@@ -14,6 +14,7 @@ const benches: { name: string; module: string; run: string }[] = [
   { name: 'initial-js', module: '/bench/initialJs.ts', run: 'runInitialJsBench' },
   { name: 'startup', module: '/bench/startup.ts', run: 'runStartupBench' },
   { name: 'probes', module: '/bench/probes.ts', run: 'runProbeBench' },
+  { name: 'lists', module: '/bench/lists.ts', run: 'runListBench' },
 ];
 
 process.env.SANDBOX_LOG ??= 'warn';

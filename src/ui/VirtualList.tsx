@@ -5,6 +5,7 @@
 import {
   useVirtualizer,
   defaultRangeExtractor,
+  measureElement,
   observeElementRect,
   type Range,
   type Rect,
@@ -66,6 +67,14 @@ function observeShownRect(instance: Virtualizer<HTMLElement, HTMLDivElement>, re
   return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : screenRect()));
 }
 
+/** An item's height as drawn; one not laid out (on a hidden page) keeps the height it had. */
+function measureShown(element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLDivElement>) {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(element);
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
+}
+
 /** The index of the group that holds `index`: the last group starting at or before it. */
 export function groupOf(starts: readonly { start: number }[], index: number): number {
   let low = 0;
@@ -125,6 +134,7 @@ export function VirtualList(props: VirtualListProps) {
     // Before the scroller is known: a screen's worth of items, so the first drawing has rows.
     initialRect: screenRect(),
     observeElementRect: observeShownRect,
+    measureElement: measureShown,
     useFlushSync: false,
   });
 
