@@ -21,6 +21,10 @@ const longTaskThresholdMs = 50;
 interface ListPage {
   name: string;
   route: string;
+  /** The page it is opened from, as a user does, and what is tapped there. */
+  from: string;
+  opener: string;
+  openerText?: string;
   /** A drawn row of the page. */
   row: string;
   /** The generated records that make the page `rows` long. */
@@ -30,9 +34,31 @@ interface ListPage {
 const seededNodes = (JSON.parse(readFileSync(join(seedDir, 'nodes.json'), 'utf8')) as { nodes: unknown[] }).nodes.length;
 // A new anonymous account is given one coupon and no orders.
 const pages: ListPage[] = [
-  { name: 'node list', route: '/nodes', row: '.node-row', scale: (n) => ({ nodes: Math.max(0, n - seededNodes) }) },
-  { name: 'orders', route: '/orders', row: '.order-row', scale: (n) => ({ orders: n }) },
-  { name: 'coupons', route: '/coupons', row: '[data-testid="coupon-card"]', scale: (n) => ({ coupons: Math.max(0, n - 1) }) },
+  {
+    name: 'node list',
+    route: '/nodes',
+    from: '/',
+    opener: '[data-testid="current-node"]',
+    row: '.node-row',
+    scale: (n) => ({ nodes: Math.max(0, n - seededNodes) }),
+  },
+  {
+    name: 'orders',
+    route: '/orders',
+    from: '/account',
+    opener: '.account-row-button',
+    openerText: '历史订单',
+    row: '.order-row',
+    scale: (n) => ({ orders: n }),
+  },
+  {
+    name: 'coupons',
+    route: '/coupons',
+    from: '/store',
+    opener: '.store-coupon-button',
+    row: '[data-testid="coupon-card"]',
+    scale: (n) => ({ coupons: Math.max(0, n - 1) }),
+  },
 ];
 
 interface Opening {
@@ -41,10 +67,10 @@ interface Opening {
   elements: number;
 }
 
-/** Opens the route from the home screen and times it until its first row is on screen. */
-function openAndTime(page: Page, route: string, row: string): Promise<Opening> {
+/** Taps the page's opener and times it until the first row of the list is on screen. */
+function openAndTime(page: Page, list: ListPage): Promise<Opening> {
   return page.evaluate(
-    async ({ route: path, selector }) => {
+    async ({ route: path, selector, opener, openerText }) => {
       const tasks: number[] = [];
       const observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push(entry.duration);
@@ -64,8 +90,14 @@ function openAndTime(page: Page, route: string, row: string): Promise<Opening> {
       const late = new Promise<never>((_, reject) =>
         setTimeout(() => reject(new Error(`no row of ${path} drawn within 20 s (at ${location.pathname})`)), 20_000),
       );
-      history.pushState({}, '', `${path}${location.search}`);
-      dispatchEvent(new PopStateEvent('popstate'));
+      const tap = [...document.querySelectorAll<HTMLElement>(opener)].find(
+        (e) => e.checkVisibility() && (openerText === undefined || e.textContent?.includes(openerText)),
+      );
+      if (!tap) throw new Error(`nothing to tap for ${path} (${opener})`);
+      // What a finger on its middle would hit.
+      const box = tap.getBoundingClientRect();
+      const target = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) as HTMLElement | null;
+      (target ?? tap).click();
       await Promise.race([rowsIn, late]);
       // The rows are drawn in the next frame.
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -75,21 +107,40 @@ function openAndTime(page: Page, route: string, row: string): Promise<Opening> {
       observer.disconnect();
       return { drawnMs, longestTaskMs: Math.max(0, ...tasks), elements: document.querySelectorAll('*').length };
     },
-    { route, selector: row },
+    { route: list.route, selector: list.row, opener: list.opener, openerText: list.openerText },
   );
 }
 
-/** Back to the home screen with the page's back button, once the list page has gone. */
-async function backHome(page: Page, route: string): Promise<void> {
-  await page.locator('ion-button[aria-label="返回"]').filter({ visible: true }).last().click();
+/** Back with the page's back button, once the list page has gone and the page below shows. */
+async function back(page: Page, list: ListPage): Promise<void> {
+  await page.evaluate(() => {
+    const button = [...document.querySelectorAll<HTMLElement>('.page-app-bar-leading')].find((e) => e.checkVisibility());
+    if (!button) throw new Error('no back button shown');
+    button.click();
+  });
+  await shown(page, list.from, list.route);
+}
+
+/** Waits until the route's page shows and, when given, another one has gone. */
+async function shown(page: Page, route: string, gone?: string): Promise<void> {
   await page.waitForFunction(
-    (path) =>
-      ![...document.querySelectorAll(`main[data-route="${path}"]`)].some((e) => e.checkVisibility()) &&
-      [...document.querySelectorAll('main[data-route="/"]')].some((e) => e.checkVisibility()),
-    route,
+    ([path, left]) =>
+      (left === undefined || ![...document.querySelectorAll(`main[data-route="${left}"]`)].some((e) => e.checkVisibility())) &&
+      [...document.querySelectorAll(`main[data-route="${path}"]`)].some((e) => e.checkVisibility()),
+    [route, gone] as const,
     { timeout: 15_000 },
   );
   await page.waitForTimeout(400);
+}
+
+/** Opens a page straight from the home screen (its route entered as an address). */
+async function enter(page: Page, route: string): Promise<void> {
+  if (route === '/') return;
+  await page.evaluate((path) => {
+    history.pushState({}, '', `${path}${location.search}`);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
+  await shown(page, route, '/');
 }
 
 export async function runListBench(browser: Browser | undefined): Promise<void> {
@@ -118,20 +169,19 @@ export async function runListBench(browser: Browser | undefined): Promise<void> 
       const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1, locale: 'zh-CN' });
       try {
         const page = await context.newPage();
-        await page.goto(sandbox.url);
-        await page.locator('[data-testid="current-node"]:not([data-node=""])').first().waitFor({ timeout: 60_000 });
-        // The common check fetches the coupons a second after the home screen shows.
-        await page.waitForTimeout(2500);
         for (const list of pages) {
+          // Each list from a fresh start of the app on its page below.
+          await page.goto(sandbox.url);
+          await page.locator('[data-testid="current-node"]:not([data-node=""])').first().waitFor({ timeout: 60_000 });
+          // The common check fetches the coupons a second after the home screen shows.
+          await page.waitForTimeout(2500);
+          await enter(page, list.from);
           const openings: Opening[] = [];
           for (let i = 0; i <= runs; i++) {
-            const opening = await openAndTime(page, list.route, list.row).catch(async (error: unknown) => {
-              await page.screenshot({ path: join(tmpdir(), `bench-lists-${list.route.slice(1)}-${size}.png`) });
-              throw error;
-            });
+            const opening = await openAndTime(page, list);
             // The first opening also loads the page's code: left out.
             if (i > 0) openings.push(opening);
-            await backHome(page, list.route);
+            await back(page, list);
           }
           const byName = results.get(list.name) ?? new Map<number, Opening>();
           byName.set(size, {

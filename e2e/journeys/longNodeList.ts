@@ -41,7 +41,14 @@ async function waitForLatencies(page: Page, profile: string, where: string): Pro
           const box = row.getBoundingClientRect();
           return box.bottom > 100 && box.top < innerHeight;
         });
-        return rows.length > 5 && rows.every((row) => /\d+ms$/.test(row.querySelector('.latency-label')?.textContent ?? ''));
+        // The generated nodes answer their probes; a seeded one may show its failure instead.
+        return (
+          rows.length > 5 &&
+          rows.every((row) => {
+            const text = row.querySelector('.latency-label')?.textContent ?? '';
+            return row.dataset.testid?.startsWith('node-n-x') ? /\d+ms$/.test(text) : /\d+ms$|测速失败/.test(text);
+          })
+        );
       },
       nodePage,
       { timeout: 15_000 },
