@@ -1,9 +1,35 @@
 // Long lists on demand: N more nodes, and N more orders and coupons for every account, made up
 // from the seed when asked for (the control API's POST /scale) and never saved. They let the
 // list pages be measured and scrolled at sizes no seed file should hold.
-import type { BackendState, OrderStatus, SeedNode } from './state';
-
 type JsonMap = Record<string, unknown>;
+
+interface HealthCheck {
+  addr: string;
+  port: number;
+}
+
+/** A node as the seed writes it (the backend state's own shape). */
+interface GeneratedNode {
+  id: string;
+  name: string;
+  icon: string | null;
+  index: number | null;
+  hc: HealthCheck | null;
+  tags: string[] | null;
+  conf: JsonMap;
+}
+
+/** What the generated records are made from: the backend's seed, health checks and clock. */
+export interface ScaleSource {
+  seed: {
+    nodes: { nodes: GeneratedNode[] };
+    products: JsonMap[];
+    coupons: { kinds: Record<string, object> };
+  };
+  healthCheckOf(node: GeneratedNode): HealthCheck | null;
+  clock: { iso(ms: number): string };
+  timed<T extends JsonMap>(record: T, keys: string[], now: number): T;
+}
 
 export interface ListScale {
   nodes: number;
@@ -31,13 +57,13 @@ export function parseScale(body: unknown): ListScale {
 
 const pad = (i: number) => String(i + 1).padStart(5, '0');
 const nodeTagCycle = ['hot', 'asia', 'america'];
-const orderStatusCycle: OrderStatus[] = ['COMPLETED', 'EXPIRED', 'PAID'];
+const orderStatusCycle = ['COMPLETED', 'EXPIRED', 'PAID'] as const;
 
 /**
  * The generated nodes: spread over three of the seed's tags, each with the health check of an
  * answering seeded node in turn, and the configuration of the first seeded node.
  */
-export function scaledNodes(state: BackendState, count: number): SeedNode[] {
+export function scaledNodes(state: ScaleSource, count: number): GeneratedNode[] {
   const seeded = state.seed.nodes.nodes.filter((n) => state.healthCheckOf(n) !== null);
   const template = state.seed.nodes.nodes[0];
   return Array.from({ length: count }, (_, i) => ({
@@ -52,7 +78,7 @@ export function scaledNodes(state: BackendState, count: number): SeedNode[] {
 }
 
 /** The generated orders of an account, newest first, one minute apart, none of them unpaid. */
-export function scaledOrders(state: BackendState, owner: string, count: number, now: number): JsonMap[] {
+export function scaledOrders(state: ScaleSource, owner: string, count: number, now: number): JsonMap[] {
   const products = state.seed.products;
   return Array.from({ length: count }, (_, i) => {
     const product = products[i % products.length];
@@ -72,7 +98,7 @@ export function scaledOrders(state: BackendState, owner: string, count: number, 
 }
 
 /** The generated coupons of an account: the seed's coupon kinds in turn. */
-export function scaledCoupons(state: BackendState, owner: string, count: number, now: number): JsonMap[] {
+export function scaledCoupons(state: ScaleSource, owner: string, count: number, now: number): JsonMap[] {
   const kinds = Object.values(state.seed.coupons.kinds);
   return Array.from({ length: count }, (_, i) => {
     const kind = kinds[i % kinds.length];
