@@ -46,7 +46,7 @@ const pages: ListPage[] = [
     name: 'orders',
     route: '/orders',
     from: '/account',
-    opener: '.account-row-button',
+    opener: '.option-tile',
     openerText: '历史订单',
     row: '.order-row',
     scale: (n) => ({ orders: n }),
@@ -63,6 +63,8 @@ const pages: ListPage[] = [
 
 interface Opening {
   drawnMs: number;
+  /** Until the last request answered that the opening sent before its rows were drawn. */
+  waitedMs: number;
   longestTaskMs: number;
   elements: number;
 }
@@ -102,23 +104,21 @@ function openAndTime(page: Page, list: ListPage): Promise<Opening> {
       // The rows are drawn in the next frame.
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const drawnMs = performance.now() - start;
+      // How much of it was spent waiting for requests (the orders page fetches its list).
+      const waitedMs = Math.max(
+        0,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= start && e.startTime <= start + drawnMs && !/\.(js|css)$/.test(e.name))
+          .map((e) => Math.min((e as PerformanceResourceTiming).responseEnd, start + drawnMs) - start),
+      );
       // What the opening still does afterwards (the page's own fetch and redraw) counts for its longest task.
       await new Promise((resolve) => setTimeout(resolve, 800));
       observer.disconnect();
-      return { drawnMs, longestTaskMs: Math.max(0, ...tasks), elements: document.querySelectorAll('*').length };
+      return { drawnMs, waitedMs, longestTaskMs: Math.max(0, ...tasks), elements: document.querySelectorAll('*').length };
     },
     { route: list.route, selector: list.row, opener: list.opener, openerText: list.openerText },
   );
-}
-
-/** Back with the page's back button, once the list page has gone and the page below shows. */
-async function back(page: Page, list: ListPage): Promise<void> {
-  await page.evaluate(() => {
-    const button = [...document.querySelectorAll<HTMLElement>('.page-app-bar-leading')].find((e) => e.checkVisibility());
-    if (!button) throw new Error('no back button shown');
-    button.click();
-  });
-  await shown(page, list.from, list.route);
 }
 
 /** Waits until the route's page shows and, when given, another one has gone. */
@@ -170,22 +170,23 @@ export async function runListBench(browser: Browser | undefined): Promise<void> 
       try {
         const page = await context.newPage();
         for (const list of pages) {
-          // Each list from a fresh start of the app on its page below.
-          await page.goto(sandbox.url);
-          await page.locator('[data-testid="current-node"]:not([data-node=""])').first().waitFor({ timeout: 60_000 });
-          // The common check fetches the coupons a second after the home screen shows.
-          await page.waitForTimeout(2500);
-          await enter(page, list.from);
           const openings: Opening[] = [];
           for (let i = 0; i <= runs; i++) {
+            // Every opening in a fresh start of the app: the router keeps a page it has shown, so
+            // a second opening in the same start would draw nothing new.
+            await page.goto(sandbox.url);
+            await page.locator('[data-testid="current-node"]:not([data-node=""])').first().waitFor({ timeout: 60_000 });
+            // The common check fetches the coupons a second after the home screen shows.
+            await page.waitForTimeout(list.route === '/coupons' ? 2500 : 500);
+            await enter(page, list.from);
             const opening = await openAndTime(page, list);
-            // The first opening also loads the page's code: left out.
+            // The first opening also brings the page's code into the browser's cache: left out.
             if (i > 0) openings.push(opening);
-            await back(page, list);
           }
           const byName = results.get(list.name) ?? new Map<number, Opening>();
           byName.set(size, {
             drawnMs: median(openings.map((o) => o.drawnMs)),
+            waitedMs: median(openings.map((o) => o.waitedMs)),
             longestTaskMs: median(openings.map((o) => o.longestTaskMs)),
             elements: median(openings.map((o) => o.elements)),
           });
@@ -233,14 +234,15 @@ export async function runListBench(browser: Browser | undefined): Promise<void> 
       });
     }
     notes.push(
-      `${list.name}: ${sizes.map((s) => `${bySize.get(s)!.elements}`).join(' / ')} elements in the document at ${sizes.join(' / ')} rows`,
+      `${list.name}: ${sizes.map((s) => `${bySize.get(s)!.elements}`).join(' / ')} elements in the document, ` +
+        `${sizes.map((s) => bySize.get(s)!.waitedMs.toFixed(0)).join(' / ')} ms of the first draw until its requests answered, at ${sizes.join(' / ')} rows`,
     );
   }
   printFigures(
     'Lists in Chromium: opening a list page until its rows are drawn, floor the same page at 10 rows',
     [...figures],
     [
-      `median of ${runs} openings each after one that loads the page's code; longest task 0.001 ms: none above ${longTaskThresholdMs} ms`,
+      `median of ${runs} openings, each in a fresh start, after one that caches the page's code; longest task 0.001 ms: none above ${longTaskThresholdMs} ms`,
       'the longest-task floor is the long-task threshold; the first draw goals are <= 100 ms and, at 5000 rows, <= 1.5x the 10-row figure',
       ...notes,
     ],

@@ -482,7 +482,17 @@ export class BackendState {
     const generated = scaledOrders(this, account.id, this.scale.orders, this.clock.now()).filter(
       (o) => status === null || o.status === status,
     );
-    return [...own, ...generated].sort((a, b) => Date.parse(b.create_at as string) - Date.parse(a.create_at as string));
+    if (generated.length === 0) return own;
+    // Both lists are newest first: merged, not sorted again.
+    const time = (o: JsonMap) => Date.parse(o.create_at as string);
+    const merged: JsonMap[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < own.length || j < generated.length) {
+      if (j >= generated.length || (i < own.length && time(own[i]) >= time(generated[j]))) merged.push(own[i++]);
+      else merged.push(generated[j++]);
+    }
+    return merged;
   }
 
   orderJson(o: OrderRecord): JsonMap {
