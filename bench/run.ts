@@ -16,6 +16,7 @@ const benches: { name: string; module: string; run: string }[] = [
   { name: 'navigation', module: '/bench/navigation.ts', run: 'runNavigationBench' },
   { name: 'idle', module: '/bench/idle.ts', run: 'runIdleBench' },
   { name: 'probes', module: '/bench/probes.ts', run: 'runProbeBench' },
+  { name: 'lists', module: '/bench/lists.ts', run: 'runListBench' },
 ];
 
 process.env.SANDBOX_LOG ??= 'warn';

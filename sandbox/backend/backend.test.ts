@@ -402,7 +402,53 @@ describe('control API', () => {
     expect((await ctl('POST', '/metadata/shallow', { obj: shallow })).status).toBe(200);
   });
 
+  it('serves generated nodes, orders and coupons beside the seeded ones until a reset', async () => {
+    const sid = await signIn('LAPSED02', 'zov-pass-2');
+    const list = async (host: SendOptions['host'], path: string) => {
+      const res = await get(host, path, sid);
+      expect(res.status, path).toBe(200);
+      return openEnvelope(res.json()) as unknown[];
+    };
+    const seeded = {
+      nodes: (await list('node', '/api/v2/nodes')).length,
+      orders: (await list('trade', '/api/accounts/me/orders')).length,
+      coupons: (await list('coupon', '/api/me/coupons?status=RECEIVED')).length,
+    };
+    expect((await ctl('POST', '/scale', { nodes: 1000, orders: 300, coupons: 40 })).json).toEqual({
+      nodes: 1000,
+      orders: 300,
+      coupons: 40,
+    });
+
+    const nodes = (await list('node', '/api/v2/nodes')).map(readNode);
+    expect(nodes).toHaveLength(seeded.nodes + 1000);
+    expect(new Set(nodes.map((n) => n.id)).size).toBe(nodes.length);
+    const last = nodes[nodes.length - 1];
+    expect(last.hc).not.toBeNull();
+    expect(last.tags?.length).toBe(1);
+    // A generated node can be connected through like a seeded one (by a member whose time is left).
+    const conf = (await get('node', `/api/v2/nodes/${last.id}`, await signIn())).json();
+    expect(readNodeConfig(conf, configCipher).id).toBe(last.id);
+
+    const orders = (await list('trade', '/api/accounts/me/orders')).map(readOrder);
+    expect(orders).toHaveLength(seeded.orders + 300);
+    const times = orders.map((o) => o.createAt.epochMicros);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(orders.filter((o) => o.status === 'UNPAID')).toHaveLength(1);
+    expect((await list('trade', '/api/accounts/me/orders?status=EXPIRED')).length).toBe(1 + 100);
+    const coupons = (await list('coupon', '/api/me/coupons?status=RECEIVED')).map(readCoupon);
+    expect(coupons).toHaveLength(seeded.coupons + 40);
+    expect((await list('coupon', '/api/me/coupons?status=USED')).length).toBe(0);
+
+    await ctl('POST', '/reset');
+    expect((await ctl('GET', '/scale')).json).toEqual({ nodes: 0, orders: 0, coupons: 0 });
+    expect(await list('node', '/api/v2/nodes')).toHaveLength(seeded.nodes);
+  });
+
   it('refuses malformed control requests with 400', async () => {
+    for (const body of [{ nodes: -1 }, { orders: 1.5 }, { coupons: '10' }, { nodes: 1e9 }]) {
+      expect((await ctl('POST', '/scale', body)).status, JSON.stringify(body)).toBe(400);
+    }
     expect((await ctl('POST', '/faults', { route: 'quests', status: 500 })).status).toBe(400);
     expect((await ctl('POST', '/domains/api1/mode', { mode: 'status', status: 42 })).status).toBe(400);
     expect((await ctl('POST', '/orders/none/status', { status: 'PAID' })).status).toBe(404);

@@ -20,6 +20,10 @@
 //                                    (:domain is "api2", "api2.localhost" or "api2.localhost:PORT")
 //   POST   /metadata/:id             {"obj": value}: sets one metadata entry (null obj: removes it)
 //   GET    /log                      the request log; DELETE /log clears it
+//   GET    /scale                    {"nodes", "orders", "coupons"}: the generated records served
+//   POST   /scale                    {"nodes"?, "orders"?, "coupons"?}: that many generated nodes, and
+//                                    orders and received coupons for every account, beside the seeded
+//                                    ones (a field left out: none); never saved, cleared by a reset
 //   GET    /doh                      the DNS-over-HTTPS stand-in: host, mode, TXT records, questions asked
 //   POST   /doh/records/:name        {"domains": [...], "quoted"?} | {"missing": true} | {"unreadable": true} | {"data": text | null}
 //   DELETE /doh/records/:name        the name has no record any more (NXDOMAIN)
@@ -45,6 +49,7 @@ import type { ApiListener } from './listener';
 import type { RunningPackageHost } from './packages';
 import { sandboxLog } from '../log';
 import { isMap } from './router';
+import { parseScale } from './scale';
 import { orderStatuses, type BackendState, type OrderStatus } from './state';
 
 export interface ControlTarget {
@@ -258,6 +263,16 @@ async function route(target: ControlTarget, method: string, path: string, body: 
         }
       }
       return { host: packages.host, mode: packages.mode, hits: Object.fromEntries(packages.hits) };
+    }
+    case 'GET /scale':
+      return state.scale;
+    case 'POST /scale': {
+      try {
+        state.setScale(parseScale(body));
+      } catch (error) {
+        throw new ControlError(400, (error as Error).message);
+      }
+      return state.scale;
     }
     case 'GET /log':
       return log.list();

@@ -3,6 +3,7 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { SeedPackage } from './packages';
+import { noScale, scaledCoupons, scaledNodes, scaledOrders, type ListScale } from './scale';
 
 type Json = unknown;
 type JsonMap = Record<string, Json>;
@@ -254,6 +255,9 @@ export class BackendState {
   private sequence = 0;
   /** The version-control records in force: the seeded ones, or a case of packages.json. */
   versionControl: Record<string, JsonMap> = {};
+  /** Generated records served beside the seeded ones (POST /scale); a reset drops them. */
+  scale: ListScale = noScale;
+  private scaledNodeList: SeedNode[] = [];
 
   constructor(
     readonly seed: Seed,
@@ -272,6 +276,7 @@ export class BackendState {
     this.launchOverrides.clear();
     this.sequence = 0;
     this.versionControl = this.seed.versionControl;
+    this.setScale(noScale);
     for (const a of this.seed.accounts.accounts) {
       const account: Account = {
         id: a.id,
@@ -317,6 +322,11 @@ export class BackendState {
   nextId(prefix: string): string {
     this.sequence += 1;
     return `${prefix}${String(this.sequence).padStart(4, '0')}${randomBytes(2).toString('hex')}`;
+  }
+
+  setScale(scale: ListScale): void {
+    this.scale = scale;
+    this.scaledNodeList = scaledNodes(this, scale.nodes);
   }
 
   // ---- accounts and sessions ----
@@ -429,6 +439,12 @@ export class BackendState {
     return [...this.coupons.values()].filter((c) => c.owner === account.id && c.state === state);
   }
 
+  /** The answer of the coupon list: the account's coupons in a state, and the generated ones among the received. */
+  couponListJson(account: Account, state: CouponState): JsonMap[] {
+    const own = this.couponsOf(account, state).map((c) => this.couponJson(c));
+    return state === 'RECEIVED' ? [...own, ...scaledCoupons(this, account.id, this.scale.coupons, this.clock.now())] : own;
+  }
+
   // ---- orders ----
 
   private seedOrder(account: Account, o: SeedOrder, now: number): void {
@@ -455,6 +471,28 @@ export class BackendState {
       status,
       payMethod: paid ? 'alipay' : null,
     });
+  }
+
+  /** The answer of the order list: the account's orders (of one status, when given) and the generated ones, newest first. */
+  orderListJson(account: Account, status: string | null): JsonMap[] {
+    const own = [...this.orders.values()]
+      .filter((o) => o.owner === account.id && (status === null || o.status === status))
+      .sort((a, b) => b.createAt - a.createAt)
+      .map((o) => this.orderJson(o));
+    const generated = scaledOrders(this, account.id, this.scale.orders, this.clock.now()).filter(
+      (o) => status === null || o.status === status,
+    );
+    if (generated.length === 0) return own;
+    // Both lists are newest first: merged, not sorted again.
+    const time = (o: JsonMap) => Date.parse(o.create_at as string);
+    const merged: JsonMap[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < own.length || j < generated.length) {
+      if (j >= generated.length || (i < own.length && time(own[i]) >= time(generated[j]))) merged.push(own[i++]);
+      else merged.push(generated[j++]);
+    }
+    return merged;
   }
 
   orderJson(o: OrderRecord): JsonMap {
@@ -516,6 +554,11 @@ export class BackendState {
   }
 
   // ---- nodes ----
+
+  /** The seeded nodes, then the generated ones. */
+  allNodes(): SeedNode[] {
+    return this.scaledNodeList.length === 0 ? this.seed.nodes.nodes : [...this.seed.nodes.nodes, ...this.scaledNodeList];
+  }
 
   healthCheckOf(node: SeedNode): HealthCheck | null {
     const override = this.options.nodeHealthChecks;

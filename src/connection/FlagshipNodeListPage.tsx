@@ -7,19 +7,13 @@ import { nodeDisplayName } from './nodeList';
 import { NodeListBody, NodeRowButton } from './NodeListBody';
 import './nodeList.css';
 
-export function FlagshipNodeRow(props: { node: Node }) {
+export function FlagshipNodeRow(props: { node: Node; isCurrent: boolean }) {
   return (
-    <NodeRowButton
-      node={props.node}
-      className="node-row flagship"
-      content={(isCurrent) => (
-        <>
-          <span className="node-row-name">{nodeDisplayName(props.node)}</span>
-          {isCurrent && <span className="node-current-check">✅</span>}
-          <LatencyLabel node={props.node} />
-        </>
-      )}
-    />
+    <NodeRowButton node={props.node} isCurrent={props.isCurrent} className="node-row flagship">
+      <span className="node-row-name">{nodeDisplayName(props.node)}</span>
+      {props.isCurrent && <span className="node-current-check">✅</span>}
+      <LatencyLabel node={props.node} />
+    </NodeRowButton>
   );
 }
 
@@ -40,7 +34,7 @@ export function FlagshipNodeListPage() {
         <FlagshipRouteModeRow />
         <NodeListBody
           header={(tag) => <FlagshipNodeSectionHeader name={tag.name} />}
-          row={(node) => <FlagshipNodeRow node={node} />}
+          row={(node, isCurrent) => <FlagshipNodeRow node={node} isCurrent={isCurrent} />}
           rowSeparator={<div className="node-dotted-divider" role="separator" />}
         />
       </main>

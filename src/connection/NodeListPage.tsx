@@ -28,23 +28,17 @@ function CurrentMark(props: { current: boolean }) {
   );
 }
 
-export function NodeRow(props: { node: Node }) {
+export function NodeRow(props: { node: Node; isCurrent: boolean }) {
   const { titleSmall } = useThemed();
   return (
-    <NodeRowButton
-      node={props.node}
-      className="node-row"
-      content={(isCurrent) => (
-        <>
-          <NodeIcon src={props.node.icon ?? ''} />
-          <span className="node-row-name" style={titleSmall}>
-            {props.node.name}
-          </span>
-          <CurrentMark current={isCurrent} />
-          <LatencyLabel node={props.node} />
-        </>
-      )}
-    />
+    <NodeRowButton node={props.node} isCurrent={props.isCurrent} className="node-row">
+      <NodeIcon src={props.node.icon ?? ''} />
+      <span className="node-row-name" style={titleSmall}>
+        {props.node.name}
+      </span>
+      <CurrentMark current={props.isCurrent} />
+      <LatencyLabel node={props.node} />
+    </NodeRowButton>
   );
 }
 
@@ -53,7 +47,7 @@ export function NodeSectionHeader(props: { name: string }) {
     <ThemedBuilder
       builder={(_t, _tm, _ts, bodyMedium) => (
         <div className="node-section-title" role="heading" aria-level={2}>
-          <span style={{ ...bodyMedium, fontWeight: 700, color: '#444444' }}>{props.name}</span>
+          <span style={{ ...bodyMedium, fontWeight: 700, color: '#808080' }}>{props.name}</span>
         </div>
       )}
     />
@@ -68,7 +62,7 @@ export function NodeListPage() {
       <main className="node-page" data-route="/nodes">
         <NodeListBody
           header={(tag) => <NodeSectionHeader name={tag.name} />}
-          row={(node) => <NodeRow node={node} />}
+          row={(node, isCurrent) => <NodeRow node={node} isCurrent={isCurrent} />}
           rowSeparator={<div className="app-divider" role="separator" />}
           sectionSeparator={<div className="app-divider" role="separator" />}
         />

@@ -1,7 +1,8 @@
+import { heightScale } from '../ui/designScale';
 import { PageAppBar } from '../ui/PageAppBar';
 import { useThemed } from '../ui/ThemedBuilder';
 import { CouponCard } from './CouponCard';
-import { CouponListBody } from './CouponListBody';
+import { CouponList, CouponListBody } from './CouponListBody';
 import './coupons.css';
 
 const darkGrey = '#595959';
@@ -20,30 +21,29 @@ export function CouponsPage() {
               {t('coupon.list.nothing')}
             </div>
           ) : (
-            <div className="coupon-list" data-testid="coupon-list">
-              <div className="coupon-list-header" style={grey} data-section="valid">
-                <span>{'  ' + t('coupon.list.section_available')}</span>
-                {valid.length > 0 && <span>{t('coupon.tips.auto_applied_at_checkout') + '  '}</span>}
-              </div>
-              {valid.length === 0 ? (
+            <CouponList
+              className="coupon-list"
+              valid={valid}
+              expired={expired}
+              endSpace={56 * heightScale()}
+              validHeader={
+                <div className="coupon-list-header" style={grey} data-section="valid">
+                  <span>{'  ' + t('coupon.list.section_available')}</span>
+                  {valid.length > 0 && <span>{t('coupon.tips.auto_applied_at_checkout') + '  '}</span>}
+                </div>
+              }
+              nothing={
                 <div className="coupon-list-nothing" style={{ ...bodyMedium, color: '#BFBFBF' }}>
                   {t('coupon.list.nothing')}
                 </div>
-              ) : (
-                valid.map((c) => <CouponCard key={c.id} coupon={c} />)
-              )}
-              {expired.length > 0 && (
-                <>
-                  <div className="coupon-list-header" style={grey} data-section="expired">
-                    <span>{'  ' + t('coupon.list.section_expired')}</span>
-                  </div>
-                  {expired.map((c) => (
-                    <CouponCard key={c.id} coupon={c} />
-                  ))}
-                </>
-              )}
-              <div style={{ height: 'calc(48px * var(--hs, 1))' }} />
-            </div>
+              }
+              expiredHeader={
+                <div className="coupon-list-header" style={grey} data-section="expired">
+                  <span>{'  ' + t('coupon.list.section_expired')}</span>
+                </div>
+              }
+              card={(c) => <CouponCard coupon={c} />}
+            />
           )
         }
       </CouponListBody>

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { FlagshipPageScaffold } from '../ui/FlagshipPageScaffold';
 import { useThemed } from '../ui/ThemedBuilder';
 import { FlagshipCouponCard } from './CouponCard';
-import { CouponListBody } from './CouponListBody';
+import { CouponList, CouponListBody } from './CouponListBody';
 import { refreshCoupons } from './coupons';
 import './coupons.css';
 
@@ -20,29 +20,29 @@ export function FlagshipCouponsPage() {
               {t('coupon.list.nothing')}
             </div>
           ) : (
-            <div className="flagship-coupon-list" data-testid="coupon-list">
-              <div className="flagship-coupon-header" data-section="valid">
-                <span>未过期</span>
-                {valid.length > 0 && <span>{`(${t('coupon.tips.auto_applied_at_checkout')})`}</span>}
-              </div>
-              {valid.length === 0 ? (
+            <CouponList
+              className="flagship-coupon-list"
+              valid={valid}
+              expired={expired}
+              endSpace={24}
+              validHeader={
+                <div className="flagship-coupon-header" data-section="valid">
+                  <span>未过期</span>
+                  {valid.length > 0 && <span>{`(${t('coupon.tips.auto_applied_at_checkout')})`}</span>}
+                </div>
+              }
+              nothing={
                 <div className="coupon-list-nothing" style={{ color: '#999999', fontSize: 14 }}>
                   {t('coupon.list.nothing')}
                 </div>
-              ) : (
-                valid.map((c) => <FlagshipCouponCard key={c.id} coupon={c} />)
-              )}
-              {expired.length > 0 && (
-                <>
-                  <div className="flagship-coupon-header" data-section="expired">
-                    <span>{t('coupon.list.section_expired')}</span>
-                  </div>
-                  {expired.map((c) => (
-                    <FlagshipCouponCard key={c.id} coupon={c} />
-                  ))}
-                </>
-              )}
-            </div>
+              }
+              expiredHeader={
+                <div className="flagship-coupon-header" data-section="expired">
+                  <span>{t('coupon.list.section_expired')}</span>
+                </div>
+              }
+              card={(c) => <FlagshipCouponCard coupon={c} />}
+            />
           )
         }
       </CouponListBody>

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { FlagshipPageScaffold } from '../ui/FlagshipPageScaffold';
+import { VirtualList } from '../ui/VirtualList';
 import { OrderListBody } from './OrderListBody';
 import { FlagshipOrderListItem } from './OrderListItem';
 import './orders.css';
@@ -19,11 +20,21 @@ export function FlagshipOrdersPage() {
         }
         empty={<div style={{ ...textStyle, paddingTop: 36, textAlign: 'center' }}>没有消费记录</div>}
         rows={(orders) => (
-          <div className="order-list-flagship" data-testid="order-list">
-            {orders.map((order) => (
-              <FlagshipOrderListItem key={order.id} order={order} />
-            ))}
-          </div>
+          <VirtualList
+            className="order-list-flagship"
+            testId="order-list"
+            count={orders.length}
+            itemKey={(i) => orders[i].id}
+            estimateSize={() => 64}
+            gap={8}
+            paddingStart={8}
+            paddingEnd={56}
+            renderItem={(i) => (
+              <div className="order-list-flagship-item">
+                <FlagshipOrderListItem order={orders[i]} />
+              </div>
+            )}
+          />
         )}
       />
     </FlagshipPageScaffold>

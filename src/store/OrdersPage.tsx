@@ -1,11 +1,12 @@
-import { Fragment } from 'react';
 import { PageAppBar } from '../ui/PageAppBar';
+import { VirtualList } from '../ui/VirtualList';
 import { useThemed } from '../ui/ThemedBuilder';
 import { OrderListBody } from './OrderListBody';
 import { OrderListItem } from './OrderListItem';
 import './orders.css';
 
 const grey = '#595959';
+const rowHeight = 65;
 
 /** The user's orders, white-label. */
 export function OrdersPage() {
@@ -22,14 +23,19 @@ export function OrdersPage() {
         loading={message('order.list.loading')}
         empty={message('order.list.nothing')}
         rows={(orders) => (
-          <div className="order-list" data-testid="order-list">
-            {orders.map((order) => (
-              <Fragment key={order.id}>
-                <OrderListItem order={order} />
+          <VirtualList
+            className="order-list"
+            testId="order-list"
+            count={orders.length}
+            itemKey={(i) => orders[i].id}
+            estimateSize={() => rowHeight}
+            renderItem={(i) => (
+              <>
+                <OrderListItem order={orders[i]} />
                 <div className="order-list-divider" role="separator" />
-              </Fragment>
-            ))}
-          </div>
+              </>
+            )}
+          />
         )}
       />
     </PageAppBar>

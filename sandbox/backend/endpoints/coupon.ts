@@ -14,7 +14,7 @@ export const couponRoutes: Route[] = [
       const status = (query.get('status') ?? 'RECEIVED') as CouponState;
       if (!states.includes(status)) return fail(400, 'unknown coupon status');
       // Expired coupons stay among the received ones: the app sorts them out by the server clock.
-      return ok(state.couponsOf(account!, status).map((c) => state.couponJson(c)));
+      return ok(state.couponListJson(account!, status));
     },
   },
 ];

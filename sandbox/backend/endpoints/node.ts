@@ -10,7 +10,7 @@ export const nodeRoutes: Route[] = [
     auth: 'optional',
     handle: ({ state }) =>
       ok(
-        state.seed.nodes.nodes.map((n) => state.nodeJson(n)),
+        state.allNodes().map((n) => state.nodeJson(n)),
         true,
       ),
   },
@@ -20,7 +20,7 @@ export const nodeRoutes: Route[] = [
     pattern: '/api/v2/nodes/:id',
     auth: 'required',
     handle: ({ state, params, account }) => {
-      const node = state.seed.nodes.nodes.find((n) => n.id === params.id);
+      const node = state.allNodes().find((n) => n.id === params.id);
       if (!node) return fail(404, 'no such node');
       // A lapsed membership gets no configuration; the app reads a refusal as 404.
       if (account!.expire < state.clock.now()) return fail(404, 'membership expired');

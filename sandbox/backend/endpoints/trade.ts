@@ -158,11 +158,7 @@ export const tradeRoutes: Route[] = [
     handle: ({ state, query, account }) => {
       const status = query.get('status');
       if (status !== null && !(orderStatuses as readonly string[]).includes(status)) return fail(400, 'unknown order status');
-      const list = [...state.orders.values()]
-        .filter((o) => o.owner === account!.id && (status === null || o.status === status))
-        .sort((a, b) => b.createAt - a.createAt)
-        .map((o) => state.orderJson(o));
-      return ok(list);
+      return ok(state.orderListJson(account!, status));
     },
   },
 ];
