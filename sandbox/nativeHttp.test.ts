@@ -141,12 +141,12 @@ describe('native HTTP forwarding', () => {
     ],
     [
       'a certificate for another name',
-      async () => ({ url: `https://content.other.localhost:${sandbox.backend.domains[0].split(':')[1]}/` }),
+      () => Promise.resolve({ url: `https://content.other.localhost:${sandbox.backend.domains[0].split(':')[1]}/` }),
       'TLS_ERROR',
     ],
     [
       'a connect that does not finish in time',
-      async () => ({ url: `https://api.localhost:${silentPort}/`, connectTimeoutMs: 150 }),
+      () => Promise.resolve({ url: `https://api.localhost:${silentPort}/`, connectTimeoutMs: 150 }),
       'CONNECT_TIMEOUT',
     ],
     [

@@ -86,7 +86,7 @@ describe('TCP probe through the native host', () => {
   });
 
   it('connects to loopback for a *.localhost name and caps the time-out', async () => {
-    const connect = vi.fn<TcpProbe['connect']>(async () => 321);
+    const connect = vi.fn<TcpProbe['connect']>(() => Promise.resolve(321));
     useProbe({ connect });
     await expect(createWebTcpProbe().connect('node.localhost', 8470, 600_000)).resolves.toBe(321);
     expect(connect).toHaveBeenCalledWith('127.0.0.1', 8470, 10_000);
@@ -140,8 +140,8 @@ describe('batched probes', () => {
 
 describe('createWebTcpProbe', () => {
   it('fails on an answer without a connect time', async () => {
-    await expect(createWebTcpProbe(async () => ({})).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({ code: 'BAD_ANSWER' });
-    await expect(createWebTcpProbe(async () => ({ results: [] })).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({
+    await expect(createWebTcpProbe(() => Promise.resolve({})).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({ code: 'BAD_ANSWER' });
+    await expect(createWebTcpProbe(() => Promise.resolve({ results: [] })).connect('127.0.0.1', 1, 5000)).rejects.toMatchObject({
       code: 'BAD_ANSWER',
     });
   });

@@ -136,8 +136,8 @@ describe('MigrationSignInPage', () => {
 
   it('focuses the account, sends the temporary password untrimmed, and opens the old app with its store page as the fallback', async () => {
     setBrandConfigForTest(makeBrandConfig({}));
-    const openApp = vi.fn(async () => true);
-    setAppLauncherService({ openApp, isInstalled: async () => true });
+    const openApp = vi.fn(() => Promise.resolve(true));
+    setAppLauncherService({ openApp, isInstalled: () => Promise.resolve(true) });
     const onDone = vi.fn();
     show(<MigrationSignInPage oldPackage="app.zov.old" onDone={onDone} />);
     expect(document.activeElement).toBe(screen.getByLabelText('账号'));

@@ -43,10 +43,16 @@ const sandbox = useTestBackend({ domainCount: 1, settings: (backend) => ({ dohRe
 /** The Capacitor plugin's side: every entry as the text the phone keeps. */
 function textPlugin(data: Map<string, string>) {
   return {
-    keys: async () => ({ keys: [...data.keys()] }),
-    get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => void data.set(key, value),
-    remove: async ({ key }: { key: string }) => void data.delete(key),
+    keys: () => Promise.resolve({ keys: [...data.keys()] }),
+    get: ({ key }: { key: string }) => Promise.resolve({ value: data.get(key) ?? null }),
+    set: ({ key, value }: { key: string; value: string }) => {
+      data.set(key, value);
+      return Promise.resolve();
+    },
+    remove: ({ key }: { key: string }) => {
+      data.delete(key);
+      return Promise.resolve();
+    },
   };
 }
 
@@ -83,7 +89,7 @@ async function startOver(data: Map<string, string>): Promise<string[]> {
     ensureConnectivity: async () => {},
     loadDeviceInfo: async () => {},
     ensureDefaultMetadata,
-    checkOldPackageInstalled: async () => false,
+    checkOldPackageInstalled: () => Promise.resolve(false),
     installSource: () => ({ channel: testBrand.channel, referrer: null }),
     createAnonymousAccount: (params) => service.createAnonymousAccount(params),
     currentUser: () => service.currentUser(),

@@ -3,11 +3,23 @@ import { recoverOnForcedSignIn } from '../account/accountService';
 import { appRecoverySteps } from './recoverySteps';
 
 const app = vi.hoisted(() => ({ order: [] as string[] }));
-vi.mock('../backend/metadataRefresh', () => ({ refreshMetadata: async () => void app.order.push('metadata') }));
-vi.mock('../backend/versionControl', () => ({ refreshVersionControl: async () => void app.order.push('version control') }));
+vi.mock('../backend/metadataRefresh', () => ({
+  refreshMetadata: () => {
+    app.order.push('metadata');
+    return Promise.resolve();
+  },
+}));
+vi.mock('../backend/versionControl', () => ({
+  refreshVersionControl: () => {
+    app.order.push('version control');
+    return Promise.resolve();
+  },
+}));
 vi.mock('../upgrade/versionControl', () => ({
-  checkForUpgrade: async (context: unknown, options: { force?: boolean }) =>
-    void app.order.push(`upgrade check ${String(context)} force=${options.force}`),
+  checkForUpgrade: (context: unknown, options: { force?: boolean }) => {
+    app.order.push(`upgrade check ${String(context)} force=${options.force}`);
+    return Promise.resolve();
+  },
 }));
 vi.mock('../connection/vpnController', () => ({
   vpnController: () => {

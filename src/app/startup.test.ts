@@ -30,7 +30,7 @@ function harness(init: { stored?: Record<string, boolean>; user?: boolean; sid?:
   const stored = new Map(Object.entries(init.stored ?? {}));
   const state = {
     user: init.user ?? false,
-    sid: init.sid as string | undefined,
+    sid: init.sid,
     brandLoaded: false,
     flagship: init.flagship ?? false,
     storeWrites: true,

@@ -81,7 +81,7 @@ describe('KeyValueStore', () => {
     const applied: string[] = [];
     let releaseFirst!: () => void;
     const backend: PreferencesBackend = {
-      loadAll: async () => new Map(),
+      loadAll: () => Promise.resolve(new Map()),
       set: (key, entry) =>
         key === 'slow'
           ? new Promise<void>((resolve) => {
@@ -91,7 +91,10 @@ describe('KeyValueStore', () => {
               };
             })
           : Promise.resolve().then(() => void applied.push(`${key}=${entry.value}`)),
-      remove: async (key) => void applied.push(`-${key}`),
+      remove: (key) => {
+        applied.push(`-${key}`);
+        return Promise.resolve();
+      },
     };
     const store = createKeyValueStore(backend);
     await store.reload();
@@ -123,7 +126,7 @@ describe('KeyValueStore', () => {
     const store = createKeyValueStore({
       loadAll: async () => {
         if (fail) throw new Error('disk');
-        return new Map([['k', { type: 'string', value: 'v' } as StoredEntry]]);
+        return new Map([['k', { type: 'string', value: 'v' }]]);
       },
       set: async () => {},
       remove: async () => {},

@@ -23,13 +23,11 @@ export function InfoChip(props: InfoChipProps) {
       fill="solid"
       expand="block"
       className="info-chip"
-      style={
-        {
-          '--background': cssColor(colors.mainButtonColorHex),
-          '--color': cssColor(foreground),
-          '--border-color': cssColor(colors.mainButtonBorderColorHex),
-        } as CSSProperties
-      }
+      style={{
+        '--background': cssColor(colors.mainButtonColorHex),
+        '--color': cssColor(foreground),
+        '--border-color': cssColor(colors.mainButtonBorderColorHex),
+      }}
       onClick={() => props.onTap()}
     >
       <ThemedBuilder

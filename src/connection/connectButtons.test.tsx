@@ -97,24 +97,24 @@ describe('ImageConnectButton', () => {
 describe('FlagshipConnectButton', () => {
   it('is amber "点击启动" before any state, and a tap on either control connects', async () => {
     const states = new ReplaySubject<VpnState>(1);
-    const connect = vi.fn(async () => undefined);
+    const connect = vi.fn(() => Promise.resolve());
     const deps = (ui: ConnectionUi): ConnectionControlDeps => ({
-      vpn: { state: 'stopped', stateStream: states, connect, disconnect: vi.fn(async () => undefined) },
+      vpn: { state: 'stopped', stateStream: states, connect, disconnect: vi.fn(() => Promise.resolve()) },
       currentNodeChanges: () => NEVER,
       userStream: () => NEVER,
       currentUser: () => undefined,
       routeModeNotifier: () => new BehaviorSubject<RouteMode>('smart'),
       lifecycle: () => createMemoryLifecycle(),
       serverNowMillis: () => Date.now(),
-      checkConnectivity: async () => 'wifi',
+      checkConnectivity: () => Promise.resolve('wifi'),
       currentQuests: () => [],
       isNewbieQuest: () => false,
       isQuestClaimable: () => false,
-      promptQuestClaim: async () => false,
+      promptQuestClaim: () => Promise.resolve(false),
       hasNewerVersion: () => false,
       currentAppVersion: () => ({ code: 1, name: '1' }),
-      checkForUpgrade: async () => undefined,
-      mailCustomerService: async () => undefined,
+      checkForUpgrade: () => Promise.resolve(),
+      mailCustomerService: () => Promise.resolve(),
       isFlagshipFlavour: () => true,
       ui,
     });

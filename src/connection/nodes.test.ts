@@ -29,8 +29,8 @@ async function setup(initial: Record<string, StoredEntry> = {}) {
   const store = createKeyValueStore(backend);
   await store.reload();
   const api = {
-    listNodes: vi.fn<NodeEndpoints['listNodes']>(async () => []),
-    getNodeConfig: vi.fn<NodeEndpoints['getNodeConfig']>(async (id) => configOf(id)),
+    listNodes: vi.fn<NodeEndpoints['listNodes']>(() => Promise.resolve([])),
+    getNodeConfig: vi.fn<NodeEndpoints['getNodeConfig']>((id) => Promise.resolve(configOf(id))),
   };
   const dir = createNodeDirectory({ endpoints: () => api, store: () => store });
   const published: Node[] = [];

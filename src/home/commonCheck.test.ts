@@ -272,9 +272,9 @@ describe('on the home page', () => {
     const page = createHomePageState({
       lifecycle: () => lifecycle,
       userStream: () => new ReplaySubject<UserAccount>(1),
-      shareSessionIdAcrossPackages: async () => undefined,
+      shareSessionIdAcrossPackages: () => Promise.resolve(),
       orderUpdates: () => new Subject<Order>(),
-      onOrderUpdate: async () => undefined,
+      onOrderUpdate: () => Promise.resolve(),
       runCommonCheck: (state) => runCommonCheck(state, { ...h.deps, logger }),
       context: () => context,
       logger,

@@ -38,9 +38,9 @@ export function deviceService(): DeviceService {
 /** In-memory service for tests; set a `fail*` flag to make that call fail. */
 export function createMemoryDevice(init?: { device?: Partial<DeviceFacts>; identifier?: string; package?: Partial<PackageFacts> }) {
   const d = {
-    device: { brand: 'TestBrand', model: 'TestModel', sdkLevel: 34, isPhysical: true, ...init?.device } as DeviceFacts,
+    device: { brand: 'TestBrand', model: 'TestModel', sdkLevel: 34, isPhysical: true, ...init?.device },
     id: init?.identifier ?? '3f2a9c0d1e4b5a67',
-    pkg: { buildNumber: '1023', packageName: 'app.zov.test', version: '1.2.3', ...init?.package } as PackageFacts,
+    pkg: { buildNumber: '1023', packageName: 'app.zov.test', version: '1.2.3', ...init?.package },
     failDevice: false,
     failIdentifier: false,
     failPackage: false,

@@ -15,7 +15,7 @@ function fakeContext() {
   const context = {
     navigate: (route: string) => navigated.push(route),
     pop: () => false,
-    showDialog: async () => undefined,
+    showDialog: () => Promise.resolve(),
   } as unknown as RootContext;
   return { context, navigated };
 }

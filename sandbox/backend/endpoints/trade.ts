@@ -104,7 +104,7 @@ export const tradeRoutes: Route[] = [
         createAt: state.clock.now(),
         payAt: null,
         exid: null,
-        status: 'UNPAID' as OrderStatus,
+        status: 'UNPAID',
         payMethod: null,
         continues: continued?.id ?? null,
       };

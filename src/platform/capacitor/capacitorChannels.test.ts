@@ -13,8 +13,8 @@ function providerWith(plugins: Record<string, ChannelPlugin>) {
 
 describe('phone channels', () => {
   it('calls the channel’s own plugin with the arguments and unwraps the answer', async () => {
-    const getCoreVersion = vi.fn(async () => ({ value: '2.4.1' }));
-    const init = vi.fn(async () => ({}));
+    const getCoreVersion = vi.fn(() => Promise.resolve({ value: '2.4.1' }));
+    const init = vi.fn(() => Promise.resolve({}));
     const { provider, asked } = providerWith({ ZovUtils: { getCoreVersion, init } });
     const utils = provider.method(channelNames.utils);
     await expect(utils.invokeMethod('init', { debug: false, instance: 'zov' })).resolves.toBeNull();

@@ -7,11 +7,11 @@ function fakePlugin() {
   const plugin: HiddenPagePlugin = {
     addListener: vi.fn(async (_name, l) => {
       listener = l;
-      return { remove: vi.fn(async () => undefined) };
+      return { remove: vi.fn(() => Promise.resolve()) };
     }),
-    open: vi.fn(async () => ({ id: 'p1' })),
-    currentUrl: vi.fn(async () => ({ value: 'https://p/2' })),
-    close: vi.fn(async () => undefined),
+    open: vi.fn(() => Promise.resolve({ id: 'p1' })),
+    currentUrl: vi.fn(() => Promise.resolve({ value: 'https://p/2' })),
+    close: vi.fn(() => Promise.resolve()),
   };
   return { plugin, emit: (e: HiddenPageEvent) => listener?.(e) };
 }
@@ -45,8 +45,8 @@ describe('Capacitor URL launcher', () => {
     ['https://bank.example/', 'default', 'tab'],
     ['https://bank.example/', 'external', 'app'],
   ] as const)('opens %s (%s) through the %s', async (url, mode, via) => {
-    const openUrl = vi.fn(async () => true);
-    const openBrowserTab = vi.fn(async () => undefined);
+    const openUrl = vi.fn(() => Promise.resolve(true));
+    const openBrowserTab = vi.fn(() => Promise.resolve());
     await expect(createCapacitorUrlLauncher({ openUrl, openBrowserTab }).open(url, mode)).resolves.toBe(true);
     expect(via === 'app' ? openUrl : openBrowserTab).toHaveBeenCalledWith(url);
   });

@@ -29,7 +29,7 @@ describe('Capacitor TCP probe', () => {
   });
 
   it('fails on an answer without a connect time', async () => {
-    const plugin = { connect: async () => ({}) } as unknown as TcpProbePlugin;
+    const plugin = { connect: () => Promise.resolve({}) } as unknown as TcpProbePlugin;
     await expect(createCapacitorTcpProbe(plugin).connect('h', 1, 5000)).rejects.toMatchObject({ code: 'BAD_ANSWER' });
   });
 });

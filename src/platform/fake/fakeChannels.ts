@@ -49,7 +49,7 @@ export function createFakeChannels(): FakeChannels {
           let set = listeners.get(name);
           if (!set) listeners.set(name, (set = new Set()));
           set.add(entry);
-          return () => set!.delete(entry);
+          return () => set.delete(entry);
         },
       };
     },

@@ -87,7 +87,7 @@ export interface RawAnswer {
 export function settleAnswer(config: InternalAxiosRequestConfig, answer: RawAnswer, request: unknown): AxiosResponse {
   const headers = new AxiosHeaders();
   for (const [name, value] of Object.entries(answer.headers ?? {})) {
-    if (value !== undefined) headers.set(name, value as string | string[]);
+    if (value !== undefined) headers.set(name, value);
   }
   const response: AxiosResponse = {
     data: answer.data,

@@ -108,14 +108,14 @@ function makeAgents(lookup: LookupFunction, settings: TransportSettings, key: st
 
   class TimedHttpAgent extends http.Agent {
     override createConnection(options: http.ClientRequestArgs, callback?: (err: Error | null, stream: Duplex) => void) {
-      const socket = super.createConnection({ ...options, lookup } as http.ClientRequestArgs, callback) as net.Socket;
+      const socket = super.createConnection({ ...options, lookup }, callback) as net.Socket;
       markConnected(socket);
       return armConnectTimeout(socket, options, connectMs);
     }
   }
   class TimedHttpsAgent extends https.Agent {
     override createConnection(options: https.RequestOptions, callback?: (err: Error | null, stream: Duplex) => void) {
-      const socket = super.createConnection({ ...options, lookup } as https.RequestOptions, callback) as net.Socket;
+      const socket = super.createConnection({ ...options, lookup }, callback) as net.Socket;
       markConnected(socket);
       return armConnectTimeout(socket, options, connectMs);
     }

@@ -36,7 +36,7 @@ describe('profile choice', () => {
     });
     expect(asked).toEqual(['profile?name=flagship']);
     expect(profile).toEqual({ brand: {} });
-    await expect(loadSandboxProfile('x', async () => null)).rejects.toThrow(/not an object/);
+    await expect(loadSandboxProfile('x', () => Promise.resolve(null))).rejects.toThrow(/not an object/);
   });
 });
 

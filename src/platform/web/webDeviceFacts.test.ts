@@ -51,7 +51,7 @@ describe('browser connectivity', () => {
   function fakeSetting(initial: string | null = null) {
     const listeners = new Set<(s: string | null) => void>();
     const setting = {
-      value: initial as string | null,
+      value: initial,
       unreachable: false,
       async current() {
         if (setting.unreachable) throw new Error('native host down');
