@@ -6,7 +6,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { createServer, createServerModuleRunner } from 'vite';
 import { chromiumFlags, findChromium } from '../e2e/chromium';
 
-type BenchFn = (browser: Browser | undefined) => Promise<void>;
+type BenchFn = (browser: Browser | undefined) => Promise<void> | void;
 
 const benches: { name: string; module: string; run: string }[] = [
   { name: 'pipeline', module: '/bench/apiPipeline.ts', run: 'runApiPipelineBench' },

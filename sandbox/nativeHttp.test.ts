@@ -133,9 +133,9 @@ describe('native HTTP forwarding', () => {
     ],
     [
       'a certificate from another CA',
-      async () => {
+      () => {
         setNativeHttpCa(createCertificateAuthority().certPem);
-        return { url: `https://content.${sandbox.backend.domains[0]}/` };
+        return Promise.resolve({ url: `https://content.${sandbox.backend.domains[0]}/` });
       },
       'TLS_ERROR',
     ],

@@ -371,11 +371,13 @@ describe('recoverOnForcedSignIn', () => {
         await gate.promise;
         order.push('metadata done');
       },
-      refreshVersionControl: async () => {
+      refreshVersionControl: () => {
         order.push('version control');
+        return Promise.resolve();
       },
-      checkForUpgrade: async (context) => {
+      checkForUpgrade: (context) => {
         order.push(`upgrade check ${String(context)}`);
+        return Promise.resolve();
       },
     };
     return { order, gate, steps: s };
@@ -384,12 +386,7 @@ describe('recoverOnForcedSignIn', () => {
   it.each([
     ['a stopped tunnel', async () => {}],
     ['a WRONG_STATE refusal', async () => Promise.reject(new AppError('WRONG_STATE'))],
-    [
-      'no controller at all',
-      async () => {
-        throw new Error('controller unavailable');
-      },
-    ],
+    ['no controller at all', () => Promise.reject(new Error('controller unavailable'))],
   ])('runs the four steps in order, each awaited, after %s', async (_name, disconnect) => {
     const { order, gate, steps: s } = steps(disconnect);
     const done = recoverOnForcedSignIn('ctx', s);

@@ -88,7 +88,7 @@ async function startOver(data: Map<string, string>): Promise<string[]> {
     setSessionExpiredCallback,
     ensureConnectivity: async () => {},
     loadDeviceInfo: async () => {},
-    ensureDefaultMetadata,
+    ensureDefaultMetadata: () => Promise.resolve().then(ensureDefaultMetadata),
     checkOldPackageInstalled: () => Promise.resolve(false),
     installSource: () => ({ channel: testBrand.channel, referrer: null }),
     createAnonymousAccount: (params) => service.createAnonymousAccount(params),

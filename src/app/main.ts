@@ -60,9 +60,7 @@ export function appStartupDeps(): StartupDeps<RootPage> {
     setSessionExpiredCallback,
     ensureConnectivity: () => ensureConnectivity(),
     loadDeviceInfo: () => DeviceInfo.load(),
-    ensureDefaultMetadata: async () => {
-      await ensureDefaultMetadata();
-    },
+    ensureDefaultMetadata: () => Promise.resolve().then(ensureDefaultMetadata),
     checkOldPackageInstalled: () =>
       checkOldPackageInstalled({
         showMovePage: (oldPackage, onDone) => startup().showRoot(createElement(MigrationSignInPage, { oldPackage, onDone })),

@@ -58,11 +58,11 @@ function harness(init: { stored?: Record<string, boolean>; user?: boolean; sid?:
     keyValueStore: () => ({
       reload: step('reload'),
       containsKey: (key) => stored.has(key),
-      async setBool(key, value) {
+      setBool(key, value) {
         calls.push(`setBool ${key}=${value}`);
-        if (!state.storeWrites) return false;
+        if (!state.storeWrites) return Promise.resolve(false);
         stored.set(key, value);
-        return true;
+        return Promise.resolve(true);
       },
     }),
     loadBrandConfig: step('loadBrandConfig', () => {
@@ -79,15 +79,16 @@ function harness(init: { stored?: Record<string, boolean>; user?: boolean; sid?:
     ensureConnectivity: step('ensureConnectivity'),
     loadDeviceInfo: step('loadDeviceInfo'),
     ensureDefaultMetadata: step('ensureDefaultMetadata'),
-    checkOldPackageInstalled: vi.fn(async () => {
+    checkOldPackageInstalled: vi.fn(() => {
       calls.push('checkOldPackageInstalled');
-      return false;
+      return Promise.resolve(false);
     }),
     installSource: () => ({ channel: 'store~aurora', referrer: null }),
-    createAnonymousAccount: vi.fn(async (params) => {
+    createAnonymousAccount: vi.fn((params) => {
       calls.push(`createAnonymousAccount ${JSON.stringify(params)}`);
       state.user = true;
       state.sid = 'sid-new';
+      return Promise.resolve();
     }),
     currentUser: () => (state.user ? { sid: state.sid } : undefined),
     refreshUser: step('refreshUser'),
@@ -215,7 +216,7 @@ describe('first run', () => {
     expect(h.pageNames()).toEqual(['startupError', 'home']);
   });
 
-  it('decides the first run once per process', async () => {
+  it('decides the first run once per process', () => {
     const h = harness();
     expect(h.startup.isFirstRun()).toBe(true);
     h.stored.set(keyFirstRun, false);
@@ -278,10 +279,10 @@ describe('later run', () => {
 
   it.each([false, true])('a 401 on the refresh leaves the forced white-label sign-in page (flagship %s)', async (flagship) => {
     const h = harness({ stored: later, flagship, sid: 's1' });
-    h.deps.refreshUser = async () => {
+    h.deps.refreshUser = () => {
       // The client's error hook runs before the error reaches the caller.
       h.state.callback?.('s1');
-      throw status401();
+      return Promise.reject(status401());
     };
     await h.startup.main();
     expect(h.pageNames()).toEqual(['signIn']);
@@ -396,9 +397,9 @@ describe('session expiry', () => {
 
   it('replaces the home screen shown during the refresh, and start-up ends quietly', async () => {
     const h = harness({ stored: { [keyFirstRun]: false }, user: true, sid: 's1' });
-    h.deps.refreshUser = async () => {
+    h.deps.refreshUser = () => {
       h.state.callback?.('s1');
-      throw status401();
+      return Promise.reject(status401());
     };
     await h.startup.startApp();
     expect(h.pageNames()).toEqual(['home', 'signIn']);

@@ -76,7 +76,7 @@ interface Answer {
 
 function fakeBackend(answers: Answer[]): { adapter: AxiosAdapter; sent: Sent[] } {
   const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
+  const adapter: AxiosAdapter = (config) => {
     sent.push({
       baseURL: config.baseURL,
       url: config.url,
@@ -84,7 +84,7 @@ function fakeBackend(answers: Answer[]): { adapter: AxiosAdapter; sent: Sent[] }
       headers: AxiosHeaders.from(config.headers).toJSON(true),
     });
     const a = answers.shift() ?? { status: 500 };
-    return settleAnswer(config, { status: a.status, headers: a.headers ?? {}, data: a.data ?? null }, {});
+    return Promise.resolve(settleAnswer(config, { status: a.status, headers: a.headers ?? {}, data: a.data ?? null }, {}));
   };
   return { adapter, sent };
 }

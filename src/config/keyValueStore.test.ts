@@ -124,9 +124,9 @@ describe('KeyValueStore', () => {
   it('can reload again after a failed first load', async () => {
     let fail = true;
     const store = createKeyValueStore({
-      loadAll: async () => {
-        if (fail) throw new Error('disk');
-        return new Map([['k', { type: 'string', value: 'v' }]]);
+      loadAll: () => {
+        if (fail) return Promise.reject(new Error('disk'));
+        return Promise.resolve(new Map([['k', { type: 'string', value: 'v' }]]));
       },
       set: async () => {},
       remove: async () => {},

@@ -53,11 +53,11 @@ describe('the built-in default', () => {
   });
 
   it('is cached only when nothing is, and not over a cached document', async () => {
-    await ensureDefaultMetadata();
+    ensureDefaultMetadata();
     expect(metadataValue('domains', 'textList')).toEqual(loadDefaultMetadata().value('domains', 'textList'));
 
     await freshStore({ [keyMetadataCacheV2]: storedEntry([{ id: 'domains', obj: ['kept.example'] }]) });
-    await ensureDefaultMetadata();
+    ensureDefaultMetadata();
     expect(metadataValue('domains', 'textList')).toEqual(['kept.example']);
   });
 });
@@ -85,7 +85,7 @@ describe('reading the document', () => {
     expect(() => readMetadata([{ id: 'ok', obj: 1 }, entry])).toThrow(TypeError);
   });
 
-  it('reads the links from "uris", none when absent, and fails on a "uris" that is not a map', async () => {
+  it('reads the links from "uris", none when absent, and fails on a "uris" that is not a map', () => {
     metadataCache().set(readMetadata([{ id: 'uris', obj: { customer_service_email: 'help@x.example', homepage: 'https://x.example/' } }]));
     expect([customerServiceEmail(), homepageUrl()]).toEqual(['help@x.example', 'https://x.example/']);
 

@@ -95,7 +95,7 @@ describe('ImageConnectButton', () => {
 });
 
 describe('FlagshipConnectButton', () => {
-  it('is amber "点击启动" before any state, and a tap on either control connects', async () => {
+  it('is amber "点击启动" before any state, and a tap on either control connects', () => {
     const states = new ReplaySubject<VpnState>(1);
     const connect = vi.fn(() => Promise.resolve());
     const deps = (ui: ConnectionUi): ConnectionControlDeps => ({

@@ -89,9 +89,9 @@ function harness(options: { user?: UserAccount | undefined; flagship?: boolean }
     ui: {
       translations: () => translations,
       toast: (text: string) => void toasts.push(text),
-      dialog: async (spec: ConnectionDialogSpec) => {
+      dialog: (spec: ConnectionDialogSpec) => {
         dialogs.push(spec);
-        return answer(spec);
+        return Promise.resolve(answer(spec));
       },
       navigate: (route: string) => void routes.push(route),
       rootContext: () => context,

@@ -215,9 +215,7 @@ describe('connect', () => {
       data: null,
     });
     const { vpn, deps } = setup({
-      loadNodeConfig: async () => {
-        throw notFound;
-      },
+      loadNodeConfig: () => Promise.reject(notFound),
     });
     expect(await codeOf(vpn.connect())).toBe('NO_CREDENTIAL');
     expect(vpn.state).toBe('stopped');

@@ -44,17 +44,17 @@ export function createMemoryDevice(init?: { device?: Partial<DeviceFacts>; ident
     failDevice: false,
     failIdentifier: false,
     failPackage: false,
-    async deviceFacts(): Promise<DeviceFacts> {
-      if (d.failDevice) throw new Error('device facts unavailable');
-      return { ...d.device };
+    deviceFacts(): Promise<DeviceFacts> {
+      if (d.failDevice) return Promise.reject(new Error('device facts unavailable'));
+      return Promise.resolve({ ...d.device });
     },
-    async identifier(): Promise<string> {
-      if (d.failIdentifier) throw new Error('identifier unavailable');
-      return d.id;
+    identifier(): Promise<string> {
+      if (d.failIdentifier) return Promise.reject(new Error('identifier unavailable'));
+      return Promise.resolve(d.id);
     },
-    async packageFacts(): Promise<PackageFacts> {
-      if (d.failPackage) throw new Error('package facts unavailable');
-      return { ...d.pkg };
+    packageFacts(): Promise<PackageFacts> {
+      if (d.failPackage) return Promise.reject(new Error('package facts unavailable'));
+      return Promise.resolve({ ...d.pkg });
     },
   };
   return d;

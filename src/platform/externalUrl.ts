@@ -21,9 +21,10 @@ export function createMemoryExternalUrl() {
   const m = {
     opened: [] as string[],
     fail: false,
-    async open(url: string): Promise<void> {
-      if (m.fail) throw new Error('NO_APP_FOR_URL');
+    open(url: string): Promise<void> {
+      if (m.fail) return Promise.reject(new Error('NO_APP_FOR_URL'));
       m.opened.push(url);
+      return Promise.resolve();
     },
   };
   return m;

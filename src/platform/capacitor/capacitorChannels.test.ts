@@ -62,9 +62,9 @@ describe('phone channels', () => {
     const fire: Record<string, (data: unknown) => void> = {};
     const removed = vi.fn(async () => {});
     const plugin: ChannelPlugin = {
-      addListener: async (eventName, listener) => {
+      addListener: (eventName, listener) => {
         fire[eventName] = listener;
-        return { remove: removed };
+        return Promise.resolve({ remove: removed });
       },
     };
     const { provider } = providerWith({ ZovVpnState: plugin });

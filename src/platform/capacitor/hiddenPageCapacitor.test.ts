@@ -5,9 +5,9 @@ import { createCapacitorUrlLauncher } from './urlLauncherCapacitor';
 function fakePlugin() {
   let listener: ((e: HiddenPageEvent) => void) | undefined;
   const plugin: HiddenPagePlugin = {
-    addListener: vi.fn(async (_name, l) => {
+    addListener: vi.fn((_name, l) => {
       listener = l;
-      return { remove: vi.fn(() => Promise.resolve()) };
+      return Promise.resolve({ remove: vi.fn(() => Promise.resolve()) });
     }),
     open: vi.fn(() => Promise.resolve({ id: 'p1' })),
     currentUrl: vi.fn(() => Promise.resolve({ value: 'https://p/2' })),

@@ -20,14 +20,14 @@ describe('Capacitor network', () => {
     let removed = 0;
     const plugin = {
       getStatus: (): Promise<ConnectionStatus> => Promise.resolve({ connected: true, connectionType: 'cellular' }),
-      addListener: async (_name: 'networkStatusChange', fn: (s: ConnectionStatus) => void) => {
+      addListener: (_name: 'networkStatusChange', fn: (s: ConnectionStatus) => void) => {
         fire = fn;
-        return {
+        return Promise.resolve({
           remove: () => {
             removed++;
             return Promise.resolve();
           },
-        };
+        });
       },
     };
     const network = createCapacitorNetwork(plugin);

@@ -7,9 +7,9 @@ describe('Capacitor TCP probe', () => {
   it('passes host, port and time-out to the plugin and gives its connect time', async () => {
     const calls: unknown[] = [];
     const plugin: TcpProbePlugin = {
-      async connect(options) {
+      connect(options) {
         calls.push(options);
-        return { micros: 4321 };
+        return Promise.resolve({ micros: 4321 });
       },
     };
     await expect(createCapacitorTcpProbe(plugin).connect('node.example', 443, 5000)).resolves.toBe(4321);

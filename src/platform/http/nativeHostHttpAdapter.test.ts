@@ -6,9 +6,9 @@ type FetchFn = typeof globalThis.fetch;
 
 function fakeHost(status: number, answer: unknown): { fetch: FetchFn; sent: { url: string; payload: Record<string, unknown> }[] } {
   const sent: { url: string; payload: Record<string, unknown> }[] = [];
-  const fetch: FetchFn = async (url, init) => {
+  const fetch: FetchFn = (url, init) => {
     sent.push({ url: String(url), payload: JSON.parse(String(init?.body)) as Record<string, unknown> });
-    return new Response(JSON.stringify(answer), { status, headers: { 'content-type': 'application/json' } });
+    return Promise.resolve(new Response(JSON.stringify(answer), { status, headers: { 'content-type': 'application/json' } }));
   };
   return { fetch, sent };
 }
@@ -74,9 +74,7 @@ describe('nativeHostHttpAdapter', () => {
   });
 
   it('reports an unreachable native host as a network failure', async () => {
-    const down: FetchFn = async () => {
-      throw new TypeError('Failed to fetch');
-    };
+    const down: FetchFn = () => Promise.reject(new TypeError('Failed to fetch'));
     const error = await axios
       .get('https://h.localhost/x', { adapter: createNativeHostHttpAdapter(down, forwardUrl) })
       .catch((e: unknown) => e);

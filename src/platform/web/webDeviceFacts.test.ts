@@ -53,9 +53,9 @@ describe('browser connectivity', () => {
     const setting = {
       value: initial,
       unreachable: false,
-      async current() {
-        if (setting.unreachable) throw new Error('native host down');
-        return setting.value;
+      current() {
+        if (setting.unreachable) return Promise.reject(new Error('native host down'));
+        return Promise.resolve(setting.value);
       },
       subscribe(l: (s: string | null) => void) {
         listeners.add(l);
