@@ -2,12 +2,12 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEnvelope } from '../src/backend/envelope';
-import { useTestBackend } from './backend/testBackend';
+import { withTestBackend } from './backend/testBackend';
 import { buildFirst } from './backend/testRequests';
 import { createCertificateAuthority } from './backend/tls';
 import { handleNativeHttp, setNativeHttpCa } from './nativeHttp';
 
-const sandbox = useTestBackend({ domainCount: 2 });
+const sandbox = withTestBackend({ domainCount: 2 });
 let host: Server;
 let hostUrl: string;
 let echo: Server;

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestBackend } from './backend/testBackend';
+import { withTestBackend } from './backend/testBackend';
 import { loadSeed } from './backend/state';
 import { packageBytes } from './backend/packages';
 import { setNativeHttpCa } from './nativeHttp';
 import { startServer, type RunningServer } from './server';
 
-const sandbox = useTestBackend({ domainCount: 1 });
+const sandbox = withTestBackend({ domainCount: 1 });
 let server: RunningServer;
 
 beforeAll(async () => {

@@ -6,10 +6,10 @@ import { readNode, readNodeConfig } from '../../src/model/node';
 import { readCoupon, readOrder, readPaymentLaunch, readPaymentMethod, readProduct } from '../../src/model/store';
 import { readNotice } from '../../src/model/promo';
 import { readVersionControl } from '../../src/model/version';
-import { useTestBackend } from './testBackend';
+import { withTestBackend } from './testBackend';
 import { sendAgain, sendFirst, type SendOptions } from './testRequests';
 
-const sandbox = useTestBackend();
+const sandbox = withTestBackend();
 const { ctl } = sandbox;
 
 beforeEach(async () => {

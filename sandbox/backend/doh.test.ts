@@ -2,9 +2,9 @@
 import { connect } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { queryDohTxt } from '../../src/backend/dohRefresh';
-import { useTestBackend } from './testBackend';
+import { withTestBackend } from './testBackend';
 
-const sandbox = useTestBackend({ domainCount: 2, settings: (backend) => ({ dohResolverHost: backend.dohHost }) });
+const sandbox = withTestBackend({ domainCount: 2, settings: (backend) => ({ dohResolverHost: backend.dohHost }) });
 const { ctl } = sandbox;
 
 beforeEach(async () => {

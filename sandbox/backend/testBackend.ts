@@ -30,7 +30,7 @@ export interface TestBackend {
 }
 
 /** Registers the beforeAll that starts the backend and the afterAll that stops it. */
-export function useTestBackend(options: TestBackendOptions = {}): TestBackend {
+export function withTestBackend(options: TestBackendOptions = {}): TestBackend {
   const { settings: extraSettings, adapter, ...backendOptions } = options;
   const saved = { ...settings };
   let running: RunningBackend | undefined;

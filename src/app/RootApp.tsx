@@ -121,7 +121,7 @@ function RootRoute(props: { home: ReactElement }) {
 }
 
 function AppShell(props: RootAppProps) {
-  const { stream, initial } = useMemo(languageStream, []);
+  const { stream, initial } = useMemo(() => languageStream(), []);
   const language = useStream(stream, initial);
   const translations = useTranslationsFor(shellLocale(language));
   if (!translations) return null;

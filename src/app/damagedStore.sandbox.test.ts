@@ -1,7 +1,7 @@
 // Start-up over a store with one damaged entry: whatever the key and the damage, the app starts,
 // and an entry that start-up writes is replaced by a sound one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestBackend } from '../../sandbox/backend/testBackend';
+import { withTestBackend } from '../../sandbox/backend/testBackend';
 import { createAccountService } from '../account/accountService';
 import { setGlobalApiHostRing } from '../backend/apiHostRing';
 import { setBackendProviders } from '../backend/backendProviders';
@@ -38,7 +38,7 @@ import { fetchPaymentMethods } from '../store/paymentMethods';
 import { fetchProducts } from '../store/products';
 import { createStartup } from './startup';
 
-const sandbox = useTestBackend({ domainCount: 1, settings: (backend) => ({ dohResolverHost: backend.dohHost }) });
+const sandbox = withTestBackend({ domainCount: 1, settings: (backend) => ({ dohResolverHost: backend.dohHost }) });
 
 /** The Capacitor plugin's side: every entry as the text the phone keeps. */
 function textPlugin(data: Map<string, string>) {

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { brandConfig } from '../config/brandConfig';
 import type { VpnState } from '../model/enums';
 import { animatedSymbol, ringColor } from './connectButtons';

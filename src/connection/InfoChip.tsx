@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { brandConfig } from '../config/brandConfig';
 import { ThemedBuilder } from '../ui/ThemedBuilder';
 import { cssColor } from '../ui/cssColor';

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestBackend } from '../../../sandbox/backend/testBackend';
+import { withTestBackend } from '../../../sandbox/backend/testBackend';
 import { handleNativeHttp, setNativeHttpCa } from '../../../sandbox/nativeHttp';
 import { DeviceInfo } from '../../device/deviceInfo';
 import { deviceSummaryFromDeviceInfo, type UserAccount } from '../../model/account';
@@ -21,7 +21,7 @@ import { setBackendProviders } from '../backendProviders';
 // The session as the account service would hold it.
 const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
 
-const sandbox = useTestBackend({ domainCount: 1 });
+const sandbox = withTestBackend({ domainCount: 1 });
 
 beforeEach(async () => {
   await sandbox.ctl('POST', '/reset');
