@@ -16,11 +16,6 @@ export function createShareSheetService(plugin: Pick<SharePlugin, 'share'> = Sha
 
 let service: ShareSheetService | undefined;
 
-/** Replaces the share sheet (tests). */
-export function setShareSheetService(s: ShareSheetService | undefined): void {
-  service = s;
-}
-
 export function shareSheetService(): ShareSheetService {
   return (service ??= createShareSheetService());
 }
