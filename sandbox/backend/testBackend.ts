@@ -26,7 +26,7 @@ export interface TestBackend {
   /** The running backend (from the file's first beforeAll on). */
   readonly backend: RunningBackend;
   /** A call to its control API. */
-  ctl(method: string, path: string, body?: unknown): ReturnType<typeof control>;
+  ctl: (method: string, path: string, body?: unknown) => ReturnType<typeof control>;
 }
 
 /** Registers the beforeAll that starts the backend and the afterAll that stops it. */

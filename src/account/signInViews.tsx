@@ -127,7 +127,7 @@ export interface SignInFormState {
   fields: SignInFields;
   accountRef: RefObject<HTMLInputElement | null>;
   passwordRef: RefObject<HTMLInputElement | null>;
-  submit(): void;
+  submit: () => void;
 }
 
 /** The page state of a sign-in page: its fields, made with the state and cleared when it closes. */
