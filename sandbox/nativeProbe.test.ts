@@ -75,7 +75,7 @@ describe('TCP probe through the native host', () => {
       body: JSON.stringify({ host: addr, port, timeoutMs: 300 }),
     });
     expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ code: expect.any(String) });
+    expect(await res.json()).toMatchObject({ code: expect.any(String) as unknown });
   });
 
   it('refuses a target that is not on this machine, without connecting', async () => {

@@ -274,7 +274,7 @@ describe('later run', () => {
     const failure = networkError();
     h.deps.refreshUser = () => Promise.reject(failure);
     await h.startup.main();
-    expect(h.roots).toEqual([{ page, error: failure, retry: expect.any(Function) }]);
+    expect(h.roots).toEqual([{ page, error: failure, retry: expect.any(Function) as unknown }]);
   });
 
   it.each([false, true])('a 401 on the refresh leaves the forced white-label sign-in page (flagship %s)', async (flagship) => {
@@ -345,7 +345,7 @@ describe('a failing step of main', () => {
     async (failing, index) => {
       const h = harness({ failOnce: failing });
       await h.startup.main();
-      expect(h.roots).toEqual([{ page: 'startupError', error: h.state.failure, retry: expect.any(Function) }]);
+      expect(h.roots).toEqual([{ page: 'startupError', error: h.state.failure, retry: expect.any(Function) as unknown }]);
       expect(h.calls).not.toContain('setSessionExpiredCallback');
       expect(h.logs.filter((l) => l.level === 'error')).toHaveLength(1);
 

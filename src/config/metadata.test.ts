@@ -37,7 +37,7 @@ afterEach(() => {
 
 describe('the built-in default', () => {
   it('is the committed source document, sealed for the app key', () => {
-    const source = JSON.parse(readFileSync(defaultMetadataSourceFile, 'utf8'));
+    const source: unknown = JSON.parse(readFileSync(defaultMetadataSourceFile, 'utf8'));
     expect(asset.key.length).toBeGreaterThan(1);
     expect(loadDefaultMetadata().toJSON()).toEqual(source);
   });
@@ -107,7 +107,7 @@ describe('the cache', () => {
     await vi.waitFor(() => expect(backend.entries.get(keyMetadataCacheV2)).toBeDefined());
     const stored = backend.entries.get(keyMetadataCacheV2)!;
     expect(stored.type).toBe('string');
-    const form = JSON.parse(stored.value as string);
+    const form = JSON.parse(stored.value as string) as object;
     expect(Object.keys(form)).toEqual(['data']);
     expect(stored.value).not.toContain('secret-domain');
     expect(stored.value).not.toContain('help@');

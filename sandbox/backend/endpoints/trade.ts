@@ -1,7 +1,7 @@
 // Trade host: products, payment methods, orders and their payment.
 import { fail, isMap, ok, textField, type Route } from '../router';
 import { paymentPageLabel } from '../paymentPages';
-import { orderStatuses, type BackendState, type CouponRecord, type OrderRecord, type OrderStatus } from '../state';
+import { orderStatuses, type BackendState, type CouponRecord, type OrderRecord } from '../state';
 
 type JsonMap = Record<string, unknown>;
 
