@@ -35,7 +35,7 @@ try {
   }
   for (const bench of benches) {
     if (process.env.BENCH_ONLY && !bench.name.includes(process.env.BENCH_ONLY)) continue;
-    const mod = (await runner.import(bench.module)) as Record<string, BenchFn>;
+    const mod = await runner.import<Record<string, BenchFn>>(bench.module);
     await mod[bench.run](browser);
   }
 } catch (error) {

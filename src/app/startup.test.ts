@@ -281,7 +281,7 @@ describe('later run', () => {
     const h = harness({ stored: later, flagship, sid: 's1' });
     h.deps.refreshUser = () => {
       // The client's error hook runs before the error reaches the caller.
-      h.state.callback?.('s1');
+      void h.state.callback?.('s1');
       return Promise.reject(status401());
     };
     await h.startup.main();
@@ -398,7 +398,7 @@ describe('session expiry', () => {
   it('replaces the home screen shown during the refresh, and start-up ends quietly', async () => {
     const h = harness({ stored: { [keyFirstRun]: false }, user: true, sid: 's1' });
     h.deps.refreshUser = () => {
-      h.state.callback?.('s1');
+      void h.state.callback?.('s1');
       return Promise.reject(status401());
     };
     await h.startup.startApp();

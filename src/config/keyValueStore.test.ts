@@ -86,11 +86,11 @@ describe('KeyValueStore', () => {
         key === 'slow'
           ? new Promise<void>((resolve) => {
               releaseFirst = () => {
-                applied.push(`${key}=${entry.value}`);
+                applied.push(`${key}=${String(entry.value)}`);
                 resolve();
               };
             })
-          : Promise.resolve().then(() => void applied.push(`${key}=${entry.value}`)),
+          : Promise.resolve().then(() => void applied.push(`${key}=${String(entry.value)}`)),
       remove: (key) => {
         applied.push(`-${key}`);
         return Promise.resolve();

@@ -170,7 +170,7 @@ describe('FlagshipDrawer', () => {
   it('disables the homepage button without a homepage text; one that does not parse opens nothing', () => {
     const none = fakeDeps({ homepageText: () => '' });
     show(<FlagshipDrawer deps={none.deps} />);
-    expect((screen.getByText('🔗 访问官网') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByText<HTMLButtonElement>('🔗 访问官网').disabled).toBe(true);
     cleanup();
     const bad = fakeDeps({ homepageText: () => 'not a link' });
     show(<FlagshipDrawer deps={bad.deps} />);

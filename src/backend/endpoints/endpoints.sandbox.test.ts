@@ -179,7 +179,7 @@ describe('through the native host that the browser uses', () => {
   it('reports a 401 with its status and starts the session-expired callback', async () => {
     session.user = { sid: 'no-such-session' };
     const expired: (string | undefined)[] = [];
-    setSessionExpiredCallback((sid) => expired.push(sid));
+    setSessionExpiredCallback((sid) => void expired.push(sid));
     const error = await new AccountApi(viaHost()).getMe().catch((e: unknown) => e);
     expect(httpErrorKind(error)).toEqual({ kind: 'badResponse', status: 401 });
     expect(expired).toEqual(['no-such-session']);

@@ -43,6 +43,7 @@ describe('phone channels', () => {
     [{ code: 'UNIMPLEMENTED', message: 'not there' }, missingPluginCode, 'not there'],
     [new Error('bridge down'), 'UNKNOWN', 'bridge down'],
   ])('a rejection %j carries the native code', async (rejection, code, message) => {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the bridge rejects with plain { code, message } objects
     const { provider } = providerWith({ ZovVpn: { connect: () => Promise.reject(rejection) } });
     const error = await provider
       .method(channelNames.vpn)

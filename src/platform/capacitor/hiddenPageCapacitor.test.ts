@@ -7,7 +7,7 @@ function fakePlugin() {
   const open = vi.fn(() => Promise.resolve({ id: 'p1' }));
   const close = vi.fn(() => Promise.resolve());
   const plugin: HiddenPagePlugin = {
-    addListener: vi.fn((_name, l) => {
+    addListener: vi.fn((_name: string, l: (e: HiddenPageEvent) => void) => {
       listener = l;
       return Promise.resolve({ remove: vi.fn(() => Promise.resolve()) });
     }),

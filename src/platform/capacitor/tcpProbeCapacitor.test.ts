@@ -20,6 +20,7 @@ describe('Capacitor TCP probe', () => {
     ['the native code', { code: connectTimeoutCode, message: 'timed out' }, connectTimeoutCode],
     ['a generic code when the plugin gives none', new Error('socket failed'), 'CONNECT_FAILED'],
   ])('fails with %s', async (_name, rejection, code) => {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the bridge rejects with plain { code, message } objects
     const plugin: TcpProbePlugin = { connect: () => Promise.reject(rejection) };
     const error = await createCapacitorTcpProbe(plugin)
       .connect('h', 1, 5000)

@@ -1,6 +1,7 @@
 import { missingPluginCode, PlatformError, type ChannelProvider, type EventChannel, type MethodChannel } from '../channels';
 
-export type MethodHandler = (args: Record<string, unknown> | undefined) => unknown | Promise<unknown>;
+/** Its answer is what it returns, or what the promise it returns settles to. */
+export type MethodHandler = (args: Record<string, unknown> | undefined) => unknown;
 
 /** In-memory channels for Node tests: register handlers, emit events, inspect calls. */
 export interface FakeChannels extends ChannelProvider {

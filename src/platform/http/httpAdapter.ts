@@ -139,7 +139,8 @@ export function guardSend<T>(
 
     if (signal?.aborted) return onAbort();
     signal?.addEventListener?.('abort', onAbort);
-    config.cancelToken?.promise.then((reason) => fail(reason ?? new CanceledError(undefined, config, request)));
+    // The token's promise only ever resolves.
+    void config.cancelToken?.promise.then((reason) => fail(reason ?? new CanceledError(undefined, config, request)));
     if (config.cancelToken?.reason) return fail(config.cancelToken.reason);
 
     const timeout = Number(config.timeout ?? 0);

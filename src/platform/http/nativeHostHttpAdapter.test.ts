@@ -7,7 +7,10 @@ type FetchFn = typeof globalThis.fetch;
 function fakeHost(status: number, answer: unknown): { fetch: FetchFn; sent: { url: string; payload: Record<string, unknown> }[] } {
   const sent: { url: string; payload: Record<string, unknown> }[] = [];
   const fetch: FetchFn = (url, init) => {
-    sent.push({ url: String(url), payload: JSON.parse(String(init?.body)) as Record<string, unknown> });
+    sent.push({
+      url: url instanceof Request ? url.url : url.toString(),
+      payload: JSON.parse(init?.body as string) as Record<string, unknown>,
+    });
     return Promise.resolve(new Response(JSON.stringify(answer), { status, headers: { 'content-type': 'application/json' } }));
   };
   return { fetch, sent };
