@@ -252,7 +252,14 @@ describe('an answer that arrives after the session changed', () => {
       },
       'ANON',
     ],
-    ['the session cleared by a 401', ({ service }) => Promise.resolve(clearSession(service)), undefined],
+    [
+      'the session cleared by a 401',
+      ({ service }) => {
+        clearSession(service);
+        return Promise.resolve();
+      },
+      undefined,
+    ],
     [
       'the session cleared, then the same account signed in again',
       async (s) => {
