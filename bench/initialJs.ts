@@ -9,7 +9,7 @@ import { printFigures } from './report';
 const budgetKb = 250;
 const root = new URL('..', import.meta.url).pathname;
 
-export async function runInitialJsBench(): Promise<void> {
+export function runInitialJsBench(): void {
   buildApp();
   const dist = join(root, 'dist');
   const html = readFileSync(join(dist, 'index.html'), 'utf8');

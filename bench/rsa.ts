@@ -30,7 +30,7 @@ async function rsaScript(): Promise<string> {
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const output = Array.isArray(result) ? result[0] : result;
-  return (output.output[0] as Rolldown.OutputChunk).code;
+  return output.output[0].code;
 }
 
 export async function runRsaBench(browser: Browser | undefined): Promise<void> {

@@ -6,7 +6,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { createServer, createServerModuleRunner } from 'vite';
 import { chromiumFlags, findChromium } from '../e2e/chromium';
 
-type BenchFn = (browser: Browser | undefined) => Promise<void>;
+type BenchFn = (browser: Browser | undefined) => Promise<void> | void;
 
 const benches: { name: string; module: string; run: string }[] = [
   { name: 'pipeline', module: '/bench/apiPipeline.ts', run: 'runApiPipelineBench' },
@@ -38,7 +38,7 @@ try {
   }
   for (const bench of benches) {
     if (process.env.BENCH_ONLY && !bench.name.includes(process.env.BENCH_ONLY)) continue;
-    const mod = (await runner.import(bench.module)) as Record<string, BenchFn>;
+    const mod = await runner.import<Record<string, BenchFn>>(bench.module);
     await mod[bench.run](browser);
   }
 } catch (error) {

@@ -3,14 +3,6 @@ import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { phoneViewport, screenshotPath } from './journey';
 
-/** The page the user sees: the last Ionic page the router has not hidden. */
-export function shownPage(page: Page): Locator {
-  return page
-    .locator('.ion-page:not(.ion-page-hidden)')
-    .filter({ has: page.locator('main[data-route]') })
-    .last();
-}
-
 /** Waits until the page transitions (web animations) have played out. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 10_000 });

@@ -59,7 +59,7 @@ describe('the native host forwards to the API domains only among the sandbox’s
     const res = await forward(url());
     expect(res.status).toBe(403);
     expect(await res.json()).toMatchObject({ code: 'FORBIDDEN_TARGET' });
-    const clock = await control(backend().controlUrl, 'GET', '/clock', undefined, backend().controlToken);
+    const clock = await control<{ offsetMs: number }>(backend().controlUrl, 'GET', '/clock', undefined, backend().controlToken);
     expect(clock.json.offsetMs).toBe(0);
   });
 
@@ -77,7 +77,9 @@ describe('the control API', () => {
   ])('refuses %s', async (_name, headers: () => Record<string, string>) => {
     const port = Number(new URL(backend().controlUrl).port);
     expect((await raw(port, headers(), 'POST', '/clock', '{"advanceMs":86400000}')).status).toBe(403);
-    expect((await control(backend().controlUrl, 'GET', '/clock', undefined, backend().controlToken)).json.offsetMs).toBe(0);
+    expect(
+      (await control<{ offsetMs: number }>(backend().controlUrl, 'GET', '/clock', undefined, backend().controlToken)).json.offsetMs,
+    ).toBe(0);
   });
 });
 

@@ -12,8 +12,8 @@ export const defaultMetadataAssetFile = fileURLToPath(new URL('../assets/metadat
 /** Checks that the source is a list of {"id": text, "obj": value} entries before sealing it. */
 export function checkMetadataSource(source: unknown): { id: string; obj: unknown }[] {
   if (!Array.isArray(source)) throw new TypeError('metadata source must be a JSON list of entries');
-  return source.map((entry, i) => {
-    if (typeof entry !== 'object' || entry === null || typeof entry.id !== 'string' || !('obj' in entry)) {
+  return source.map((entry: unknown, i) => {
+    if (typeof entry !== 'object' || entry === null || !('id' in entry) || typeof entry.id !== 'string' || !('obj' in entry)) {
       throw new TypeError(`metadata source entry ${i} must be {"id": text, "obj": value}`);
     }
     return { id: entry.id, obj: entry.obj };

@@ -2,12 +2,12 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEnvelope } from '../src/backend/envelope';
-import { useTestBackend } from './backend/testBackend';
+import { withTestBackend } from './backend/testBackend';
 import { buildFirst } from './backend/testRequests';
 import { createCertificateAuthority } from './backend/tls';
 import { handleNativeHttp, setNativeHttpCa } from './nativeHttp';
 
-const sandbox = useTestBackend({ domainCount: 2 });
+const sandbox = withTestBackend({ domainCount: 2 });
 let host: Server;
 let hostUrl: string;
 let echo: Server;
@@ -58,9 +58,18 @@ beforeEach(async () => {
   await sandbox.ctl('POST', '/reset');
 });
 
-async function forward(request: unknown): Promise<{ status: number; json: any }> {
+/** The host's answer: the forwarded response, or why it refused. */
+interface Forwarded {
+  status: number;
+  headers: Record<string, string | string[]>;
+  body: string;
+  code?: string;
+  message?: string;
+}
+
+async function forward(request: unknown): Promise<{ status: number; json: Forwarded }> {
   const res = await fetch(hostUrl, { method: 'POST', body: JSON.stringify(request) });
-  return { status: res.status, json: await res.json() };
+  return { status: res.status, json: (await res.json()) as Forwarded };
 }
 
 describe('native HTTP forwarding', () => {
@@ -70,7 +79,9 @@ describe('native HTTP forwarding', () => {
     expect(status).toBe(200);
     expect(json.status).toBe(200);
     expect(Number(json.headers.ssts)).toBeGreaterThan(0);
-    expect(openEnvelope(JSON.parse(json.body))).toEqual(expect.arrayContaining([{ id: 'domains', obj: sandbox.backend.domains }]));
+    expect(openEnvelope(JSON.parse(json.body) as Parameters<typeof openEnvelope>[0])).toEqual(
+      expect.arrayContaining([{ id: 'domains', obj: sandbox.backend.domains }]),
+    );
   });
 
   it('sends the method, headers and body as given, and gives repeated answer headers as a list', async () => {
@@ -82,7 +93,7 @@ describe('native HTTP forwarding', () => {
     });
     expect(json.headers['set-cookie']).toEqual(['a=1', 'b=2']);
     expect(json.headers['content-type']).toBe('application/json');
-    const echoed = JSON.parse(json.body);
+    const echoed = JSON.parse(json.body) as { headers: Record<string, string> };
     expect(echoed).toMatchObject({ method: 'PUT', body: '{"a":"中"}', headers: { cookie: 'sid=abc', ts: '123' } });
     // Hop-by-hop headers and a foreign Host are not passed on.
     expect(echoed.headers.host).toBe(`127.0.0.1:${echoPort}`);
@@ -133,20 +144,20 @@ describe('native HTTP forwarding', () => {
     ],
     [
       'a certificate from another CA',
-      async () => {
+      () => {
         setNativeHttpCa(createCertificateAuthority().certPem);
-        return { url: `https://content.${sandbox.backend.domains[0]}/` };
+        return Promise.resolve({ url: `https://content.${sandbox.backend.domains[0]}/` });
       },
       'TLS_ERROR',
     ],
     [
       'a certificate for another name',
-      async () => ({ url: `https://content.other.localhost:${sandbox.backend.domains[0].split(':')[1]}/` }),
+      () => Promise.resolve({ url: `https://content.other.localhost:${sandbox.backend.domains[0].split(':')[1]}/` }),
       'TLS_ERROR',
     ],
     [
       'a connect that does not finish in time',
-      async () => ({ url: `https://api.localhost:${silentPort}/`, connectTimeoutMs: 150 }),
+      () => Promise.resolve({ url: `https://api.localhost:${silentPort}/`, connectTimeoutMs: 150 }),
       'CONNECT_TIMEOUT',
     ],
     [
@@ -164,6 +175,6 @@ describe('native HTTP forwarding', () => {
     const target = await arrange();
     const { status, json } = await forward({ method: 'GET', headers: {}, body: null, ...target });
     expect(status).toBe(502);
-    expect(json).toMatchObject({ code, message: expect.any(String) });
+    expect(json).toMatchObject({ code, message: expect.any(String) as unknown });
   });
 });

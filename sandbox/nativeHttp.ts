@@ -102,7 +102,7 @@ function parseForwardRequest(json: unknown): ForwardRequest {
     method: o.method.toUpperCase(),
     url,
     headers,
-    body: (o.body as string | null | undefined) ?? null,
+    body: o.body ?? null,
     connectTimeoutMs,
     receiveTimeoutMs,
   };

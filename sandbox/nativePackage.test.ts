@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestBackend } from './backend/testBackend';
+import { withTestBackend } from './backend/testBackend';
 import { loadSeed } from './backend/state';
 import { packageBytes } from './backend/packages';
 import { setNativeHttpCa } from './nativeHttp';
 import { startServer, type RunningServer } from './server';
 
-const sandbox = useTestBackend({ domainCount: 1 });
+const sandbox = withTestBackend({ domainCount: 1 });
 let server: RunningServer;
 
 beforeAll(async () => {
@@ -35,14 +35,14 @@ describe('the download host and the native host download', () => {
   });
 
   it('the package comes through whole, with its length', async () => {
-    const { json } = await sandbox.ctl('GET', '/packages');
+    const { json } = await sandbox.ctl<{ host: string; hits: Record<string, number> }>('GET', '/packages');
     const url = `https://${json.host}/zov/zov-1031.apk`;
     const res = await post('/native/package/download', { url });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-length')).toBe('262144');
     const body = Buffer.from(await res.arrayBuffer());
     expect(createHash('sha256').update(body).digest('hex')).toBe(loadSeed().packages.packages['/zov/zov-1031.apk'].sha256);
-    const hits = await sandbox.ctl('GET', '/packages');
+    const hits = await sandbox.ctl<{ host: string; hits: Record<string, number> }>('GET', '/packages');
     expect(hits.json.hits['/zov/zov-1031.apk']).toBe(1);
   });
 
@@ -63,7 +63,7 @@ describe('the download host and the native host download', () => {
   });
 
   it('an unknown package is an HTTP failure, a dropped one ends short', async () => {
-    const { json } = await sandbox.ctl('GET', '/packages');
+    const { json } = await sandbox.ctl<{ host: string; hits: Record<string, number> }>('GET', '/packages');
     const missing = await post('/native/package/download', { url: `https://${json.host}/zov/none.apk` });
     expect(missing.status).toBe(502);
     expect(await missing.json()).toMatchObject({ code: 'HTTP_404' });
@@ -89,12 +89,16 @@ describe('the installer stand-in', () => {
   });
 });
 
+interface VersionControlView {
+  android: { available: { code: number } };
+}
+
 describe('version-control cases', () => {
   it('a case replaces the record until a reset', async () => {
-    const { json } = await sandbox.ctl('POST', '/version-control', { case: 'unsupported' });
+    const { json } = await sandbox.ctl<VersionControlView>('POST', '/version-control', { case: 'unsupported' });
     expect(json.android.available.code).toBe(1030);
     expect((await sandbox.ctl('POST', '/version-control', { case: 'nope' })).status).toBe(400);
     await sandbox.ctl('POST', '/reset');
-    expect((await sandbox.ctl('GET', '/version-control')).json.android.available.code).toBe(1010);
+    expect((await sandbox.ctl<VersionControlView>('GET', '/version-control')).json.android.available.code).toBe(1010);
   });
 });

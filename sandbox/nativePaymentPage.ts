@@ -130,7 +130,7 @@ function readRequest(body: Buffer): { url: URL; rule: HiddenPageRule } | string 
   if (o.schemes !== undefined && !(Array.isArray(o.schemes) && o.schemes.every((s) => typeof s === 'string')))
     return 'schemes must be texts';
   if (o.target !== undefined && o.target !== null && typeof o.target !== 'string') return 'target must be a text or null';
-  return { url, rule: { schemes: o.schemes as string[] | undefined, target: (o.target as string | null | undefined) ?? undefined } };
+  return { url, rule: { schemes: o.schemes, target: o.target ?? undefined } };
 }
 
 /** Serves POST /native/payment-page: {url, schemes, target} → {steps}. */

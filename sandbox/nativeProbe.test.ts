@@ -75,7 +75,7 @@ describe('TCP probe through the native host', () => {
       body: JSON.stringify({ host: addr, port, timeoutMs: 300 }),
     });
     expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ code: expect.any(String) });
+    expect(await res.json()).toMatchObject({ code: expect.any(String) as unknown });
   });
 
   it('refuses a target that is not on this machine, without connecting', async () => {
@@ -86,7 +86,7 @@ describe('TCP probe through the native host', () => {
   });
 
   it('connects to loopback for a *.localhost name and caps the time-out', async () => {
-    const connect = vi.fn<TcpProbe['connect']>(async () => 321);
+    const connect = vi.fn<TcpProbe['connect']>(() => Promise.resolve(321));
     useProbe({ connect });
     await expect(createWebTcpProbe().connect('node.localhost', 8470, 600_000)).resolves.toBe(321);
     expect(connect).toHaveBeenCalledWith('127.0.0.1', 8470, 10_000);

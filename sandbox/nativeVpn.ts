@@ -55,7 +55,7 @@ export function createNativeVpn(options: NativeProfileOptions & { now?: () => nu
 
   function of(name: unknown): ProfileVpn {
     if (!anyPlainName(name)) throw new BadRequest('profile must be a plain profile name');
-    if (!isProfile(name)) throw new UnknownProfile(`no profile named "${name}"`);
+    if (!isProfile(name)) throw new UnknownProfile(`no profile named ${JSON.stringify(name)}`);
     let p = profiles.get(name);
     if (!p) profiles.set(name, (p = { control: {}, lastConnect: null, connects: 0, tabs: new Set() }));
     return p;

@@ -32,7 +32,7 @@ export function createNativeRouteRegistry(): NativeRouteRegistry {
       if (!path.startsWith('/native/')) throw new Error(`Native routes live under /native/, not ${path}`);
       const verb = method.toUpperCase();
       let byMethod = routes.get(path);
-      if (!byMethod) routes.set(path, (byMethod = new Map()));
+      if (!byMethod) routes.set(path, (byMethod = new Map<string, NativeRoute>()));
       byMethod.set(verb, { handler, guard: options.guard ?? (verb !== 'GET' && verb !== 'HEAD') });
     },
     find(method, path) {

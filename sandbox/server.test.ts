@@ -54,7 +54,7 @@ describe('static files', () => {
   it('serves files with their type, and the app page for the app’s own routes', async () => {
     expect(await get('/assets/app.js')).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8' });
     for (const route of ['/', '/nodes', '/sign_in?x=1']) {
-      expect(await get(route)).toMatchObject({ status: 200, body: expect.stringContaining('<p>app</p>') });
+      expect(await get(route)).toMatchObject({ status: 200, body: expect.stringContaining('<p>app</p>') as unknown });
     }
   });
 
@@ -110,7 +110,7 @@ describe('native host routes', () => {
   ])('refuses a route that changes something to %s', async (_name, headers) => {
     const res = await get('/native/echo', headers(), 'POST', 'x');
     expect(res.status).toBe(403);
-    expect(JSON.parse(res.body).code).toMatch(/_NOT_ALLOWED$/);
+    expect((JSON.parse(res.body) as { code: string }).code).toMatch(/_NOT_ALLOWED$/);
   });
 
   it('refuses a rebound host name, and lets a read-only route be read without the token', async () => {
@@ -169,7 +169,7 @@ describe('profiles', () => {
   });
 
   it('gives the default profile without a name and 404 for an unknown or climbing name', async () => {
-    expect(JSON.parse((await get('/native/profile')).body).brand.channel).not.toMatch(/~quillo$/);
+    expect((JSON.parse((await get('/native/profile')).body) as { brand: { channel: string } }).brand.channel).not.toMatch(/~quillo$/);
     for (const name of ['nobody', '..%2Fflagship', '.']) {
       expect((await get(`/native/profile?name=${name}`)).status).toBe(404);
     }

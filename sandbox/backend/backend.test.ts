@@ -6,11 +6,11 @@ import { readNode, readNodeConfig } from '../../src/model/node';
 import { readCoupon, readOrder, readPaymentLaunch, readPaymentMethod, readProduct } from '../../src/model/store';
 import { readNotice } from '../../src/model/promo';
 import { readVersionControl } from '../../src/model/version';
-import { useTestBackend } from './testBackend';
+import { withTestBackend } from './testBackend';
 import { controlTokenHeader, maxControlDepth } from './control';
 import { sendAgain, sendFirst, type SendOptions } from './testRequests';
 
-const sandbox = useTestBackend();
+const sandbox = withTestBackend();
 const { ctl } = sandbox;
 
 beforeEach(async () => {
@@ -252,7 +252,7 @@ describe('answers', () => {
     );
     const launch = readPaymentLaunch(pay.response.json());
     expect(launch.url).toContain(encodeURIComponent(o.id));
-    expect(launch.tag).toMatchObject({ launch_desc: expect.stringContaining('25.5') });
+    expect(launch.tag).toMatchObject({ launch_desc: expect.stringContaining('25.5') as unknown });
 
     expect((await ctl('POST', `/orders/${o.id}/status`, { status: 'EXPIRED' })).status).toBe(200);
     const after = (await get('coupon', '/api/me/coupons?status=RECEIVED', sid)).json() as { id: string }[];
@@ -296,7 +296,7 @@ describe('answers', () => {
     );
     const o = readOrder(response.json());
     const done = await ctl('POST', `/orders/${o.id}/status`, { status: 'COMPLETED' });
-    expect(done.json).toMatchObject({ status: 'COMPLETED', pay_at: expect.any(String) });
+    expect(done.json).toMatchObject({ status: 'COMPLETED', pay_at: expect.any(String) as unknown });
     const after = readUserAccount((await get('account', '/api/accounts/me', sid)).json()).vip.expire;
     expect(after.epochMillis - before.epochMillis).toBe(30 * 24 * 3600 * 1000);
   });
@@ -330,7 +330,7 @@ describe('control API', () => {
   it('drops the connection of a faulted route and delays another', async () => {
     await ctl('POST', '/faults', { route: 'GET /api/quests', drop: true });
     await ctl('POST', '/faults', { route: 'GET /api/v2/nodes', delayMs: 300 });
-    await expect(get('quest', '/api/quests')).rejects.toMatchObject({ code: expect.stringMatching(/ECONNRESET|EPIPE/) });
+    await expect(get('quest', '/api/quests')).rejects.toMatchObject({ code: expect.stringMatching(/ECONNRESET|EPIPE/) as unknown });
     const start = Date.now();
     expect((await get('node', '/api/v2/nodes')).status).toBe(200);
     expect(Date.now() - start).toBeGreaterThanOrEqual(280);

@@ -2,9 +2,9 @@
 import { connect } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { queryDohTxt } from '../../src/backend/dohRefresh';
-import { useTestBackend } from './testBackend';
+import { withTestBackend } from './testBackend';
 
-const sandbox = useTestBackend({ domainCount: 2, settings: (backend) => ({ dohResolverHost: backend.dohHost }) });
+const sandbox = withTestBackend({ domainCount: 2, settings: (backend) => ({ dohResolverHost: backend.dohHost }) });
 const { ctl } = sandbox;
 
 beforeEach(async () => {
@@ -31,14 +31,19 @@ function connects(port: number, ms: number): Promise<'connected' | 'refused' | '
   });
 }
 
+interface DohView {
+  records: Record<string, unknown>;
+  queries: unknown[];
+}
+
 describe('DNS-over-HTTPS stand-in', () => {
   it('answers the metadata lookup names with every API domain, the first one quoted', async () => {
-    const { json } = await ctl('GET', '/doh');
+    const { json } = await ctl<DohView>('GET', '/doh');
     const names = Object.keys(json.records);
     expect(names).toHaveLength(2);
     expect(json.records[names[0]]).toEqual({ domains: sandbox.backend.domains, quoted: true });
     for (const name of names) await expect(queryDohTxt(name)).resolves.toEqual(sandbox.backend.domains);
-    expect((await ctl('GET', '/doh')).json.queries).toEqual(names.map((name) => ({ name, type: 'TXT', outcome: 'answered' })));
+    expect((await ctl<DohView>('GET', '/doh')).json.queries).toEqual(names.map((name) => ({ name, type: 'TXT', outcome: 'answered' })));
   });
 
   it('serves records set through the control API, and the odd ones the app must get past', async () => {
@@ -66,13 +71,13 @@ describe('DNS-over-HTTPS stand-in', () => {
 
   it('holds questions without an answer in the hang mode until set up again', async () => {
     await ctl('POST', '/doh/mode', { mode: 'hang' });
-    const name = Object.keys((await ctl('GET', '/doh')).json.records)[0];
+    const name = Object.keys((await ctl<DohView>('GET', '/doh')).json.records)[0];
     const lookup = queryDohTxt(name).then(
       () => 'answered',
       () => 'failed',
     );
     await new Promise((r) => setTimeout(r, 300));
-    expect((await ctl('GET', '/doh')).json.queries).toEqual([{ name, type: 'TXT', outcome: 'hung' }]);
+    expect((await ctl<DohView>('GET', '/doh')).json.queries).toEqual([{ name, type: 'TXT', outcome: 'hung' }]);
     await ctl('POST', '/doh/mode', { mode: 'up' });
     expect(await lookup).toBe('failed');
   });
@@ -82,7 +87,7 @@ describe('domain modes that hold the connect', () => {
   it('leaves a connect pending in the silent mode and accepts again once up', async () => {
     const port = Number(sandbox.backend.domains[1].split(':')[1]);
     expect(await connects(port, 1000)).toBe('connected');
-    expect((await ctl('POST', '/domains/api2/mode', { mode: 'silent' })).json.mode).toEqual({ mode: 'silent' });
+    expect((await ctl<{ mode: unknown }>('POST', '/domains/api2/mode', { mode: 'silent' })).json.mode).toEqual({ mode: 'silent' });
     expect(await connects(port, 1500)).toBe('pending');
     await ctl('POST', '/domains/api2/mode', { mode: 'refuse' });
     expect(await connects(port, 1000)).toBe('refused');

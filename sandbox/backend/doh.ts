@@ -37,13 +37,13 @@ export function parseDohRecord(value: unknown): DohRecord {
       throw new Error('domains must be a list of texts');
     }
     if (r.quoted !== undefined && typeof r.quoted !== 'boolean') throw new Error('quoted must be a boolean');
-    return { domains: [...(r.domains as string[])], quoted: r.quoted === true };
+    return { domains: [...r.domains], quoted: r.quoted === true };
   }
   if (r.missing === true) return { missing: true };
   if (r.unreadable === true) return { unreadable: true };
   if ('data' in r) {
     if (r.data !== null && typeof r.data !== 'string') throw new Error('data must be a text or null');
-    return { data: r.data as string | null };
+    return { data: r.data };
   }
   throw new Error('a record is {"domains", "quoted"?}, {"missing": true}, {"unreadable": true} or {"data"}');
 }

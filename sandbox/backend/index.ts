@@ -65,8 +65,7 @@ export interface RunningBackend {
 }
 
 export type { RequestLogEntry } from './api';
-export type { DomainMode, RouteFault } from './faults';
-export type { DohQuery, DohRecord } from './doh';
+export type { DohRecord } from './doh';
 
 function pigeonNames(state: BackendState): string[] {
   const obj = state.metadata.find((e) => e.id === 'pigeon-domains')?.obj;

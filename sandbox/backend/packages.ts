@@ -38,10 +38,6 @@ export function packageBytes(path: string, size: number): Buffer {
   return out;
 }
 
-export function sha256Hex(bytes: Buffer): string {
-  return createHash('sha256').update(bytes).digest('hex');
-}
-
 export interface RunningPackageHost {
   /** "dl.localhost:PORT" */
   host: string;

@@ -528,7 +528,8 @@ export class BackendState {
     if (coupon) coupon.state = 'USED';
     if (status === 'COMPLETED' && previous !== 'COMPLETED') {
       const buyer = this.accounts.get(order.owner);
-      const minutes = periodMinutes(String(order.product.duration ?? ''));
+      const { duration } = order.product;
+      const minutes = periodMinutes(typeof duration === 'string' || typeof duration === 'number' ? String(duration) : '');
       if (buyer && minutes > 0) this.extendMembership(buyer, minutes * 60_000, 1);
     }
   }
@@ -662,7 +663,7 @@ export function restoreState(state: BackendState, data: unknown): void {
 /** A version-control record with its dl.localhost download addresses pointed at the download host's port. */
 export function servedVersionControl(record: JsonMap, packageHost: string | undefined): JsonMap {
   if (!packageHost) return record;
-  const entry = (v: unknown) => {
+  const entry = (v: Json): Json => {
     if (typeof v !== 'object' || v === null) return v;
     const e = v as JsonMap;
     const download =
@@ -671,5 +672,5 @@ export function servedVersionControl(record: JsonMap, packageHost: string | unde
         : e.download;
     return { ...e, download };
   };
-  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, entry(v)])) as JsonMap;
+  return Object.fromEntries<Json>(Object.entries(record).map(([k, v]) => [k, entry(v)]));
 }

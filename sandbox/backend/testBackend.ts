@@ -26,11 +26,11 @@ export interface TestBackend {
   /** The running backend (from the file's first beforeAll on). */
   readonly backend: RunningBackend;
   /** A call to its control API. */
-  ctl(method: string, path: string, body?: unknown): ReturnType<typeof control>;
+  ctl: <T = unknown>(method: string, path: string, body?: unknown) => Promise<{ status: number; json: T }>;
 }
 
 /** Registers the beforeAll that starts the backend and the afterAll that stops it. */
-export function useTestBackend(options: TestBackendOptions = {}): TestBackend {
+export function withTestBackend(options: TestBackendOptions = {}): TestBackend {
   const { settings: extraSettings, adapter, ...backendOptions } = options;
   const saved = { ...settings };
   let running: RunningBackend | undefined;
@@ -64,6 +64,6 @@ export function useTestBackend(options: TestBackendOptions = {}): TestBackend {
     get backend() {
       return backend();
     },
-    ctl: (method, path, body) => control(backend().controlUrl, method, path, body, backend().controlToken),
+    ctl: <T>(method: string, path: string, body?: unknown) => control<T>(backend().controlUrl, method, path, body, backend().controlToken),
   };
 }

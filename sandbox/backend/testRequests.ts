@@ -138,7 +138,7 @@ function sendWire(o: SendOptions, url: string, headers: Record<string, string>):
         res.on('error', reject);
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: (): unknown => JSON.parse(text) });
         });
       },
     );
@@ -147,14 +147,14 @@ function sendWire(o: SendOptions, url: string, headers: Record<string, string>):
   });
 }
 
-/** A call to the control API, with its token. */
-export async function control(
+/** A call to the control API, with its token; `T` is the shape the caller expects back. */
+export async function control<T = unknown>(
   controlUrl: string,
   method: string,
   path: string,
   body?: unknown,
   token?: string,
-): Promise<{ status: number; json: any }> {
+): Promise<{ status: number; json: T }> {
   const headers: Record<string, string> = token === undefined ? {} : { [controlTokenHeader]: token };
   if (body !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch(new URL(path.replace(/^\//, ''), controlUrl), {
@@ -162,5 +162,5 @@ export async function control(
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, json: await res.json() };
+  return { status: res.status, json: (await res.json()) as T };
 }

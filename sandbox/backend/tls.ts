@@ -26,7 +26,7 @@ export interface KeyPair {
 export function newKeyPair(): KeyPair {
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const keyPem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
-  const key = forge.pki.privateKeyFromPem(keyPem) as forge.pki.rsa.PrivateKey;
+  const key = forge.pki.privateKeyFromPem(keyPem);
   return { privateKey, publicKey: forge.pki.setRsaPublicKey(key.n, key.e), keyPem };
 }
 

@@ -14,26 +14,26 @@ export interface FlagshipPasswordPageProps {
 /** Sets or changes the password (flagship); the route table makes its field and trigger. */
 export function FlagshipPasswordPage(props: FlagshipPasswordPageProps) {
   const { passwordController: controller, passwordShake: shake } = props;
-  const page = usePasswordPage(controller, shake);
+  const { inputRef, save, title } = usePasswordPage(controller, shake);
   return (
     <FlagshipPageScaffold
-      title={page.title}
+      title={title}
       backgroundColor="#ffffff"
       actions={[
-        <button key="done" type="button" className="flagship-password-done" onClick={page.save}>
+        <button key="done" type="button" className="flagship-password-done" onClick={save}>
           完成
         </button>,
       ]}
     >
       <main className="password-body flagship" data-route="/password">
         <TextField
-          ref={page.inputRef}
+          ref={inputRef}
           controller={controller}
           hint="输入密码"
           obscure
           autoComplete="new-password"
           className="flagship-password-field"
-          onEnter={page.save}
+          onEnter={save}
         />
         <ShakeOnTrigger trigger={shake}>
           <p className="flagship-password-hint">{passwordHintLine}</p>

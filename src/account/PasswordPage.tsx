@@ -10,25 +10,25 @@ export function PasswordPage() {
   // Its own field and shake trigger, made with the page.
   const [controller] = useState(() => new TextInputController());
   const [shake] = useState(() => new ShakeTrigger());
-  const page = usePasswordPage(controller, shake);
+  const { inputRef, save, title } = usePasswordPage(controller, shake);
   return (
     <PageAppBar
-      title={page.title}
+      title={title}
       action={
-        <button type="button" className="password-done" onClick={page.save}>
+        <button type="button" className="password-done" onClick={save}>
           完成
         </button>
       }
     >
       <main className="password-body" data-route="/password">
         <TextField
-          ref={page.inputRef}
+          ref={inputRef}
           controller={controller}
           hint="输入密码"
           obscure
           autoComplete="new-password"
           className="outlined password-field"
-          onEnter={page.save}
+          onEnter={save}
         />
         <ShakeOnTrigger trigger={shake}>
           <p className="password-hint">{passwordHintLine}</p>

@@ -12,6 +12,7 @@ export function responseBodyText(data: unknown): string | undefined {
   try {
     return JSON.stringify(data);
   } catch {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a body JSON cannot write: its own text form, if any
     return String(data);
   }
 }
@@ -29,7 +30,8 @@ export function plainErrorText(error: unknown): string {
  */
 export function accountErrorText(translations: TextLookup, error: unknown, text406: string, texts: StatusTexts): string {
   if (isAxiosError(error) && error.response) {
-    const { status, data } = error.response;
+    const { status } = error.response;
+    const data: unknown = error.response.data;
     return statusErrorText(translations, status, text406, responseBodyText(data), texts) ?? translations.translate('error.unknown');
   }
   return plainErrorText(error);

@@ -1,7 +1,7 @@
 // The sign-in and password forms through the whole request chain, against the sandbox backend:
 // the backend's refusals read as the pages' own texts, and no password reaches a log line.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestBackend } from '../../sandbox/backend/testBackend';
+import { withTestBackend } from '../../sandbox/backend/testBackend';
 import { setCurrentApiDomain } from '../backend/apiHostRing';
 import { installHookInputs, testBrand } from '../backend/testing/hookInputs';
 import { ShakeTrigger } from '../ui/ShakeOnTrigger';
@@ -11,7 +11,7 @@ import { initSignInFields, submitSignIn } from './signInForm';
 import { fakeOverlay, fakeTranslations } from './testing/accountFakes';
 import { TextInputController } from './textInputController';
 
-const sandbox = useTestBackend({ domainCount: 1 });
+const sandbox = withTestBackend({ domainCount: 1 });
 const service = accountService();
 const password = 'Pw-sandbox-42';
 let logged: string[];

@@ -10,8 +10,8 @@ import { accountRows, copyAccountCode, type AccountRow, type AccountRowAction } 
 
 export interface AccountPageState {
   rows: AccountRow[] | undefined;
-  tap(action: AccountRowAction): void;
-  signInWithAnotherAccount(): void;
+  tap: (action: AccountRowAction) => void;
+  signInWithAnotherAccount: () => void;
 }
 
 export function useAccountPage(): AccountPageState {

@@ -17,7 +17,7 @@ import { PasswordPage } from './PasswordPage';
 const mocks = vi.hoisted(() => ({
   user: undefined as UserAccount | undefined,
   stream: undefined as unknown as import('rxjs').Subject<UserAccount>,
-  navigate: vi.fn(),
+  navigate: vi.fn<(route: string) => void>(),
   toast: vi.fn(),
 }));
 
@@ -112,7 +112,7 @@ describe('FlagshipPasswordPage', () => {
     act(() => {
       controller.text = 'typed-secret';
     });
-    expect((screen.getByLabelText('输入密码') as HTMLInputElement).value).toBe('typed-secret');
+    expect(screen.getByLabelText<HTMLInputElement>('输入密码').value).toBe('typed-secret');
     view.unmount();
     expect(controller.text).toBe('');
   });

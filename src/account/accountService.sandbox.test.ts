@@ -1,6 +1,6 @@
 // The account operations through the whole request chain, against the sandbox backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestBackend } from '../../sandbox/backend/testBackend';
+import { withTestBackend } from '../../sandbox/backend/testBackend';
 import { appBackendProviders } from '../app/backendProviders';
 import { setCurrentApiDomain } from '../backend/apiHostRing';
 import { setBackendProviders } from '../backend/backendProviders';
@@ -10,7 +10,7 @@ import { keyUserCache, keyUserSid } from '../config/persistedKeys';
 import { installHookInputs, testBrand } from '../backend/testing/hookInputs';
 import { accountService, createAccountService } from './accountService';
 
-const sandbox = useTestBackend({ domainCount: 1 });
+const sandbox = withTestBackend({ domainCount: 1 });
 
 beforeAll(async () => {
   await installHookInputs();

@@ -273,7 +273,14 @@ describe('an answer that arrives after the session changed', () => {
       },
       'ANON',
     ],
-    ['the session cleared by a 401', async ({ service }) => clearSession(service), undefined],
+    [
+      'the session cleared by a 401',
+      ({ service }) => {
+        clearSession(service);
+        return Promise.resolve();
+      },
+      undefined,
+    ],
     [
       'the session cleared, then the same account signed in again',
       async (s) => {
@@ -398,8 +405,9 @@ describe('recoverOnForcedSignIn', () => {
         await gate.promise;
         order.push('metadata done');
       },
-      refreshVersionControl: async () => {
+      refreshVersionControl: () => {
         order.push('version control');
+        return Promise.resolve();
       },
       checkForUpgrade: (context) => {
         order.push(`upgrade check ${context === ctx ? 'ctx' : 'another context'}`);
@@ -412,12 +420,7 @@ describe('recoverOnForcedSignIn', () => {
   it.each([
     ['a stopped tunnel', async () => {}],
     ['a WRONG_STATE refusal', async () => Promise.reject(new AppError('WRONG_STATE'))],
-    [
-      'no controller at all',
-      async () => {
-        throw new Error('controller unavailable');
-      },
-    ],
+    ['no controller at all', () => Promise.reject(new Error('controller unavailable'))],
   ])('runs the four steps in order, each awaited, after %s', async (_name, disconnect) => {
     const { order, gate, steps: s } = steps(disconnect);
     const done = recoverOnForcedSignIn(ctx, s);

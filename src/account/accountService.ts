@@ -184,11 +184,6 @@ export function currentUser(): UserAccount | undefined {
   return accountService().currentUser();
 }
 
-/** Makes the record the session: memory at once, the store in the background, then the stream. */
-export function saveUser(user: UserAccount): void {
-  accountService().saveUser(user);
-}
-
 /** Fetches the current user and saves it; a failure leaves the session as it was. */
 export function refreshUser(): Promise<void> {
   return accountService().refreshUser();

@@ -14,7 +14,7 @@ const user = (level: number, hasPassword: boolean) =>
   });
 
 function context(answer: boolean | undefined) {
-  const showDialog = vi.fn(async () => answer);
+  const showDialog = vi.fn(() => Promise.resolve(answer));
   const navigate = vi.fn();
   return { showDialog, navigate } as unknown as Parameters<typeof promptVipToSetPassword>[0] & {
     showDialog: typeof showDialog;

@@ -65,7 +65,10 @@ describe('submitting', () => {
     const t = setup('VIP0001', 'zov-pass-1', 'atLeastSix');
     const order: string[] = [];
     t.blurFields.mockImplementation(() => order.push('blur'));
-    t.signIn.mockImplementation(async () => void order.push(`signIn after ${t.overlay.calls.map((c) => c.op).join(',')}`));
+    t.signIn.mockImplementation(() => {
+      order.push(`signIn after ${t.overlay.calls.map((c) => c.op).join(',')}`);
+      return Promise.resolve();
+    });
     t.onSignedIn.mockImplementation(() => order.push(`signedIn after ${t.overlay.calls.map((c) => c.op).join(',')}`));
     await t.submit();
     expect(order).toEqual(['blur', 'signIn after show', 'signedIn after show,dismiss']);

@@ -113,7 +113,7 @@ describe('FlagshipSignInPage', () => {
   it('without a homepage shows an inactive homepage link, the version and a back button', () => {
     setBrandConfigForTest(makeBrandConfig({ channel: 'official~quillo' }));
     show(<FlagshipSignInPage forced onSignedIn={() => {}} />);
-    const homepage = screen.getByText('🔗 访问官网') as HTMLButtonElement;
+    const homepage = screen.getByText<HTMLButtonElement>('🔗 访问官网');
     expect(homepage.disabled).toBe(true);
     expect(screen.getByText('v10.20.3')).toBeTruthy();
     expect(screen.getByLabelText('返回')).toBeTruthy();
@@ -124,7 +124,7 @@ describe('FlagshipSignInPage', () => {
   it('with a homepage that does not parse, the link is active but opens nothing', () => {
     setBrandConfigForTest(makeBrandConfig({ channel: 'official~quillo', homepage: 'not a uri' }));
     show(<FlagshipSignInPage forced={false} onSignedIn={() => {}} />);
-    const homepage = screen.getByText('🔗 访问官网') as HTMLButtonElement;
+    const homepage = screen.getByText<HTMLButtonElement>('🔗 访问官网');
     expect(homepage.disabled).toBe(false);
     act(() => homepage.click());
     expect(mocks.openLink).not.toHaveBeenCalled();
@@ -136,8 +136,8 @@ describe('MigrationSignInPage', () => {
 
   it('focuses the account, sends the temporary password untrimmed, and opens the old app with its store page as the fallback', async () => {
     setBrandConfigForTest(makeBrandConfig({}));
-    const openApp = vi.fn(async () => true);
-    setAppLauncherService({ openApp, isInstalled: async () => true });
+    const openApp = vi.fn(() => Promise.resolve(true));
+    setAppLauncherService({ openApp, isInstalled: () => Promise.resolve(true) });
     const onDone = vi.fn();
     show(<MigrationSignInPage oldPackage="app.zov.old" onDone={onDone} />);
     expect(document.activeElement).toBe(screen.getByLabelText('账号'));

@@ -49,9 +49,7 @@ export const TextField = forwardRef(function TextField(props: TextFieldProps, re
       placeholder={props.hint}
       aria-label={props.hint}
       value={text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-      }}
+      onChange={(e) => controller.setText(e.target.value)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') props.onEnter?.();
       }}
@@ -129,17 +127,20 @@ export interface SignInFormState {
   fields: SignInFields;
   accountRef: RefObject<HTMLInputElement | null>;
   passwordRef: RefObject<HTMLInputElement | null>;
-  submit(): void;
+  submit: () => void;
 }
 
 /** The page state of a sign-in page: its fields, made with the state and cleared when it closes. */
 export function useSignInForm(rule: PasswordRule, onSignedIn: () => void, autofocusAccount: boolean): SignInFormState {
   const translations = useTranslations();
-  const fields = useMemo(initSignInFields, []);
+  const fields = useMemo(() => initSignInFields(), []);
   const accountRef = useAutofocus(autofocusAccount);
   const passwordRef = useRef<HTMLInputElement>(null);
+  // A sign-in that ends later calls the page's latest callback, in its latest language.
   const latest = useRef({ onSignedIn, translations });
-  latest.current = { onSignedIn, translations };
+  useEffect(() => {
+    latest.current = { onSignedIn, translations };
+  }, [onSignedIn, translations]);
   useEffect(() => () => disposeSignInFields(fields), [fields]);
 
   const submit = () => {
@@ -213,7 +214,9 @@ export function usePasswordPage(controller: TextInputController, shake: ShakeTri
   };
   const inputRef = useAutofocus(true);
   const latest = useRef({ translations, close });
-  latest.current = { translations, close };
+  useEffect(() => {
+    latest.current = { translations, close };
+  });
   useEffect(
     () => () => {
       controller.clear();

@@ -12,6 +12,11 @@ export class TextInputController {
     if (value !== this.subject.value) this.subject.next(value);
   }
 
+  /** What the field calls on each keystroke: a view hands the text on rather than assigning it. */
+  setText(value: string): void {
+    this.text = value;
+  }
+
   /** The current text, then every change, whether typed or set by the page's logic. */
   get changes(): Observable<string> {
     return this.subject;

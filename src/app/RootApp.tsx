@@ -7,7 +7,7 @@ import './theme.css';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Route, useLocation, useNavigationType } from 'react-router-dom';
+import { NavigationType, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { languageNotifier } from '../config/appSettings';
 import { appLogger } from '../device/appLogger';
@@ -110,7 +110,7 @@ function SignInRouteObserverView() {
   const navigationType = useNavigationType();
   const previous = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (navigationType === 'PUSH') SignInRouteObserver.didPush(location.pathname, previous.current);
+    if (navigationType === NavigationType.Push) SignInRouteObserver.didPush(location.pathname, previous.current);
     previous.current = location.pathname;
   }, [location, navigationType]);
   return null;
@@ -124,7 +124,7 @@ function RootRoute(props: { home: ReactElement; stack: PageStack }) {
 }
 
 function AppShell(props: RootAppProps) {
-  const { stream, initial } = useMemo(languageStream, []);
+  const { stream, initial } = useMemo(() => languageStream(), []);
   const language = useStream(stream, initial);
   const translations = useTranslationsFor(shellLocale(language));
   const [stack] = useState(createPageStack);

@@ -1,7 +1,7 @@
 // Start-up over a store with one damaged entry: whatever the key and the damage, the app starts,
 // and an entry that start-up writes is replaced by a sound one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestBackend } from '../../sandbox/backend/testBackend';
+import { withTestBackend } from '../../sandbox/backend/testBackend';
 import { createAccountService } from '../account/accountService';
 import { setGlobalApiHostRing } from '../backend/apiHostRing';
 import { setBackendProviders } from '../backend/backendProviders';
@@ -38,15 +38,21 @@ import { fetchPaymentMethods } from '../store/paymentMethods';
 import { fetchProducts } from '../store/products';
 import { createStartup } from './startup';
 
-const sandbox = useTestBackend({ domainCount: 1, settings: (backend) => ({ dohResolverHost: backend.dohHost }) });
+const sandbox = withTestBackend({ domainCount: 1, settings: (backend) => ({ dohResolverHost: backend.dohHost }) });
 
 /** The Capacitor plugin's side: every entry as the text the phone keeps. */
 function textPlugin(data: Map<string, string>) {
   return {
-    keys: async () => ({ keys: [...data.keys()] }),
-    get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => void data.set(key, value),
-    remove: async ({ key }: { key: string }) => void data.delete(key),
+    keys: () => Promise.resolve({ keys: [...data.keys()] }),
+    get: ({ key }: { key: string }) => Promise.resolve({ value: data.get(key) ?? null }),
+    set: ({ key, value }: { key: string; value: string }) => {
+      data.set(key, value);
+      return Promise.resolve();
+    },
+    remove: ({ key }: { key: string }) => {
+      data.delete(key);
+      return Promise.resolve();
+    },
   };
 }
 
@@ -82,8 +88,8 @@ async function startOver(data: Map<string, string>): Promise<string[]> {
     setSessionExpiredCallback,
     ensureConnectivity: async () => {},
     loadDeviceInfo: async () => {},
-    ensureDefaultMetadata,
-    checkOldPackageInstalled: async () => false,
+    ensureDefaultMetadata: () => Promise.resolve().then(ensureDefaultMetadata),
+    checkOldPackageInstalled: () => Promise.resolve(false),
     installSource: () => ({ channel: testBrand.channel, referrer: null }),
     createAnonymousAccount: (params) => service.createAnonymousAccount(params),
     currentUser: () => service.currentUser(),

@@ -60,9 +60,7 @@ export function appStartupDeps(): StartupDeps<RootPage> {
     setSessionExpiredCallback,
     ensureConnectivity: () => ensureConnectivity(),
     loadDeviceInfo: () => DeviceInfo.load(),
-    ensureDefaultMetadata: async () => {
-      await ensureDefaultMetadata();
-    },
+    ensureDefaultMetadata: () => Promise.resolve().then(ensureDefaultMetadata),
     checkOldPackageInstalled: () =>
       checkOldPackageInstalled({
         showMovePage: (oldPackage, onDone) => startup().showRoot(createElement(MigrationSignInPage, { oldPackage, onDone })),
@@ -105,11 +103,3 @@ function startup(): Startup<RootPage> {
 
 /** The program entry: returns when `startApp` has returned. */
 export const main = (): Promise<void> => startup().main();
-/** The bootstrap; never fails. Also the retry of the no-connectivity and start-up error pages. */
-export const startApp = (): Promise<void> => startup().startApp();
-/** Replaces the whole view tree with a new RootApp holding `page`. */
-export const showRoot = (page: RootPage): void => startup().showRoot(page);
-export const onSessionExpired = (failedSid?: string): void => startup().onSessionExpired(failedSid);
-export const clearSession = (): void => startup().clearSession();
-export const markFirstRunDone = (): Promise<void> => startup().markFirstRunDone();
-export const isFirstRun = (): boolean => startup().isFirstRun();

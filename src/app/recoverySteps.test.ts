@@ -11,8 +11,18 @@ const ctx: RootContext = {
 };
 
 const app = vi.hoisted(() => ({ order: [] as string[] }));
-vi.mock('../backend/metadataRefresh', () => ({ refreshMetadata: async () => void app.order.push('metadata') }));
-vi.mock('../backend/versionControl', () => ({ refreshVersionControl: async () => void app.order.push('version control') }));
+vi.mock('../backend/metadataRefresh', () => ({
+  refreshMetadata: () => {
+    app.order.push('metadata');
+    return Promise.resolve();
+  },
+}));
+vi.mock('../backend/versionControl', () => ({
+  refreshVersionControl: () => {
+    app.order.push('version control');
+    return Promise.resolve();
+  },
+}));
 vi.mock('../upgrade/versionControl', () => ({
   checkForUpgrade: (context: RootContext, options: { force?: boolean }) => {
     app.order.push(`upgrade check ${context === ctx ? 'ctx' : 'another context'} force=${options.force}`);

@@ -54,20 +54,29 @@ export function loadRoute(route: RouteName): Promise<void> {
 /** The route's page: drawn at once when loaded, else once its module arrives (a deep link, back). */
 export function RoutePage(props: { route: PageRoute }) {
   const Page = loaded.get(props.route);
+  // Both come from module-level caches, one component per route: the same type on every drawing.
+  // eslint-disable-next-line react-hooks/static-components -- cached, not made while drawing
   if (Page) return <Page />;
-  let Lazy = lazyPages.get(props.route);
-  if (!Lazy) {
-    Lazy = lazy(async () => {
-      await loadRoute(props.route);
-      return { default: loaded.get(props.route)! };
-    });
-    lazyPages.set(props.route, Lazy);
-  }
+  const Lazy = lazyPage(props.route);
   return (
     <Suspense fallback={null}>
+      {/* eslint-disable-next-line react-hooks/static-components -- cached, not made while drawing */}
       <Lazy />
     </Suspense>
   );
+}
+
+/** One lazy component per route, made once, so that a drawing never meets a new component type. */
+function lazyPage(route: PageRoute): ComponentType {
+  let Lazy = lazyPages.get(route);
+  if (!Lazy) {
+    Lazy = lazy(async () => {
+      await loadRoute(route);
+      return { default: loaded.get(route)! };
+    });
+    lazyPages.set(route, Lazy);
+  }
+  return Lazy;
 }
 
 /**

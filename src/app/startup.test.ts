@@ -30,7 +30,7 @@ function harness(init: { stored?: Record<string, boolean>; user?: boolean; sid?:
   const stored = new Map(Object.entries(init.stored ?? {}));
   const state = {
     user: init.user ?? false,
-    sid: init.sid as string | undefined,
+    sid: init.sid,
     brandLoaded: false,
     flagship: init.flagship ?? false,
     storeWrites: true,
@@ -58,11 +58,11 @@ function harness(init: { stored?: Record<string, boolean>; user?: boolean; sid?:
     keyValueStore: () => ({
       reload: step('reload'),
       containsKey: (key) => stored.has(key),
-      async setBool(key, value) {
+      setBool(key, value) {
         calls.push(`setBool ${key}=${value}`);
-        if (!state.storeWrites) return false;
+        if (!state.storeWrites) return Promise.resolve(false);
         stored.set(key, value);
-        return true;
+        return Promise.resolve(true);
       },
     }),
     loadBrandConfig: step('loadBrandConfig', () => {
@@ -79,15 +79,16 @@ function harness(init: { stored?: Record<string, boolean>; user?: boolean; sid?:
     ensureConnectivity: step('ensureConnectivity'),
     loadDeviceInfo: step('loadDeviceInfo'),
     ensureDefaultMetadata: step('ensureDefaultMetadata'),
-    checkOldPackageInstalled: vi.fn(async () => {
+    checkOldPackageInstalled: vi.fn(() => {
       calls.push('checkOldPackageInstalled');
-      return false;
+      return Promise.resolve(false);
     }),
     installSource: () => ({ channel: 'store~aurora', referrer: null }),
-    createAnonymousAccount: vi.fn(async (params) => {
+    createAnonymousAccount: vi.fn((params) => {
       calls.push(`createAnonymousAccount ${JSON.stringify(params)}`);
       state.user = true;
       state.sid = 'sid-new';
+      return Promise.resolve();
     }),
     currentUser: () => (state.user ? { sid: state.sid } : undefined),
     refreshUser: step('refreshUser'),
@@ -215,7 +216,7 @@ describe('first run', () => {
     expect(h.pageNames()).toEqual(['startupError', 'home']);
   });
 
-  it('decides the first run once per process', async () => {
+  it('decides the first run once per process', () => {
     const h = harness();
     expect(h.startup.isFirstRun()).toBe(true);
     h.stored.set(keyFirstRun, false);
@@ -273,15 +274,15 @@ describe('later run', () => {
     const failure = networkError();
     h.deps.refreshUser = () => Promise.reject(failure);
     await h.startup.main();
-    expect(h.roots).toEqual([{ page, error: failure, retry: expect.any(Function) }]);
+    expect(h.roots).toEqual([{ page, error: failure, retry: expect.any(Function) as unknown }]);
   });
 
   it.each([false, true])('a 401 on the refresh leaves the forced white-label sign-in page (flagship %s)', async (flagship) => {
     const h = harness({ stored: later, flagship, sid: 's1' });
-    h.deps.refreshUser = async () => {
+    h.deps.refreshUser = () => {
       // The client's error hook runs before the error reaches the caller.
-      h.state.callback?.('s1');
-      throw status401();
+      void h.state.callback?.('s1');
+      return Promise.reject(status401());
     };
     await h.startup.main();
     expect(h.pageNames()).toEqual(['signIn']);
@@ -344,7 +345,7 @@ describe('a failing step of main', () => {
     async (failing, index) => {
       const h = harness({ failOnce: failing });
       await h.startup.main();
-      expect(h.roots).toEqual([{ page: 'startupError', error: h.state.failure, retry: expect.any(Function) }]);
+      expect(h.roots).toEqual([{ page: 'startupError', error: h.state.failure, retry: expect.any(Function) as unknown }]);
       expect(h.calls).not.toContain('setSessionExpiredCallback');
       expect(h.logs.filter((l) => l.level === 'error')).toHaveLength(1);
 
@@ -399,9 +400,9 @@ describe('session expiry', () => {
 
   it('replaces the home screen shown during the refresh, and start-up ends quietly', async () => {
     const h = harness({ stored: { [keyFirstRun]: false }, user: true, sid: 's1' });
-    h.deps.refreshUser = async () => {
-      h.state.callback?.('s1');
-      throw status401();
+    h.deps.refreshUser = () => {
+      void h.state.callback?.('s1');
+      return Promise.reject(status401());
     };
     await h.startup.startApp();
     expect(h.pageNames()).toEqual(['home', 'signIn']);

@@ -31,45 +31,45 @@ export interface StartupStore {
 export interface StartupDeps<Page> {
   // main
   /** The UI toolkit's platform binding; runs before any view is drawn. */
-  initToolkit(): void;
-  lockPortrait(): Promise<void>;
-  watchConnectivity(): Promise<void>;
-  keyValueStore(): StartupStore;
-  loadBrandConfig(): Promise<unknown>;
-  loadBuildInfo(): Promise<void>;
-  initPlatformInfo(): void;
-  initCore(): Promise<void>;
-  initInstallSource(): void;
+  initToolkit: () => void;
+  lockPortrait: () => Promise<void>;
+  watchConnectivity: () => Promise<void>;
+  keyValueStore: () => StartupStore;
+  loadBrandConfig: () => Promise<unknown>;
+  loadBuildInfo: () => Promise<void>;
+  initPlatformInfo: () => void;
+  initCore: () => Promise<void>;
+  initInstallSource: () => void;
   // startApp
-  setSessionExpiredCallback(callback: SessionExpiredCallback | undefined): void;
-  ensureConnectivity(): Promise<void>;
-  loadDeviceInfo(): Promise<void>;
-  ensureDefaultMetadata(): Promise<void>;
-  checkOldPackageInstalled(): Promise<boolean>;
-  installSource(): AnonymousAccountParams;
-  createAnonymousAccount(params: AnonymousAccountParams): Promise<void>;
-  currentUser(): unknown;
-  refreshUser(): Promise<void>;
-  refreshNodes(): Promise<void>;
-  fetchProducts(): Promise<void>;
-  fetchPaymentMethods(): Promise<void>;
-  sessionIdCache(): { get(): string | undefined; clear(): void };
-  userCache(): { clear(): void };
-  isFlagshipFlavour(): boolean;
+  setSessionExpiredCallback: (callback: SessionExpiredCallback | undefined) => void;
+  ensureConnectivity: () => Promise<void>;
+  loadDeviceInfo: () => Promise<void>;
+  ensureDefaultMetadata: () => Promise<void>;
+  checkOldPackageInstalled: () => Promise<boolean>;
+  installSource: () => AnonymousAccountParams;
+  createAnonymousAccount: (params: AnonymousAccountParams) => Promise<void>;
+  currentUser: () => unknown;
+  refreshUser: () => Promise<void>;
+  refreshNodes: () => Promise<void>;
+  fetchProducts: () => Promise<void>;
+  fetchPaymentMethods: () => Promise<void>;
+  sessionIdCache: () => { get(): string | undefined; clear(): void };
+  userCache: () => { clear(): void };
+  isFlagshipFlavour: () => boolean;
   pages: StartupPages<Page>;
   /** Replaces the whole view tree with a new root holding `page`. */
-  installRoot(page: Page): void;
+  installRoot: (page: Page) => void;
   logger: Pick<AppLogger, 'info' | 'warning' | 'error'>;
 }
 
 export interface Startup<Page> {
-  main(): Promise<void>;
-  startApp(): Promise<void>;
-  showRoot(page: Page): void;
-  onSessionExpired(failedSid?: string): void;
-  clearSession(): void;
-  markFirstRunDone(): Promise<void>;
-  isFirstRun(): boolean;
+  main: () => Promise<void>;
+  startApp: () => Promise<void>;
+  showRoot: (page: Page) => void;
+  onSessionExpired: (failedSid?: string) => void;
+  clearSession: () => void;
+  markFirstRunDone: () => Promise<void>;
+  isFirstRun: () => boolean;
 }
 
 export const firstRunLogText = 'First run detected, initializing...';

@@ -76,15 +76,15 @@ interface Answer {
 
 function fakeBackend(answers: Answer[]): { adapter: AxiosAdapter; sent: Sent[] } {
   const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
+  const adapter: AxiosAdapter = (config) => {
     sent.push({
       baseURL: config.baseURL,
       url: config.url,
       params: { ...(config.params as Record<string, unknown>) },
-      headers: AxiosHeaders.from(config.headers).toJSON(true) as Record<string, string>,
+      headers: AxiosHeaders.from(config.headers).toJSON(true),
     });
     const a = answers.shift() ?? { status: 500 };
-    return settleAnswer(config, { status: a.status, headers: a.headers ?? {}, data: a.data ?? null }, {});
+    return Promise.resolve(settleAnswer(config, { status: a.status, headers: a.headers ?? {}, data: a.data ?? null }, {}));
   };
   return { adapter, sent };
 }
@@ -241,7 +241,7 @@ describe('401 answers', () => {
     ],
     ['rejects', () => Promise.reject(new Error('handler broke'))],
   ])('pass the 401 on unchanged when the callback %s', async (_case, cb) => {
-    setSessionExpiredCallback(cb as () => void);
+    setSessionExpiredCallback(cb);
     const { adapter } = fakeBackend([{ status: 401 }]);
     await expect(createApiClient({ adapter, failover: recordingSlot().make }).get('/api/x', { baseURL: nodeBase })).rejects.toMatchObject({
       response: { status: 401 },

@@ -43,7 +43,7 @@ function guardResponseHook(hook: ResponseHook): ResponseHook {
     try {
       return await hook(response);
     } catch (error) {
-      throw asHookFailure(error, response.config as InternalAxiosRequestConfig);
+      throw asHookFailure(error, response.config);
     }
   };
 }

@@ -63,7 +63,7 @@ describe('addCommonParameters', () => {
 
   it('follows the connectivity of the moment', () => {
     NetworkStatus.result = 'mobile';
-    expect(addCommonParameters(options('/api/quests')).params.ct).toBe('mobile');
+    expect((addCommonParameters(options('/api/quests')).params as Record<string, unknown>).ct).toBe('mobile');
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('addCommonParameters', () => {
     ['/api/share?referrer=nodes', 'global', undefined],
   ] as const)('%s with route mode %s carries rm=%s', (path, mode, rm) => {
     settingsCache().set({ routeMode: mode, language: null });
-    expect(addCommonParameters(options(path)).params.rm).toBe(rm);
+    expect((addCommonParameters(options(path)).params as Record<string, unknown>).rm).toBe(rm);
   });
 });
 

@@ -214,7 +214,7 @@ export function replaceResponsePlaceholders(response: AxiosResponse): AxiosRespo
 }
 
 /** A 401 answer starts the session-expired callback; the error always goes on to the caller. */
-export async function onUnauthorized(error: unknown): Promise<never> {
+export function onUnauthorized(error: unknown): never {
   const info = httpErrorKind(error);
   if (info.kind === 'badResponse' && info.status === 401) {
     const callback = sessionExpiredCallback();

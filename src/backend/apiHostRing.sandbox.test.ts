@@ -3,7 +3,7 @@
 // all succeed but those that create something and met the 503, and no write may be carried out twice.
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { RequestLogEntry } from '../../sandbox/backend/index';
-import { useTestBackend } from '../../sandbox/backend/testBackend';
+import { withTestBackend } from '../../sandbox/backend/testBackend';
 import { keyValueStore } from '../config/keyValueStore';
 import { metadataCache, metadataValue, readMetadata, resetMetadataForTest } from '../config/metadata';
 import { refreshMetadata } from './metadataRefresh';
@@ -31,7 +31,7 @@ const connectTimeoutMs = 5000;
 const receiveTimeoutMs = 5000;
 
 const sends = { api: 0, doh: 0 };
-const sandbox = useTestBackend({
+const sandbox = withTestBackend({
   domainCount: 4,
   // Only the last name helps: the first has no record, the second one the app cannot read.
   dohRecords: (domains) => ({

@@ -41,7 +41,7 @@ type Behaviour = number | 'refused' | 'timeout' | { body: unknown };
 function fakeNetwork(behaviour: Record<string, Behaviour> = {}, records: Record<string, string[]> = {}) {
   const sends: string[] = [];
   const lookups: string[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
     const url = new URL(requestUrl(config));
     if (url.host === settings.dohResolverHost) {
       const name = url.searchParams.get('name')!;
@@ -49,16 +49,16 @@ function fakeNetwork(behaviour: Record<string, Behaviour> = {}, records: Record<
       sends.push(`lookup ${name}`);
       const domains = records[name];
       const data = domains ? { Status: 0, Answer: [{ data: `"${rsaEncryptForApp(JSON.stringify(domains))}"` }] } : { Status: 3 };
-      return settleAnswer(config, { status: 200, headers: {}, data }, {});
+      return Promise.resolve(settleAnswer(config, { status: 200, headers: {}, data }, {}));
     }
     // "https://node.A/" → "A": the long host prefix label, then the domain (as written: URLs lower-case it).
     const domain = /^https:\/\/[^./]+\.([^/]+)\//.exec(config.baseURL ?? '')![1];
     sends.push(domain);
     const b = behaviour[domain] ?? 200;
-    if (b === 'refused') throw new AxiosError(`connect ECONNREFUSED ${domain}`, 'ECONNREFUSED', config, {});
-    if (b === 'timeout') throw new AxiosError(`connect ETIMEDOUT ${domain}`, AxiosError.ETIMEDOUT, config, {});
-    if (typeof b === 'object') return settleAnswer(config, { status: 200, headers: {}, data: b.body }, {});
-    return settleAnswer(config, { status: b, headers: {}, data: b === 200 ? { at: domain } : 'failed' }, {});
+    if (b === 'refused') return Promise.reject(new AxiosError(`connect ECONNREFUSED ${domain}`, 'ECONNREFUSED', config, {}));
+    if (b === 'timeout') return Promise.reject(new AxiosError(`connect ETIMEDOUT ${domain}`, AxiosError.ETIMEDOUT, config, {}));
+    if (typeof b === 'object') return Promise.resolve(settleAnswer(config, { status: 200, headers: {}, data: b.body }, {}));
+    return Promise.resolve(settleAnswer(config, { status: b, headers: {}, data: b === 200 ? { at: domain } : 'failed' }, {}));
   };
   setHttpAdapter(adapter);
   return { adapter, sends, lookups };

@@ -9,12 +9,12 @@ import { dohTimeouts, noPigeonDomainFound, queryDohTxt, resolveHostsViaDoh, type
 /** A resolver behind a fake transport: answers by lookup name, records every request. */
 function fakeResolver(records: Record<string, unknown>) {
   const asked: { url: string; name: string; type: string; accept: string }[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
     const params = config.params as { name: string; type: string };
     asked.push({ url: config.url ?? '', name: params.name, type: params.type, accept: String(config.headers.get('accept')) });
     const record = records[params.name];
-    if (record instanceof Error) throw new AxiosError(record.message, 'ECONNREFUSED', config);
-    return { data: record ?? { Status: 3 }, status: 200, statusText: 'OK', headers: {}, config };
+    if (record instanceof Error) return Promise.reject(new AxiosError(record.message, 'ECONNREFUSED', config));
+    return Promise.resolve({ data: record ?? { Status: 3 }, status: 200, statusText: 'OK', headers: {}, config });
   };
   return { adapter, asked };
 }
@@ -88,9 +88,9 @@ describe('queryDohTxt', () => {
 
   it('hands each transport the answer and connect time-outs', async () => {
     let seen: InternalAxiosRequestConfig | undefined;
-    const adapter: AxiosAdapter = async (config) => {
+    const adapter: AxiosAdapter = (config) => {
       seen = config;
-      return { data: {}, status: 200, statusText: 'OK', headers: {}, config };
+      return Promise.resolve({ data: {}, status: 200, statusText: 'OK', headers: {}, config });
     };
     await queryDohTxt('n', { adapter });
     expect(seen?.timeout).toBe(10_000);

@@ -25,7 +25,7 @@ describe('refreshMetadata', () => {
 
   it('caches and publishes a fetched document', async () => {
     await freshStore({ [keyMetadataCacheV2]: storedEntry(old) });
-    setMetadataFetcher(async () => [{ id: 'domains', obj: ['new.example'] }]);
+    setMetadataFetcher(() => Promise.resolve([{ id: 'domains', obj: ['new.example'] }]));
     await refreshMetadata();
     expect(metadataValue('domains', 'textList')).toEqual(['new.example']);
     const event = metadataStream().latest;
@@ -35,7 +35,7 @@ describe('refreshMetadata', () => {
 
   it.each([
     ['a backend failure', async () => Promise.reject(new Error('503'))],
-    ['an answer that is not a document', async () => ({ entries: [] })],
+    ['an answer that is not a document', () => Promise.resolve({ entries: [] })],
   ])('keeps the cached document and puts %s on the stream', async (_label, fetch) => {
     await freshStore({ [keyMetadataCacheV2]: storedEntry(old) });
     setMetadataFetcher(fetch);

@@ -77,7 +77,7 @@ describe('saltDigest', () => {
   });
 
   it.each([
-    ['wraps each byte modulo 256', 0xff, 1n, [0x00, ...Array(15).fill(0xff)]],
+    ['wraps each byte modulo 256', 0xff, 1n, [0x00, ...Array<number>(15).fill(0xff)]],
     ['shifts a negative timestamp arithmetically', 0x00, -1n, Array(16).fill(0xff)],
     ['keeps the sign bit of the lowest 64 bits', 0x00, 1n << 64n, Array(16).fill(0x00)],
   ])('%s', (_label, fill, timestamp, expected) => {

@@ -5,7 +5,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestLogEntry } from '../../sandbox/backend/index';
-import { useTestBackend } from '../../sandbox/backend/testBackend';
+import { withTestBackend } from '../../sandbox/backend/testBackend';
 import { handleNativeHttp, setNativeHttpCa } from '../../sandbox/nativeHttp';
 import { settings } from '../config/settings';
 import { DeviceInfo } from '../device/deviceInfo';
@@ -42,7 +42,7 @@ const lookup: LookupFunction = (hostname, options, callback) => {
 const nodeAdapter = createNodeHttpAdapter({ lookup, settings: () => settings });
 
 const timeoutMs = 1500;
-const sandbox = useTestBackend({
+const sandbox = withTestBackend({
   domainCount: 2,
   settings: (backend) => ({ dohResolverHost: backend.dohHost, connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs }),
   adapter: () => nodeAdapter,

@@ -20,7 +20,7 @@ function setup() {
   return {
     clock,
     seen,
-    advance(ms: number) {
+    advance: (ms: number) => {
       device += ms;
     },
   };

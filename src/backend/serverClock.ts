@@ -84,11 +84,6 @@ export function createServerClock(deviceMillis: () => number = () => Date.now())
 
 const clock = createServerClock();
 
-/** The process-wide clock behind the functions below. */
-export function serverClock(): ServerClock {
-  return clock;
-}
-
 export function serverTimeOffset(): number {
   return clock.offset();
 }

@@ -1,8 +1,9 @@
 /**
  * Called (not awaited) by the backend client on every 401 answer; start-up installs it.
  * `failedSid` is the session id the failing request carried (undefined when it carried none).
+ * A promise it returns is not awaited; its failure is logged.
  */
-export type SessionExpiredCallback = (failedSid?: string) => void;
+export type SessionExpiredCallback = (failedSid?: string) => void | Promise<void>;
 
 let callback: SessionExpiredCallback | undefined;
 

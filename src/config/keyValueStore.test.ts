@@ -81,17 +81,20 @@ describe('KeyValueStore', () => {
     const applied: string[] = [];
     let releaseFirst!: () => void;
     const backend: PreferencesBackend = {
-      loadAll: async () => new Map(),
+      loadAll: () => Promise.resolve(new Map()),
       set: (key, entry) =>
         key === 'slow'
           ? new Promise<void>((resolve) => {
               releaseFirst = () => {
-                applied.push(`${key}=${entry.value}`);
+                applied.push(`${key}=${String(entry.value)}`);
                 resolve();
               };
             })
-          : Promise.resolve().then(() => void applied.push(`${key}=${entry.value}`)),
-      remove: async (key) => void applied.push(`-${key}`),
+          : Promise.resolve().then(() => void applied.push(`${key}=${String(entry.value)}`)),
+      remove: (key) => {
+        applied.push(`-${key}`);
+        return Promise.resolve();
+      },
     };
     const store = createKeyValueStore(backend);
     await store.reload();
@@ -121,9 +124,9 @@ describe('KeyValueStore', () => {
   it('can reload again after a failed first load', async () => {
     let fail = true;
     const store = createKeyValueStore({
-      loadAll: async () => {
-        if (fail) throw new Error('disk');
-        return new Map([['k', { type: 'string', value: 'v' } as StoredEntry]]);
+      loadAll: () => {
+        if (fail) return Promise.reject(new Error('disk'));
+        return Promise.resolve(new Map([['k', { type: 'string', value: 'v' }]]));
       },
       set: async () => {},
       remove: async () => {},

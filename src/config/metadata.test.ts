@@ -37,7 +37,7 @@ afterEach(() => {
 
 describe('the built-in default', () => {
   it('is the committed source document, sealed for the app key', () => {
-    const source = JSON.parse(readFileSync(defaultMetadataSourceFile, 'utf8'));
+    const source: unknown = JSON.parse(readFileSync(defaultMetadataSourceFile, 'utf8'));
     expect(asset.key.length).toBeGreaterThan(1);
     expect(loadDefaultMetadata().toJSON()).toEqual(source);
   });
@@ -53,11 +53,11 @@ describe('the built-in default', () => {
   });
 
   it('is cached only when nothing is, and not over a cached document', async () => {
-    await ensureDefaultMetadata();
+    ensureDefaultMetadata();
     expect(metadataValue('domains', 'textList')).toEqual(loadDefaultMetadata().value('domains', 'textList'));
 
     await freshStore({ [keyMetadataCacheV2]: storedEntry([{ id: 'domains', obj: ['kept.example'] }]) });
-    await ensureDefaultMetadata();
+    ensureDefaultMetadata();
     expect(metadataValue('domains', 'textList')).toEqual(['kept.example']);
   });
 });
@@ -85,7 +85,7 @@ describe('reading the document', () => {
     expect(() => readMetadata([{ id: 'ok', obj: 1 }, entry])).toThrow(TypeError);
   });
 
-  it('reads the links from "uris", none when absent, and fails on a "uris" that is not a map', async () => {
+  it('reads the links from "uris", none when absent, and fails on a "uris" that is not a map', () => {
     metadataCache().set(readMetadata([{ id: 'uris', obj: { customer_service_email: 'help@x.example', homepage: 'https://x.example/' } }]));
     expect([customerServiceEmail(), homepageUrl()]).toEqual(['help@x.example', 'https://x.example/']);
 
@@ -107,7 +107,7 @@ describe('the cache', () => {
     await vi.waitFor(() => expect(backend.entries.get(keyMetadataCacheV2)).toBeDefined());
     const stored = backend.entries.get(keyMetadataCacheV2)!;
     expect(stored.type).toBe('string');
-    const form = JSON.parse(stored.value as string);
+    const form = JSON.parse(stored.value as string) as object;
     expect(Object.keys(form)).toEqual(['data']);
     expect(stored.value).not.toContain('secret-domain');
     expect(stored.value).not.toContain('help@');

@@ -127,8 +127,8 @@ export function builtInMetadata(): Metadata {
   return (builtIn ??= loadDefaultMetadata());
 }
 
-/** Caches the built-in document when nothing is cached yet; a bad asset rejects. */
-export async function ensureDefaultMetadata(): Promise<void> {
+/** Caches the built-in document when nothing is cached yet; a bad asset throws. */
+export function ensureDefaultMetadata(): void {
   const cached = metadataCache();
   if (cached.get() !== undefined) return;
   cached.set(builtInMetadata());

@@ -18,7 +18,7 @@ const textOnly = (json: unknown) => {
 };
 const listOnly = (json: unknown) => {
   if (!Array.isArray(json)) throw new TypeError('not a list');
-  return json;
+  return json as unknown[];
 };
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { brandConfig } from '../config/brandConfig';
 import type { VpnState } from '../model/enums';
 import { animatedSymbol, ringColor } from './connectButtons';
@@ -53,7 +52,7 @@ export function AnimatedConnectButton(props: { state: VpnState }) {
       <div
         className="animated-connect-glow"
         aria-hidden="true"
-        style={{ background: cssColor(colors.connectGlowColorHex), animationPlayState: pulsing ? 'running' : 'paused' } as CSSProperties}
+        style={{ background: cssColor(colors.connectGlowColorHex), animationPlayState: pulsing ? 'running' : 'paused' }}
       />
       <div className="animated-connect-ring" style={{ background: ring }}>
         <div className="animated-connect-core" style={{ background: cssColor(colors.connectButtonColorHex) }}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { currentUser, userStream } from '../account/accountService';
 import { rootContext } from '../ui/rootContext';
 import { useStream } from '../ui/useStream';
@@ -17,7 +17,6 @@ import { currentAppVersion, hasNewerVersion } from '../backend/versionControl';
 import {
   createConnectionControlState,
   type ConnectionControlDeps,
-  type ConnectionControlState,
   type ConnectionDialogSpec,
   type ConnectionUi,
 } from './connectionControl';
@@ -73,23 +72,24 @@ export type ConnectionControlBuilder = (translations: Translations, state: VpnSt
  */
 export function ConnectionControl(props: { builder: ConnectionControlBuilder; deps?: (ui: ConnectionUi) => ConnectionControlDeps }) {
   const translations = useTranslations();
+  // The control's messages read the view's translations when shown, not when the control was made.
   const latestTranslations = useRef(translations);
-  latestTranslations.current = translations;
-  const control = useRef<ConnectionControlState | undefined>(undefined);
+  useEffect(() => {
+    latestTranslations.current = translations;
+  }, [translations]);
   const makeDeps = props.deps ?? appConnectionDeps;
-  const deps = useRef<ConnectionControlDeps | undefined>(undefined);
-  deps.current ??= makeDeps(appConnectionUi(() => latestTranslations.current));
+  // Made again when the caller hands other collaborators; it listens only while started.
+  const control = useMemo(() => {
+    // eslint-disable-next-line react-hooks/refs -- read when the control shows a message, never while drawing
+    const deps = makeDeps(appConnectionUi(() => latestTranslations.current));
+    return { deps, state: createConnectionControlState(deps) };
+  }, [makeDeps]);
 
   useEffect(() => {
-    const state = createConnectionControlState(deps.current!);
-    control.current = state;
-    state.start();
-    return () => {
-      state.dispose();
-      if (control.current === state) control.current = undefined;
-    };
-  }, []);
+    control.state.start();
+    return () => control.state.dispose();
+  }, [control]);
 
-  const state = useStream(deps.current.vpn.stateStream, 'stopped');
-  return <>{props.builder(translations, state, () => control.current?.onTap(state))}</>;
+  const state = useStream(control.deps.vpn.stateStream, 'stopped');
+  return <>{props.builder(translations, state, () => control.state.onTap(state))}</>;
 }

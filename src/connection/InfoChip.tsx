@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { brandConfig } from '../config/brandConfig';
 import { ThemedBuilder } from '../ui/ThemedBuilder';
 import { cssColor } from '../ui/cssColor';
@@ -23,13 +23,11 @@ export function InfoChip(props: InfoChipProps) {
       fill="solid"
       expand="block"
       className="info-chip"
-      style={
-        {
-          '--background': cssColor(colors.mainButtonColorHex),
-          '--color': cssColor(foreground),
-          '--border-color': cssColor(colors.mainButtonBorderColorHex),
-        } as CSSProperties
-      }
+      style={{
+        '--background': cssColor(colors.mainButtonColorHex),
+        '--color': cssColor(foreground),
+        '--border-color': cssColor(colors.mainButtonBorderColorHex),
+      }}
       onClick={() => props.onTap()}
     >
       <ThemedBuilder

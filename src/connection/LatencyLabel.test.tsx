@@ -64,7 +64,10 @@ describe('LatencyLabel', () => {
     await flush();
     expect(probe.calls).toHaveLength(1);
 
-    await act(async () => probe.calls[0].resolve(60_000));
+    await act(() => {
+      probe.calls[0].resolve(60_000);
+      return Promise.resolve();
+    });
     expect([label('a').textContent, label('b').textContent]).toEqual(['108ms', '108ms']);
     expect(label('a').style.color).toBe('rgb(0, 204, 102)');
     expect(label('a').style.fontWeight).toBe('400');
@@ -74,7 +77,10 @@ describe('LatencyLabel', () => {
     const n = node('a', { addr: '127.0.0.9', port: 1 });
     const { rerender } = render(<Labels nodes={[n]} />);
     await flush();
-    await act(async () => probe.calls[0].reject(refusedError('127.0.0.9', 1)));
+    await act(() => {
+      probe.calls[0].reject(refusedError('127.0.0.9', 1));
+      return Promise.resolve();
+    });
     expect(label('a').textContent).toBe(translations.translate('node.error.test_failure'));
     // The failure alone does not draw the label again, so it does not probe in a loop.
     await flush();
@@ -85,7 +91,10 @@ describe('LatencyLabel', () => {
     expect(probe.calls).toHaveLength(2);
     // Still the previous outcome while the new probe runs.
     expect(label('a').textContent).toBe(translations.translate('node.error.test_failure'));
-    await act(async () => probe.calls[1].resolve(250_000));
+    await act(() => {
+      probe.calls[1].resolve(250_000);
+      return Promise.resolve();
+    });
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     rerender(<Labels nodes={[n]} />);
     expect(label('a').textContent).toBe('250ms');
@@ -96,7 +105,10 @@ describe('LatencyLabel', () => {
     const n = node('a', { addr: '127.0.0.9', port: 1 });
     const { rerender } = render(<Labels nodes={[n]} />);
     await flush();
-    await act(async () => probe.calls[0].resolve(100_000));
+    await act(() => {
+      probe.calls[0].resolve(100_000);
+      return Promise.resolve();
+    });
     const random = vi.spyOn(Math, 'random').mockReturnValue(0);
     rerender(<Labels nodes={[n]} />);
     expect(label('a').textContent).toBe('90ms');
@@ -113,7 +125,10 @@ describe('LatencyLabel', () => {
     await flush();
     expect(probe.calls).toHaveLength(2);
     expect(label('a').textContent).toBe('100ms');
-    await act(async () => probe.calls[1].resolve(1_200_000));
+    await act(() => {
+      probe.calls[1].resolve(1_200_000);
+      return Promise.resolve();
+    });
     expect(label('a').textContent).toBe('1200ms');
     expect(label('a').style.color).toBe('rgb(229, 38, 0)');
   });

@@ -21,7 +21,7 @@ export function LatencyLabel(props: { node: Node }) {
     : cached !== undefined
       ? { kind: 'measured', micros: cached }
       : undefined;
-  return <LatencyOutcome key={String(props.node.hc?.addr)} measurement={measurement} known={known} />;
+  return <LatencyOutcome key={JSON.stringify(props.node.hc?.addr ?? null)} measurement={measurement} known={known} />;
 }
 
 function LatencyOutcome(props: { measurement: Promise<Micros>; known: Outcome | undefined }) {
@@ -48,6 +48,7 @@ function LatencyOutcome(props: { measurement: Promise<Micros>; known: Outcome | 
         let color = latencyGrey;
         if (!shown) text = t.translate('node.testing');
         else if (shown.kind === 'failed') text = t.translate('node.error.test_failure');
+        // eslint-disable-next-line react-hooks/purity -- each drawing shows the time with a new random factor, by design
         else ({ text, color } = latencyDisplay(shown.micros, pingFactor(), Math.random()));
         return (
           <span className="latency-label" style={{ ...titleSmall, fontWeight: 400, color: cssColor(color), whiteSpace: 'nowrap' }}>

@@ -3,7 +3,6 @@ import { useMemo, useState } from 'react';
 import { appLogger } from '../device/appLogger';
 import { useStream } from '../ui/useStream';
 import { ThemedBuilder } from '../ui/ThemedBuilder';
-import type { RouteMode } from '../model/enums';
 import { InfoChip } from './InfoChip';
 import { routeModeNotifier, routeModeText, showRouteModeChooser, type RouteModeChooser, type RouteModeChooserContext } from './routeMode';
 import { BrandRouteModeIcon } from './routeModeIcons';

@@ -94,39 +94,64 @@ describe('ImageConnectButton', () => {
   });
 });
 
+function fakeTunnel(initial?: VpnState) {
+  const states = new ReplaySubject<VpnState>(1);
+  if (initial) states.next(initial);
+  const vpn = {
+    state: initial ?? 'stopped',
+    stateStream: states,
+    connect: vi.fn(() => Promise.resolve()),
+    disconnect: vi.fn(() => Promise.resolve()),
+  };
+  const deps = (ui: ConnectionUi): ConnectionControlDeps => ({
+    vpn,
+    currentNodeChanges: () => NEVER,
+    userStream: () => NEVER,
+    currentUser: () => undefined,
+    routeModeNotifier: () => new BehaviorSubject<RouteMode>('smart'),
+    lifecycle: () => createMemoryLifecycle(),
+    serverNowMillis: () => Date.now(),
+    checkConnectivity: () => Promise.resolve('wifi'),
+    currentQuests: () => [],
+    isNewbieQuest: () => false,
+    isQuestClaimable: () => false,
+    promptQuestClaim: () => Promise.resolve(false),
+    hasNewerVersion: () => false,
+    currentAppVersion: () => ({ code: 1, name: '1' }),
+    checkForUpgrade: () => Promise.resolve(),
+    mailCustomerService: () => Promise.resolve(),
+    isFlagshipFlavour: () => true,
+    ui,
+  });
+  return { states, vpn, deps };
+}
+
 describe('FlagshipConnectButton', () => {
-  it('is amber "点击启动" before any state, and a tap on either control connects', async () => {
-    const states = new ReplaySubject<VpnState>(1);
-    const connect = vi.fn(async () => undefined);
-    const deps = (ui: ConnectionUi): ConnectionControlDeps => ({
-      vpn: { state: 'stopped', stateStream: states, connect, disconnect: vi.fn(async () => undefined) },
-      currentNodeChanges: () => NEVER,
-      userStream: () => NEVER,
-      currentUser: () => undefined,
-      routeModeNotifier: () => new BehaviorSubject<RouteMode>('smart'),
-      lifecycle: () => createMemoryLifecycle(),
-      serverNowMillis: () => Date.now(),
-      checkConnectivity: async () => 'wifi',
-      currentQuests: () => [],
-      isNewbieQuest: () => false,
-      isQuestClaimable: () => false,
-      promptQuestClaim: async () => false,
-      hasNewerVersion: () => false,
-      currentAppVersion: () => ({ code: 1, name: '1' }),
-      checkForUpgrade: async () => undefined,
-      mailCustomerService: async () => undefined,
-      isFlagshipFlavour: () => true,
-      ui,
-    });
-    render(withTranslations(<FlagshipConnectButton deps={deps} />));
+  it('is amber "点击启动" before any state, and a tap on either control connects', () => {
+    const tunnel = fakeTunnel();
+    render(withTranslations(<FlagshipConnectButton deps={tunnel.deps} />));
     const text = screen.getByTestId('connect-button');
     expect(text.textContent).toBe('点击启动');
     expect(document.querySelector<HTMLElement>('.flagship-connect-round')!.style.background.replace(/\s/g, '')).toBe(hexToRgb('#ffbf00'));
     fireEvent.click(text);
     fireEvent.click(document.querySelector<HTMLElement>('.flagship-connect-round')!);
-    expect(connect).toHaveBeenCalledTimes(2);
-    act(() => states.next('started'));
+    expect(tunnel.vpn.connect).toHaveBeenCalledTimes(2);
+    act(() => tunnel.states.next('started'));
     expect(screen.getByTestId('connect-button').textContent).toBe('🟢 已启动');
+  });
+
+  it('takes other collaborators handed later: their state is drawn and taps go to them', () => {
+    const first = fakeTunnel('started');
+    const second = fakeTunnel('stopped');
+    const { rerender } = render(withTranslations(<FlagshipConnectButton deps={first.deps} />));
+    expect(screen.getByTestId('connect-button').textContent).toBe('🟢 已启动');
+    rerender(withTranslations(<FlagshipConnectButton deps={second.deps} />));
+    expect(screen.getByTestId('connect-button').textContent).toBe('点击启动');
+    fireEvent.click(screen.getByTestId('connect-button'));
+    expect(second.vpn.connect).toHaveBeenCalledTimes(1);
+    expect(first.vpn.connect).not.toHaveBeenCalled();
+    // The first tunnel is no longer listened to.
+    expect(first.states.observed).toBe(false);
   });
 });
 

@@ -62,8 +62,3 @@ export function flagshipConnectLook(state: VpnState): { text: string; color: num
       return { text: '正在启动', color: flagshipDeepOrange };
   }
 }
-
-/** The glow of the animated button at eased progress e: diameter in design units and opacity. */
-export function glowAt(e: number): { diameter: number; opacity: number } {
-  return { diameter: 80 + 100 * e, opacity: 1 - e };
-}

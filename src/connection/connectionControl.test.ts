@@ -40,8 +40,8 @@ function harness(options: { user?: UserAccount | undefined; flagship?: boolean }
   const vpn = {
     state: 'stopped' as VpnState,
     stateStream,
-    connect: vi.fn(async () => undefined as void),
-    disconnect: vi.fn(async () => undefined as void),
+    connect: vi.fn(() => Promise.resolve()),
+    disconnect: vi.fn(() => Promise.resolve()),
   };
   const setState = (s: VpnState) => {
     vpn.state = s;
@@ -76,29 +76,29 @@ function harness(options: { user?: UserAccount | undefined; flagship?: boolean }
     routeModeNotifier: () => modes,
     lifecycle: () => lifecycle,
     serverNowMillis: () => Date.now(),
-    checkConnectivity: vi.fn(async () => 'wifi' as const),
+    checkConnectivity: vi.fn(() => Promise.resolve('wifi' as const)),
     currentQuests: () => quests,
     isNewbieQuest: (q: Quest) => q.tags?.includes('newbie') ?? false,
     isQuestClaimable: vi.fn((_q: Quest) => true),
-    promptQuestClaim: vi.fn(async (_c: RootContext, _q: Quest) => false),
+    promptQuestClaim: vi.fn((_c: RootContext, _q: Quest) => Promise.resolve(false)),
     hasNewerVersion: vi.fn((_v: { code: number }) => false),
     currentAppVersion: () => ({ code: 100, name: '1.0.0' }),
-    checkForUpgrade: vi.fn(async (_c: RootContext, _o: { force?: boolean }) => undefined),
-    mailCustomerService: vi.fn(async (_body: string) => undefined),
+    checkForUpgrade: vi.fn((_c: RootContext, _o: { force?: boolean }) => Promise.resolve()),
+    mailCustomerService: vi.fn((_body: string) => Promise.resolve()),
     isFlagshipFlavour: () => options.flagship ?? false,
     ui: {
       translations: () => translations,
       toast: (text: string) => void toasts.push(text),
-      dialog: async (spec: ConnectionDialogSpec) => {
+      dialog: (spec: ConnectionDialogSpec) => {
         dialogs.push(spec);
-        return answer(spec);
+        return Promise.resolve(answer(spec));
       },
       navigate: (route: string) => void routes.push(route),
       rootContext: () => context,
     },
     logger,
   } satisfies ConnectionControlDeps;
-  const control = createConnectionControlState(deps as ConnectionControlDeps);
+  const control = createConnectionControlState(deps);
   return {
     control,
     deps,

@@ -104,10 +104,6 @@ export function latencyMeter(): LatencyMeter {
   return (meter ??= createLatencyMeter());
 }
 
-export function measureLatency(node: Node): Promise<Micros> {
-  return latencyMeter().measureLatency(node);
-}
-
 /** Empties the latency cache; the node pages call it when they open and on each refresh. */
 export function clearLatencyCache(): void {
   latencyMeter().clearLatencyCache();

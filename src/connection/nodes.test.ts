@@ -29,8 +29,8 @@ async function setup(initial: Record<string, StoredEntry> = {}) {
   const store = createKeyValueStore(backend);
   await store.reload();
   const api = {
-    listNodes: vi.fn<NodeEndpoints['listNodes']>(async () => []),
-    getNodeConfig: vi.fn<NodeEndpoints['getNodeConfig']>(async (id) => configOf(id)),
+    listNodes: vi.fn<NodeEndpoints['listNodes']>(() => Promise.resolve([])),
+    getNodeConfig: vi.fn<NodeEndpoints['getNodeConfig']>((id) => Promise.resolve(configOf(id))),
   };
   const dir = createNodeDirectory({ endpoints: () => api, store: () => store });
   const published: Node[] = [];
@@ -225,7 +225,7 @@ describe('node configurations', () => {
     const entry = backend.entries.get(keyNodeConfigsCache) as { type: string; value: string };
     expect(entry.type).toBe('string');
     expect(entry.value).not.toContain('secret-a');
-    expect(Object.keys(JSON.parse(entry.value).a)).toEqual(['id', 'conf_encrypt']);
+    expect(Object.keys((JSON.parse(entry.value) as Record<string, object>).a)).toEqual(['id', 'conf_encrypt']);
 
     const again = createNodeDirectory({ endpoints: () => ({ listNodes: never, getNodeConfig: never }), store: () => store });
     expect(await again.loadNodeConfig(node('a'))).toEqual(configOf('a'));
@@ -255,7 +255,7 @@ describe('damaged stored entries', () => {
     expect(errors).toHaveBeenCalledWith(expect.stringContaining(key), expect.anything());
     if (key === keyNodeConfigsCache) {
       // Replaced by the configuration just fetched.
-      expect(Object.keys(JSON.parse((backend.entries.get(key) as { value: string }).value))).toEqual(['x']);
+      expect(Object.keys(JSON.parse((backend.entries.get(key) as { value: string }).value) as object)).toEqual(['x']);
     } else {
       expect(backend.entries.has(key)).toBe(false);
     }

@@ -210,19 +210,13 @@ export function nodeDirectory(): NodeDirectory {
 export function resetNodeDirectoryForTest(): void {
   instance = undefined;
 }
-
 export const nodesCache = () => nodeDirectory().nodesCache;
-export const currentNodeIdCache = () => nodeDirectory().currentNodeIdCache;
-export const nodeConfigsCache = () => nodeDirectory().nodeConfigsCache;
 export const currentNodeStream = () => nodeDirectory().currentNodeStream;
 export const nodeListStream = () => nodeDirectory().nodeListStream;
 export const currentNodeChanges = () => nodeDirectory().currentNodeChanges();
 export const cachedNodes = () => nodeDirectory().cachedNodes();
-export const firstNode = () => nodeDirectory().firstNode();
-export const findNodeById = (id: string) => nodeDirectory().findNodeById(id);
 export const restoreCurrentNode = () => nodeDirectory().restoreCurrentNode();
 export const selectNode = (node: Node) => nodeDirectory().selectNode(node);
 export const loadNodeConfig = (node: Node) => nodeDirectory().loadNodeConfig(node);
-export const fetchNodeConfig = (node: Node) => nodeDirectory().fetchNodeConfig(node);
 /** Fetches the node list, stores it and publishes it; never fails. */
 export const refreshNodes = () => nodeDirectory().refreshNodes();

@@ -28,10 +28,10 @@ function setup(over: Partial<VpnControllerDeps> = {}) {
   const deps: VpnControllerDeps = {
     channels: () => ch,
     currentUser: () => member,
-    refreshUser: vi.fn(async () => undefined),
+    refreshUser: vi.fn(() => Promise.resolve()),
     serverNow: () => now,
     restoreCurrentNode: () => node,
-    loadNodeConfig: async () => config,
+    loadNodeConfig: () => Promise.resolve(config),
     currentSettings: (): AppSettings => ({ routeMode: 'smart', language: null }),
     logger,
     ...over,
@@ -178,7 +178,7 @@ describe('connect', () => {
   });
 
   it('returns to stopped with NO_CREDENTIAL when the node has no configuration', async () => {
-    const { vpn, seen, nativeCalls } = setup({ loadNodeConfig: async () => undefined });
+    const { vpn, seen, nativeCalls } = setup({ loadNodeConfig: () => Promise.resolve(undefined) });
     expect(await codeOf(vpn.connect())).toBe('NO_CREDENTIAL');
     expect(seen).toEqual(['stopped', 'prepare', 'stopped']);
     expect(nativeCalls('connect')).toHaveLength(0);
@@ -215,9 +215,7 @@ describe('connect', () => {
       data: null,
     });
     const { vpn, deps } = setup({
-      loadNodeConfig: async () => {
-        throw notFound;
-      },
+      loadNodeConfig: () => Promise.reject(notFound),
     });
     expect(await codeOf(vpn.connect())).toBe('NO_CREDENTIAL');
     expect(vpn.state).toBe('stopped');

@@ -40,7 +40,7 @@ export function aesEncrypt(text: string, keyBase64: string, iv: string): string 
   return base64Encode(aesFor(keyBase64, iv).encrypt(utf8Encode(text)));
 }
 
-export { invalidKeyFormatMessage, parsePemKey, type ParsedPemKey, type PemKeyForm, type RsaPrivateKey } from './rsa';
+export { invalidKeyFormatMessage, parsePemKey, type RsaPrivateKey } from './rsa';
 
 /** The private key of a PEM text; throws when the text holds a public key. */
 export function privateKeyFromPem(pem: string): RsaPrivateKey {

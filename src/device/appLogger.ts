@@ -11,10 +11,10 @@ export interface LogRecord {
 }
 
 export interface AppLogger {
-  debug(message: string): void;
-  info(message: string): void;
-  warning(message: string, error?: unknown): void;
-  error(message: string, error?: unknown): void;
+  debug: (message: string) => void;
+  info: (message: string) => void;
+  warning: (message: string, error?: unknown) => void;
+  error: (message: string, error?: unknown) => void;
 }
 
 export interface LogFilter {

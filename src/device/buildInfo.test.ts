@@ -13,10 +13,10 @@ function intStore(initial: Record<string, number | undefined> = {}) {
     writes,
     containsKey: (key: string) => values.has(key),
     getInt: (key: string) => values.get(key),
-    async setInt(key: string, value: number) {
+    setInt(key: string, value: number) {
       writes.push([key, value]);
       values.set(key, value);
-      return true;
+      return Promise.resolve(true);
     },
   };
   return store as typeof store & KeyValueStore;

@@ -20,8 +20,8 @@ describe('DeviceInfo.load', () => {
   it('fills every fact from the platform and the channels', async () => {
     const { device, ch, info } = setup();
     await info.load({ device, channels: ch });
-    const { load: _load, ...values } = info;
-    expect(values).toEqual({
+    // toEqual passes over the undefined method.
+    expect({ ...info, load: undefined }).toEqual({
       udid: 'a7f3c9e2b1d04f58',
       brand: 'Xiaomi',
       model: 'M2012K11AC',

@@ -35,7 +35,7 @@ export function FlagshipHomeBody(props: FlagshipHomeSlots) {
 const contentId = 'flagship-home-content';
 
 /** The flagship home layout: a black app bar whose menu button opens the drawer, over the body. */
-export function FlagshipHomeLayout(props: FlagshipHomeSlots & { drawer?: (onNavigate: () => void) => ReactNode }) {
+export function FlagshipHomeLayout(props: FlagshipHomeSlots) {
   const menu = useRef<HTMLIonMenuElement>(null);
   // The drawer redraws its membership line each time it opens.
   const [, setOpenings] = useState(0);
@@ -44,7 +44,6 @@ export function FlagshipHomeLayout(props: FlagshipHomeSlots & { drawer?: (onNavi
   useIonViewDidEnter(() => setShown(true));
   useIonViewWillLeave(() => setShown(false));
   const closeDrawer = () => void menu.current?.close(false);
-  const { drawer, ...slots } = props;
 
   return (
     <PageFrame isRoot className="home-page flagship-home">
@@ -56,7 +55,7 @@ export function FlagshipHomeLayout(props: FlagshipHomeSlots & { drawer?: (onNavi
         swipeGesture={shown}
         onIonWillOpen={() => setOpenings((n) => n + 1)}
       >
-        {drawer ? drawer(closeDrawer) : <FlagshipDrawer onNavigate={closeDrawer} />}
+        <FlagshipDrawer onNavigate={closeDrawer} />
       </IonMenu>
       <div className="ion-page" id={contentId}>
         <IonHeader className="ion-no-border flagship-home-bar">
@@ -76,7 +75,7 @@ export function FlagshipHomeLayout(props: FlagshipHomeSlots & { drawer?: (onNavi
           </IonToolbar>
         </IonHeader>
         <IonContent className="flagship-home-content">
-          <FlagshipHomeBody {...slots} />
+          <FlagshipHomeBody {...props} />
         </IonContent>
       </div>
     </PageFrame>

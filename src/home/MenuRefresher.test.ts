@@ -9,7 +9,7 @@ describe('runRefresh', () => {
     const complete = vi.fn();
     const shown: RefreshOutcome[] = [];
     await runRefresh(
-      async () => 'idle',
+      () => Promise.resolve('idle'),
       complete,
       (o) => shown.push(o),
       600,
@@ -22,7 +22,7 @@ describe('runRefresh', () => {
     const complete = vi.fn();
     const shown: RefreshOutcome[] = [];
     await runRefresh(
-      async () => outcome,
+      () => Promise.resolve(outcome),
       complete,
       (o) => shown.push(o),
       600,

@@ -136,7 +136,9 @@ describe('SlidingPanel view', () => {
     const frontVeil = screen.getByTestId('sliding-panel-veil');
     expect(backVeil.style.background).toBe('rgb(18, 52, 86)');
     expect(frontVeil.style.pointerEvents).toBe('none');
-    act(() => fireEvent.click(screen.getByText('menu button')));
+    act(() => {
+      fireEvent.click(screen.getByText('menu button'));
+    });
     finish();
     expect(frontVeil.style.pointerEvents).toBe('auto');
     expect(frontVeil.style.background).toBe('rgba(0, 0, 0, 0.651)');

@@ -41,9 +41,9 @@ function harness(setup: Setup = {}) {
   let current = setup.user === null ? undefined : (setup.user ?? user());
   const step =
     <T = void>(name: string, answer?: () => T) =>
-    async (...args: unknown[]): Promise<T> => {
+    (...args: unknown[]): Promise<T> => {
       calls.push(args.length > 0 && args[0] === context ? `${name}(context)` : name);
-      return answer?.() as T;
+      return Promise.resolve(answer?.() as T);
     };
   const logger = { debug: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn() } satisfies AppLogger;
   const deps = {
@@ -272,9 +272,9 @@ describe('on the home page', () => {
     const page = createHomePageState({
       lifecycle: () => lifecycle,
       userStream: () => new ReplaySubject<UserAccount>(1),
-      shareSessionIdAcrossPackages: async () => undefined,
+      shareSessionIdAcrossPackages: () => Promise.resolve(),
       orderUpdates: () => new Subject<Order>(),
-      onOrderUpdate: async () => undefined,
+      onOrderUpdate: () => Promise.resolve(),
       runCommonCheck: (state) => runCommonCheck(state, { ...h.deps, logger }),
       context: () => context,
       logger,

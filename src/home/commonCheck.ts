@@ -29,23 +29,23 @@ export interface CommonCheckState {
 }
 
 export interface CommonCheckDeps {
-  refreshMetadata(): Promise<void>;
-  refreshVersionControl(): Promise<void>;
-  checkForUpgrade(context: StoreContext): Promise<void>;
-  fetchNotices(): Promise<void>;
-  refreshNodes(): Promise<void>;
-  fetchQuests(): Promise<void>;
-  currentUser(): UserAccount | undefined;
-  fetchNewbieReward(): Promise<Coupon | undefined>;
-  claimNewbieReward(): Promise<unknown>;
-  refreshCoupons(): Promise<void>;
-  refreshUser(): Promise<void>;
+  refreshMetadata: () => Promise<void>;
+  refreshVersionControl: () => Promise<void>;
+  checkForUpgrade: (context: StoreContext) => Promise<void>;
+  fetchNotices: () => Promise<void>;
+  refreshNodes: () => Promise<void>;
+  fetchQuests: () => Promise<void>;
+  currentUser: () => UserAccount | undefined;
+  fetchNewbieReward: () => Promise<Coupon | undefined>;
+  claimNewbieReward: () => Promise<unknown>;
+  refreshCoupons: () => Promise<void>;
+  refreshUser: () => Promise<void>;
   /** The first valid coupon tagged for an expired membership, in list order. */
-  couponForVipExpiredPrompt(): Coupon | undefined;
-  promptCouponOnVipExpired(context: StoreContext, coupon: Coupon): Promise<void>;
-  orderPollScheduled(): boolean;
-  promptVipToSetPassword(context: StoreContext): Promise<void>;
-  isVipExpired(user: UserAccount): boolean;
+  couponForVipExpiredPrompt: () => Coupon | undefined;
+  promptCouponOnVipExpired: (context: StoreContext, coupon: Coupon) => Promise<void>;
+  orderPollScheduled: () => boolean;
+  promptVipToSetPassword: (context: StoreContext) => Promise<void>;
+  isVipExpired: (user: UserAccount) => boolean;
   logger: AppLogger;
 }
 

@@ -16,10 +16,13 @@ function harness() {
   const deps = {
     lifecycle: () => lifecycle,
     userStream: () => users,
-    shareSessionIdAcrossPackages: vi.fn(async (_u: UserAccount) => undefined),
+    shareSessionIdAcrossPackages: vi.fn((_u: UserAccount) => Promise.resolve()),
     orderUpdates: () => orders,
-    onOrderUpdate: vi.fn(async (_s: unknown, o: Order) => void handled.push((o as unknown as { id: string }).id)),
-    runCommonCheck: vi.fn(async (_s: unknown) => undefined),
+    onOrderUpdate: vi.fn((_s: unknown, o: Order) => {
+      handled.push((o as unknown as { id: string }).id);
+      return Promise.resolve();
+    }),
+    runCommonCheck: vi.fn((_s: unknown) => Promise.resolve()),
     context: () => ({}) as StoreContext,
     logger: {
       info: (m: string) => void infos.push(m),

@@ -13,18 +13,18 @@ import { appMenuVersionSource, type MenuVersionSource } from './menuVersion';
 
 export interface MenuDeps {
   readonly userStream: Observable<UserAccount>;
-  currentUser(): UserAccount | undefined;
-  refreshUser(): Promise<void>;
-  nowMillis(): number;
+  currentUser: () => UserAccount | undefined;
+  refreshUser: () => Promise<void>;
+  nowMillis: () => number;
   readonly version: MenuVersionSource;
-  homepageText(): string;
-  supportAddress(): string;
-  companyName(): string;
-  navigate(route: RouteName): void;
-  openLink(uri: URL): Promise<void>;
-  mailCustomerService(): Promise<void>;
+  homepageText: () => string;
+  supportAddress: () => string;
+  companyName: () => string;
+  navigate: (route: RouteName) => void;
+  openLink: (uri: URL) => Promise<void>;
+  mailCustomerService: () => Promise<void>;
   /** The upgrade, forced, with the root page's context. */
-  upgrade(): Promise<void>;
+  upgrade: () => Promise<void>;
   share: typeof shareInviteLink;
 }
 

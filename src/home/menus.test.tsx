@@ -124,7 +124,9 @@ describe('SideMenu', () => {
     f.setUser(userWith(1, now + 30_000));
     show(<SideMenu deps={f.deps} />);
     expect(screen.getByText(/^有效期至：2026-06-01 \d\d:00$/)).toBeTruthy();
-    act(() => vi.advanceTimersByTime(30_000));
+    act(() => {
+      vi.advanceTimersByTime(30_000);
+    });
     expect(screen.getByText('会员已用完')).toBeTruthy();
   });
 
@@ -168,7 +170,7 @@ describe('FlagshipDrawer', () => {
   it('disables the homepage button without a homepage text; one that does not parse opens nothing', () => {
     const none = fakeDeps({ homepageText: () => '' });
     show(<FlagshipDrawer deps={none.deps} />);
-    expect((screen.getByText('🔗 访问官网') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByText<HTMLButtonElement>('🔗 访问官网').disabled).toBe(true);
     cleanup();
     const bad = fakeDeps({ homepageText: () => 'not a link' });
     show(<FlagshipDrawer deps={bad.deps} />);
@@ -192,7 +194,9 @@ describe('FlagshipDrawer', () => {
     f.setUser(userWith(1, now + 30_000));
     const view = show(<FlagshipDrawer deps={f.deps} />);
     const line = () => view.container.querySelector('.drawer-membership')!.textContent;
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     expect(line()).toMatch(/^会员有效期/);
     f.pushUser(userWith(1, now + 30_000));
     expect(line()).toBe('会员已过期');

@@ -13,7 +13,12 @@ function run(result: ConnectivityResult) {
   const notes: string[] = [];
   const trigger = new ShakeTrigger();
   trigger.addListener(shakes);
-  return { retry, shakes, notes, done: onRetry(retry, trigger, translations, { check: async () => result, notify: (t) => notes.push(t) }) };
+  return {
+    retry,
+    shakes,
+    notes,
+    done: onRetry(retry, trigger, translations, { check: () => Promise.resolve(result), notify: (t) => notes.push(t) }),
+  };
 }
 
 describe('onRetry', () => {

@@ -7,8 +7,9 @@ import { httpErrorDetail, sendErrorToSupport, startupErrorTexts } from './startu
 const mail = vi.hoisted(() => ({ bodies: [] as string[] }));
 vi.mock(import('../ui/appLinks'), async (importOriginal) => ({
   ...(await importOriginal()),
-  mailCustomerService: async (body = '') => {
+  mailCustomerService: (body = '') => {
     mail.bodies.push(body);
+    return Promise.resolve();
   },
 }));
 

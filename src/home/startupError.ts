@@ -39,6 +39,7 @@ export function httpErrorDetail(error: unknown): string {
   const info = httpErrorKind(error);
   const first = `${httpErrorTypeName}.${kindNames[info.kind]}${info.kind === 'badResponse' ? ` [${info.status}]` : ''}`;
   const cause = (error as { cause?: unknown }).cause;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a cause without a text form shows as such
   const second = error.response?.statusText || (cause !== undefined ? String(cause) : error.message || '');
   const address = requestAddress(error);
   const third = address ? `${address.hostname}:${address.port || defaultPort(address.protocol)}` : '';

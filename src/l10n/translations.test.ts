@@ -5,10 +5,10 @@ const zhCN: Locale = { languageCode: 'zh', countryCode: 'CN' };
 
 function recordingReader(files: Record<string, string>) {
   const asked: string[] = [];
-  const read = async (path: string) => {
+  const read = (path: string) => {
     asked.push(path);
-    if (!(path in files)) throw new Error(`missing ${path}`);
-    return files[path];
+    if (!(path in files)) return Promise.reject(new Error(`missing ${path}`));
+    return Promise.resolve(files[path]);
   };
   return { asked, read };
 }

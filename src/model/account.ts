@@ -18,10 +18,6 @@ export function writeVipStatus(vip: VipStatus): JsonMap {
   return { level: vip.level, expire: vip.expire.toIso8601String() };
 }
 
-export function vipStatusToText(vip: VipStatus): string {
-  return JSON.stringify(writeVipStatus(vip));
-}
-
 /** True when the membership ends strictly before `now` (the caller's reading of the server's clock). */
 export function isVipExpired(vip: VipStatus, now: DateTime): boolean {
   return vip.expire.isBefore(now);
@@ -102,10 +98,6 @@ export function writeDeviceSummary(d: DeviceSummary): JsonMap {
   return { udid: d.udid, brand: d.brand, model: d.model, os: d.os, sdk: d.sdk, rooted: d.rooted };
 }
 
-export function deviceSummaryToText(d: DeviceSummary): string {
-  return JSON.stringify(writeDeviceSummary(d));
-}
-
 /** Where the app was installed from: the install source's channel and referrer. */
 export interface AnonymousAccountParams {
   readonly channel: string;
@@ -123,8 +115,4 @@ export function anonymousAccountRequest(device: DeviceSummary, params: Anonymous
 
 export function writeAnonymousAccountRequest(r: AnonymousAccountRequest): JsonMap {
   return { device: writeDeviceSummary(r.device), channel: r.channel, referrer: r.referrer };
-}
-
-export function anonymousAccountRequestToText(r: AnonymousAccountRequest): string {
-  return JSON.stringify(writeAnonymousAccountRequest(r));
 }

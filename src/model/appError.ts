@@ -12,7 +12,7 @@ export class AppError extends Error {
 
 /** The code text of any failure: our own code, a native code, else the message. */
 export function errorCode(error: unknown): string {
-  if (error && typeof error === 'object' && 'code' in error && typeof (error as { code: unknown }).code === 'string') {
+  if (error && typeof error === 'object' && 'code' in error && typeof error.code === 'string') {
     return (error as { code: string }).code;
   }
   if (error instanceof Error) return error.message;

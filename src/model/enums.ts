@@ -196,12 +196,6 @@ export function parseLimitRule(value: unknown): Rule {
 // ---- VersionUpgradeProgress ----
 
 export type VersionUpgradeProgress = 'pending' | 'downloading' | 'interrupt' | 'readyToInstall';
-export const VersionUpgradeProgresses = defineEnum<VersionUpgradeProgress>('VersionUpgradeProgress', [
-  'pending',
-  'downloading',
-  'interrupt',
-  'readyToInstall',
-]);
 
 // ---- Platforms ----
 

@@ -82,7 +82,3 @@ export function readNodeConfig(json: unknown, cipher: NodeConfigCipher): NodeCon
 export function writeNodeConfig(config: NodeConfig, cipher: NodeConfigCipher): JsonMap {
   return { id: config.id, conf_encrypt: cipher.encrypt(JSON.stringify(config.conf)) };
 }
-
-export function nodeConfigToText(config: NodeConfig, cipher: NodeConfigCipher): string {
-  return JSON.stringify(writeNodeConfig(config, cipher));
-}

@@ -19,7 +19,7 @@ describe('quest record', () => {
   it('reads and writes back the same keys in order', () => {
     const json = questJson();
     expect(JSON.parse(questToText(readQuest(json)))).toEqual(json);
-    expect(Object.keys(JSON.parse(questToText(readQuest(json))))).toEqual(Object.keys(json));
+    expect(Object.keys(JSON.parse(questToText(readQuest(json))) as object)).toEqual(Object.keys(json));
   });
 
   it.each([
@@ -37,7 +37,7 @@ describe('quest record', () => {
     ['a missing bonus', { bonus: undefined }],
     ['a tag that is not a text', { tags: ['newbie', 3] }],
   ])('fails on %s, and with it the whole list', (_name, extra) => {
-    const bad = JSON.parse(JSON.stringify(questJson(extra)));
+    const bad: unknown = JSON.parse(JSON.stringify(questJson(extra)));
     expect(() => readQuest(bad)).toThrow();
     expect(() => readList([questJson(), bad], readQuest)).toThrow();
   });

@@ -21,10 +21,6 @@ export function writeProductLimit(limit: ProductLimit): JsonMap {
   return { desc: limit.desc, reason: limit.reason };
 }
 
-export function productLimitToText(limit: ProductLimit): string {
-  return JSON.stringify(writeProductLimit(limit));
-}
-
 export interface Product {
   readonly id: string;
   readonly name: string;
@@ -116,10 +112,6 @@ export function readPaymentMethod(json: unknown): PaymentMethod {
 
 export function writePaymentMethod(m: PaymentMethod): JsonMap {
   return { id: m.id, name: m.name, desc: m.desc, icon: m.icon };
-}
-
-export function paymentMethodToText(m: PaymentMethod): string {
-  return JSON.stringify(writePaymentMethod(m));
 }
 
 export interface Coupon {
@@ -230,10 +222,6 @@ export function writePaymentLaunch(l: PaymentLaunch): JsonMap {
   return { url: l.url, launch_mode: l.launchMode, target: l.target, lag_timeout: l.lagTimeout, tag: l.tag };
 }
 
-export function paymentLaunchToText(l: PaymentLaunch): string {
-  return JSON.stringify(writePaymentLaunch(l));
-}
-
 /** Body of creating an order: the product's id and the coupon's id, or null without coupon. */
 export interface CreateOrderRequest {
   readonly product: string;
@@ -244,10 +232,6 @@ export function writeCreateOrderRequest(r: CreateOrderRequest): JsonMap {
   return { product: r.product, coupon: r.coupon };
 }
 
-export function createOrderRequestToText(r: CreateOrderRequest): string {
-  return JSON.stringify(writeCreateOrderRequest(r));
-}
-
 /** Body of paying an order: the chosen payment method's id. */
 export interface PayOrderRequest {
   readonly payMethod: string;
@@ -255,8 +239,4 @@ export interface PayOrderRequest {
 
 export function writePayOrderRequest(r: PayOrderRequest): JsonMap {
   return { pay_method: r.payMethod };
-}
-
-export function payOrderRequestToText(r: PayOrderRequest): string {
-  return JSON.stringify(writePayOrderRequest(r));
 }

@@ -33,6 +33,7 @@ function write(value: unknown, depth: number, out: string[], budget: { left: num
     return put('}');
   }
   if (typeof value === 'string') return put(JSON.stringify(value.length > budget.left ? value.slice(0, budget.left) : value));
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects are written above; here only primitives and functions
   put(value === undefined ? 'undefined' : String(value));
 }
 

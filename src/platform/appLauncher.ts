@@ -34,8 +34,8 @@ export function createAppLauncherService(plugin: Pick<AppLauncherPlugin, 'openUr
 export function createListedAppLauncher(installed: readonly string[]): AppLauncherService {
   const has = (name: string) => installed.includes(name);
   return {
-    openApp: async (packageName, options = {}) => has(packageName) || options.openStore === true,
-    isInstalled: async (packageName) => has(packageName),
+    openApp: (packageName, options = {}) => Promise.resolve(has(packageName) || options.openStore === true),
+    isInstalled: (packageName) => Promise.resolve(has(packageName)),
   };
 }
 

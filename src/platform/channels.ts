@@ -11,8 +11,6 @@ export const channelNames = {
   carrier: 'carrier_info_wp',
 } as const;
 
-export type ChannelName = (typeof channelNames)[keyof typeof channelNames];
-
 /** A failure reported by the native side; `code` is the native code text ("USER_DENIED", ...). */
 export class PlatformError extends Error {
   readonly code: string;
@@ -59,8 +57,4 @@ export function channels(): ChannelProvider {
 
 export function methodChannel(name: string): MethodChannel {
   return channels().method(name);
-}
-
-export function eventChannel(name: string): EventChannel {
-  return channels().event(name);
 }

@@ -38,23 +38,23 @@ export function deviceService(): DeviceService {
 /** In-memory service for tests; set a `fail*` flag to make that call fail. */
 export function createMemoryDevice(init?: { device?: Partial<DeviceFacts>; identifier?: string; package?: Partial<PackageFacts> }) {
   const d = {
-    device: { brand: 'TestBrand', model: 'TestModel', sdkLevel: 34, isPhysical: true, ...init?.device } as DeviceFacts,
+    device: { brand: 'TestBrand', model: 'TestModel', sdkLevel: 34, isPhysical: true, ...init?.device },
     id: init?.identifier ?? '3f2a9c0d1e4b5a67',
-    pkg: { buildNumber: '1023', packageName: 'app.zov.test', version: '1.2.3', ...init?.package } as PackageFacts,
+    pkg: { buildNumber: '1023', packageName: 'app.zov.test', version: '1.2.3', ...init?.package },
     failDevice: false,
     failIdentifier: false,
     failPackage: false,
-    async deviceFacts(): Promise<DeviceFacts> {
-      if (d.failDevice) throw new Error('device facts unavailable');
-      return { ...d.device };
+    deviceFacts(): Promise<DeviceFacts> {
+      if (d.failDevice) return Promise.reject(new Error('device facts unavailable'));
+      return Promise.resolve({ ...d.device });
     },
-    async identifier(): Promise<string> {
-      if (d.failIdentifier) throw new Error('identifier unavailable');
-      return d.id;
+    identifier(): Promise<string> {
+      if (d.failIdentifier) return Promise.reject(new Error('identifier unavailable'));
+      return Promise.resolve(d.id);
     },
-    async packageFacts(): Promise<PackageFacts> {
-      if (d.failPackage) throw new Error('package facts unavailable');
-      return { ...d.pkg };
+    packageFacts(): Promise<PackageFacts> {
+      if (d.failPackage) return Promise.reject(new Error('package facts unavailable'));
+      return Promise.resolve({ ...d.pkg });
     },
   };
   return d;

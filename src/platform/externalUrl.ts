@@ -15,16 +15,3 @@ export function externalUrlService(): ExternalUrlService {
   if (!service) throw new Error('External URL service not installed');
   return service;
 }
-
-/** Records what was opened; set `fail` to make the next opens fail. */
-export function createMemoryExternalUrl() {
-  const m = {
-    opened: [] as string[],
-    fail: false,
-    async open(url: string): Promise<void> {
-      if (m.fail) throw new Error('NO_APP_FOR_URL');
-      m.opened.push(url);
-    },
-  };
-  return m;
-}

@@ -93,7 +93,7 @@ export function createFakeHiddenPageService() {
     };
     pages.push(page);
     return {
-      currentUrl: async () => page.current,
+      currentUrl: () => Promise.resolve(page.current),
       close: () => {
         page.closed = true;
       },

@@ -28,10 +28,10 @@ export function createMemoryNetwork(initial: ConnectivityText = 'wifi') {
     connectivity: initial,
     failChecks: false,
     checks: 0,
-    async current(): Promise<ConnectivityText> {
+    current(): Promise<ConnectivityText> {
       n.checks++;
-      if (n.failChecks) throw new Error('connectivity check failed');
-      return n.connectivity;
+      if (n.failChecks) return Promise.reject(new Error('connectivity check failed'));
+      return Promise.resolve(n.connectivity);
     },
     onChange(listener: (c: ConnectivityText) => void) {
       listeners.add(listener);

@@ -9,9 +9,7 @@ describe('orientation lock', () => {
   });
 
   it('passes a refusal on on the phone, and ignores it in the browser', async () => {
-    const lock = vi.fn(async () => {
-      throw new Error('ScreenOrientation API not available in this browser');
-    });
+    const lock = vi.fn(() => Promise.reject(new Error('ScreenOrientation API not available in this browser')));
     await expect(createCapacitorOrientation({ lock }).lockPortrait()).rejects.toThrow(/not available/);
     await expect(createWebOrientation({ lock }).lockPortrait()).resolves.toBeUndefined();
   });

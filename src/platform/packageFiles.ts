@@ -64,26 +64,28 @@ export function createMemoryPackageFiles(options: { serve?: (url: string) => Uin
     installs,
     installerAnswer: { started: true } as InstallerAnswer,
     failRename: undefined as Error | undefined,
-    async privateDir() {
-      return '/data/app';
+    privateDir() {
+      return Promise.resolve('/data/app');
     },
-    async exists(path: string) {
-      return files.has(path);
+    exists(path: string) {
+      return Promise.resolve(files.has(path));
     },
-    async rename(from: string, to: string) {
-      if (fs.failRename) throw fs.failRename;
+    rename(from: string, to: string) {
+      if (fs.failRename) return Promise.reject(fs.failRename);
       const bytes = files.get(from);
-      if (!bytes) throw new PlatformError('NOT_FOUND', `${from} does not exist`);
+      if (!bytes) return Promise.reject(new PlatformError('NOT_FOUND', `${from} does not exist`));
       files.delete(from);
       files.set(to, bytes);
+      return Promise.resolve();
     },
-    async remove(path: string) {
-      if (!files.delete(path)) throw new PlatformError('NOT_FOUND', `${path} does not exist`);
+    remove(path: string) {
+      if (!files.delete(path)) return Promise.reject(new PlatformError('NOT_FOUND', `${path} does not exist`));
+      return Promise.resolve();
     },
-    async readBytes(path: string) {
+    readBytes(path: string) {
       const bytes = files.get(path);
-      if (!bytes) throw new PlatformError('NOT_FOUND', `${path} does not exist`);
-      return bytes;
+      if (!bytes) return Promise.reject(new PlatformError('NOT_FOUND', `${path} does not exist`));
+      return Promise.resolve(bytes);
     },
     download(url: string, path: string, onProgress: DownloadProgress) {
       return new Promise<void>((resolve, reject) => {
@@ -107,9 +109,9 @@ export function createMemoryPackageFiles(options: { serve?: (url: string) => Uin
         else downloads.push(d);
       });
     },
-    async openInstaller(path: string) {
+    openInstaller(path: string) {
       installs.push(path);
-      return fs.installerAnswer;
+      return Promise.resolve(fs.installerAnswer);
     },
   };
   return fs;

@@ -30,17 +30,19 @@ export function createMemoryPreferences(initial?: Record<string, StoredEntry>) {
     entries,
     failWrites: false,
     loads: 0,
-    async loadAll() {
+    loadAll() {
       b.loads++;
-      return new Map(entries);
+      return Promise.resolve(new Map(entries));
     },
-    async set(key: string, entry: StoredEntry) {
-      if (b.failWrites) throw new Error('write failed');
+    set(key: string, entry: StoredEntry) {
+      if (b.failWrites) return Promise.reject(new Error('write failed'));
       entries.set(key, entry);
+      return Promise.resolve();
     },
-    async remove(key: string) {
-      if (b.failWrites) throw new Error('write failed');
+    remove(key: string) {
+      if (b.failWrites) return Promise.reject(new Error('write failed'));
       entries.delete(key);
+      return Promise.resolve();
     },
   };
   return b;

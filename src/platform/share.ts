@@ -16,7 +16,7 @@ export function createShareSheetService(plugin: Pick<SharePlugin, 'share'> = Sha
 
 let service: ShareSheetService | undefined;
 
-/** Replaces the share sheet (tests). */
+/** Installs the share sheet (the browser's stand-in, or a test's). */
 export function setShareSheetService(s: ShareSheetService | undefined): void {
   service = s;
 }

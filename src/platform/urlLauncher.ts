@@ -24,11 +24,11 @@ export function createMemoryUrlLauncher(answer: (url: string, mode: OpenMode) =>
   const opened: { url: string; mode: OpenMode }[] = [];
   return {
     opened,
-    async open(url: string, mode: OpenMode): Promise<boolean> {
+    open(url: string, mode: OpenMode): Promise<boolean> {
       opened.push({ url, mode });
       const result = answer(url, mode);
-      if (result instanceof Error) throw result;
-      return result;
+      if (result instanceof Error) return Promise.reject(result);
+      return Promise.resolve(result);
     },
   };
 }

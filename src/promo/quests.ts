@@ -6,25 +6,16 @@ import type { Coupon } from '../model/store';
 import { QuestClaimDialog } from './QuestClaimDialog';
 import { questService } from './questService';
 
-export { isNewbieQuest, isQuestClaimable, isFinishedOneTimeQuest } from '../model/quest';
+export { isNewbieQuest, isQuestClaimable } from '../model/quest';
 
 /** The last quest list fetched in this process (a later failure keeps it), or empty. */
 export function currentQuests(): Quest[] {
   return questService().currentQuests();
 }
 
-/** Each fetched quest list, or the failure of a fetch; replays the last one. */
-export function questsStream() {
-  return questService().questsStream;
-}
-
 /** Fetches the quest list onto `questsStream`; never fails. */
 export function fetchQuests(): Promise<void> {
   return questService().fetchQuests();
-}
-
-export function claimQuest(quest: Quest): Promise<Quest> {
-  return questService().claimQuest(quest);
 }
 
 /** Shows the claim dialog; true when the claim went through. */

@@ -100,7 +100,6 @@ export const expiredCoupons = () => couponStore().expiredCoupons();
 export const bestCouponFor = (product: Product) => couponStore().bestCouponFor(product);
 /** Fetches the received coupons and re-arms the expiry timer; never fails. */
 export const refreshCoupons = () => couponStore().refreshCoupons();
-export const watchCouponExpiry = () => couponStore().watchCouponExpiry();
 
 /** True only for the JSON value true under "prompt_if_vip_expired". */
 export function hasVipExpiredPromptTag(coupon: Coupon): boolean {

@@ -1,7 +1,7 @@
 // The purchase through the whole request chain against the sandbox: products, coupons and
 // methods fetched, the best coupon chosen, the order created and its payment answered.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { useTestBackend } from '../../sandbox/backend/testBackend';
+import { withTestBackend } from '../../sandbox/backend/testBackend';
 import { accountService } from '../account/accountService';
 import { setCurrentApiDomain } from '../backend/apiHostRing';
 import { installHookInputs } from '../backend/testing/hookInputs';
@@ -13,8 +13,7 @@ import { cachedPaymentMethods, fetchPaymentMethods } from './paymentMethods';
 import { cachedProducts, fetchProducts } from './products';
 import type { StoreContext } from './storeContext';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test fixture that registers the file's set-up and tear-down, no React hook
-const sandbox = useTestBackend({ domainCount: 1 });
+const sandbox = withTestBackend({ domainCount: 1 });
 
 beforeAll(async () => {
   await installHookInputs();

@@ -1,7 +1,7 @@
 // The launch modes end to end: the sandbox's payment answers and payment pages, the browser's
 // invisible page stand-in and the native host that follows the pages.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestBackend } from '../../sandbox/backend/testBackend';
+import { withTestBackend } from '../../sandbox/backend/testBackend';
 import { setNativeHttpCa } from '../../sandbox/nativeHttp';
 import { followPaymentPage, handleNativePaymentPage, metaRefresh } from '../../sandbox/nativePaymentPage';
 import type { RootContext } from '../ui/rootContext';
@@ -15,8 +15,7 @@ import { launchPayment, paymentAppSchemes, type PaymentLaunchDeps } from './paym
 
 const session = { user: undefined as { sid: string } | undefined };
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test fixture that registers the file's set-up and tear-down, no React hook
-const sandbox = useTestBackend({ domainCount: 1 });
+const sandbox = withTestBackend({ domainCount: 1 });
 
 beforeAll(() => setNativeHttpCa(sandbox.backend.caPem));
 afterAll(() => setNativeHttpCa(undefined));

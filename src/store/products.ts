@@ -43,8 +43,6 @@ let instance: ProductStore | undefined;
 export function productStore(): ProductStore {
   return (instance ??= createProductStore({ listProducts: () => new TradeApi(createApiClient()).listProducts('') }));
 }
-
-export const productsCache = () => productStore().productsCache;
 export const productsStream = () => productStore().productsStream;
 export const cachedProducts = () => productStore().cachedProducts();
 /** Fetches the products, stores them and publishes them; never fails. */

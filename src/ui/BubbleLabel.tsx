@@ -1,9 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import './sharedViews.css';
 
-/** The pointer's width, and its half height above and below the middle. */
-export const bubblePointerSize = { width: 5, height: 5 } as const;
-
 /**
  * A filled speech bubble: a rounded rectangle (radius 4) that stops 5 before the right edge and
  * a pointer whose tip sits on the right edge at half height. Fills its positioned parent.

@@ -7,7 +7,7 @@ import './testing';
 
 afterEach(cleanup);
 
-it('draws the overlay with its text, then the toast in its place', async () => {
+it('draws the overlay with its text, then the toast in its place', () => {
   const overlay = createLoadingOverlay();
   render(<LoadingOverlayHost service={overlay} />);
   const loading = () => document.querySelector('ion-loading') as HTMLIonLoadingElement;

@@ -1,7 +1,8 @@
 import { IonLoading, IonToast } from '@ionic/react';
-import { useRef } from 'react';
+import { useMemo } from 'react';
+import { filter, map } from 'rxjs';
 import { useStream } from './useStream';
-import { loadingOverlayService, type LoadingOverlayService, type ToastKind } from './loadingOverlay';
+import { loadingOverlayService, type LoadingOverlayService, type OverlayState, type ToastKind } from './loadingOverlay';
 import './sharedViews.css';
 
 const toastColors: Record<ToastKind, string | undefined> = {
@@ -16,10 +17,17 @@ export function LoadingOverlayHost(props: { service?: LoadingOverlayService }) {
   const service = props.service ?? loadingOverlayService();
   const state = useStream(service.state, service.current);
   const { loading, toast } = state;
-  // Keep the last toast's text and colour while it fades out.
-  const lastToast = useRef(toast);
-  if (toast) lastToast.current = toast;
-  const shown = toast ?? lastToast.current;
+  // The last toast's text and colour stay while it fades out.
+  const lastToasts = useMemo(
+    () =>
+      service.state.pipe(
+        map((s) => s.toast),
+        filter((t): t is NonNullable<OverlayState['toast']> => t !== undefined),
+      ),
+    [service],
+  );
+  const lastToast = useStream(lastToasts, service.current.toast);
+  const shown = toast ?? lastToast;
   return (
     <>
       <IonLoading isOpen={loading !== undefined} message={loading?.text} backdropDismiss={false} className="app-loading" />

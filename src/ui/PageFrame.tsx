@@ -53,7 +53,9 @@ export function PageFrame(props: PageFrameProps) {
   }, [onClose, router]);
 
   const latest = useRef({ isRoot: props.isRoot, close });
-  latest.current = { isRoot: props.isRoot, close };
+  useEffect(() => {
+    latest.current = { isRoot: props.isRoot, close };
+  }, [props.isRoot, close]);
   const pageRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

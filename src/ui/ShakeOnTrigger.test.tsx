@@ -50,7 +50,9 @@ describe('ShakeOnTrigger', () => {
     const offsets: number[] = [];
     const advance = (ms: number) => {
       for (let t = 0; t < ms; t += 4) {
-        act(() => vi.advanceTimersByTime(Math.min(4, ms - t)));
+        act(() => {
+          vi.advanceTimersByTime(Math.min(4, ms - t));
+        });
         offsets.push(offsetOf(wrapper));
       }
     };

@@ -43,7 +43,10 @@ describe('VipTimeLeftBuilder', () => {
         }}
       />,
     );
-    const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+    const advance = (ms: number) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
     const last = () => drawn[drawn.length - 1];
     return { drawn, advance, last, view };
   }

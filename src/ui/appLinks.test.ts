@@ -21,7 +21,7 @@ function fakeContext(holdPages = false) {
       return holdPages ? new Promise<void>((resolve) => closes.push(resolve)) : Promise.resolve();
     },
     pop: () => false,
-    showDialog: async () => undefined,
+    showDialog: () => Promise.resolve(),
   } as unknown as RootContext;
   return { context, navigated, closePage: () => closes.shift()?.() };
 }
@@ -36,18 +36,20 @@ function fakeDeps(answers: unknown[] = []) {
     errors: [] as string[],
     makeClient: () =>
       ({
-        request: async (config: { method: string; baseURL: string; url: string; data: unknown }) => {
+        request: (config: { method: string; baseURL: string; url: string; data: unknown }) => {
           sent.push(config);
           const answer = answers.shift();
-          if (answer instanceof Error) throw answer;
-          return { data: answer };
+          if (answer instanceof Error) return Promise.reject(answer);
+          return Promise.resolve({ data: answer });
         },
       }) as unknown as ApiClient,
-    openExternal: async (url: string) => {
+    openExternal: (url: string) => {
       d.opened.push(url);
+      return Promise.resolve();
     },
-    showMessage: async (text: string) => {
+    showMessage: (text: string) => {
       d.messages.push(text);
+      return Promise.resolve();
     },
     showError: (text: string) => d.errors.push(text),
     apiDomains: () => ['api1.localhost:8441'],

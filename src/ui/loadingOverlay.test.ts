@@ -46,7 +46,7 @@ describe('loading overlay and toasts', () => {
     const overlay = createLoadingOverlay();
     overlay.toast('saved');
     overlay.show();
-    expect(overlay.current).toEqual({ loading: expect.objectContaining({ text: undefined }) });
+    expect(overlay.current).toEqual({ loading: expect.objectContaining({ text: undefined }) as unknown });
     // The replaced toast's timer must not take the overlay down.
     vi.advanceTimersByTime(2000);
     expect(overlay.current.loading).toBeDefined();

@@ -55,8 +55,3 @@ const context: RootContext = {
 export function rootContext(): RootContext {
   return context;
 }
-
-/** True once a root page has been built. */
-export function hasRootContext(): boolean {
-  return navigator !== undefined;
-}

@@ -139,8 +139,3 @@ let instance: PackageDownload | undefined;
 export function packageDownload(): PackageDownload {
   return (instance ??= createPackageDownload());
 }
-
-export const apkExists = (v: AppVersion) => packageDownload().apkExists(v);
-export const deleteApk = (v: AppVersion) => packageDownload().deleteApk(v);
-export const downloadApk = (v: AppVersion, r: DownloadReactions) => packageDownload().downloadApk(v, r);
-export const installApk = (v: AppVersion) => packageDownload().installApk(v);

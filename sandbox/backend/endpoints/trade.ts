@@ -1,7 +1,7 @@
 // Trade host: products, payment methods, orders and their payment.
 import { fail, isMap, ok, textField, type Route } from '../router';
 import { paymentPageLabel } from '../paymentPages';
-import { orderStatuses, type BackendState, type CouponRecord, type OrderRecord, type OrderStatus } from '../state';
+import { orderStatuses, type BackendState, type CouponRecord, type OrderRecord } from '../state';
 
 type JsonMap = Record<string, unknown>;
 
@@ -104,7 +104,7 @@ export const tradeRoutes: Route[] = [
         createAt: state.clock.now(),
         payAt: null,
         exid: null,
-        status: 'UNPAID' as OrderStatus,
+        status: 'UNPAID',
         payMethod: null,
         continues: continued?.id ?? null,
       };

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestBackend } from '../../../sandbox/backend/testBackend';
+import { withTestBackend } from '../../../sandbox/backend/testBackend';
 import { handleNativeHttp, setNativeHttpCa } from '../../../sandbox/nativeHttp';
 import { DeviceInfo } from '../../device/deviceInfo';
 import { deviceSummaryFromDeviceInfo, type UserAccount } from '../../model/account';
@@ -21,7 +21,7 @@ import { setBackendProviders } from '../backendProviders';
 // The session as the account service would hold it.
 const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
 
-const sandbox = useTestBackend({ domainCount: 1 });
+const sandbox = withTestBackend({ domainCount: 1 });
 
 beforeEach(async () => {
   await sandbox.ctl('POST', '/reset');
@@ -179,7 +179,7 @@ describe('through the native host that the browser uses', () => {
   it('reports a 401 with its status and starts the session-expired callback', async () => {
     session.user = { sid: 'no-such-session' };
     const expired: (string | undefined)[] = [];
-    setSessionExpiredCallback((sid) => expired.push(sid));
+    setSessionExpiredCallback((sid) => void expired.push(sid));
     const error = await new AccountApi(viaHost()).getMe().catch((e: unknown) => e);
     expect(httpErrorKind(error)).toEqual({ kind: 'badResponse', status: 401 });
     expect(expired).toEqual(['no-such-session']);

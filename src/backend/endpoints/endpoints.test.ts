@@ -62,7 +62,7 @@ let answer: { status: number; data: unknown };
 
 const addedKeys: readonly string[] = [...commonQueryKeys, routeModeQueryKey];
 
-const adapter: AxiosAdapter = async (config) => {
+const adapter: AxiosAdapter = (config) => {
   const wire = unscrambleRequestPath(String(config.url), String((config.params as { x: string }).x));
   const query = new URLSearchParams(wire.query);
   const own = [...query.entries()].filter(([k]) => !addedKeys.includes(k));
@@ -74,7 +74,7 @@ const adapter: AxiosAdapter = async (config) => {
     query,
     body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
   });
-  return settleAnswer(config, { status: answer.status, headers: {}, data: answer.data }, {});
+  return Promise.resolve(settleAnswer(config, { status: answer.status, headers: {}, data: answer.data }, {}));
 };
 
 const apis = () => {

@@ -13,8 +13,8 @@ function providerWith(plugins: Record<string, ChannelPlugin>) {
 
 describe('phone channels', () => {
   it('calls the channel’s own plugin with the arguments and unwraps the answer', async () => {
-    const getCoreVersion = vi.fn(async () => ({ value: '2.4.1' }));
-    const init = vi.fn(async () => ({}));
+    const getCoreVersion = vi.fn(() => Promise.resolve({ value: '2.4.1' }));
+    const init = vi.fn(() => Promise.resolve({}));
     const { provider, asked } = providerWith({ ZovUtils: { getCoreVersion, init } });
     const utils = provider.method(channelNames.utils);
     await expect(utils.invokeMethod('init', { debug: false, instance: 'zov' })).resolves.toBeNull();
@@ -43,6 +43,7 @@ describe('phone channels', () => {
     [{ code: 'UNIMPLEMENTED', message: 'not there' }, missingPluginCode, 'not there'],
     [new Error('bridge down'), 'UNKNOWN', 'bridge down'],
   ])('a rejection %j carries the native code', async (rejection, code, message) => {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the bridge rejects with plain { code, message } objects
     const { provider } = providerWith({ ZovVpn: { connect: () => Promise.reject(rejection) } });
     const error = await provider
       .method(channelNames.vpn)
@@ -62,9 +63,9 @@ describe('phone channels', () => {
     const fire: Record<string, (data: unknown) => void> = {};
     const removed = vi.fn(async () => {});
     const plugin: ChannelPlugin = {
-      addListener: async (eventName, listener) => {
+      addListener: (eventName, listener) => {
         fire[eventName] = listener;
-        return { remove: removed };
+        return Promise.resolve({ remove: removed });
       },
     };
     const { provider } = providerWith({ ZovVpnState: plugin });

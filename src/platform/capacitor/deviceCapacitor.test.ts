@@ -5,8 +5,8 @@ import { createCapacitorDevice } from './deviceCapacitor';
 describe('Capacitor device', () => {
   const info = { manufacturer: 'HUAWEI', model: 'ELS-AN00', androidSDKVersion: 29, isVirtual: true } as DeviceInfo;
   const device = createCapacitorDevice(
-    { getInfo: async () => info, getId: async () => ({ identifier: '9774d56d682e549c' }) },
-    { getInfo: async () => ({ name: 'Zov', id: 'app.zov.accel', build: '1023', version: '1.2.3' }) },
+    { getInfo: () => Promise.resolve(info), getId: () => Promise.resolve({ identifier: '9774d56d682e549c' }) },
+    { getInfo: () => Promise.resolve({ name: 'Zov', id: 'app.zov.accel', build: '1023', version: '1.2.3' }) },
   );
 
   it('maps device, identifier and package facts', async () => {

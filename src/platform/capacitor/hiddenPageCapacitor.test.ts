@@ -4,28 +4,30 @@ import { createCapacitorUrlLauncher } from './urlLauncherCapacitor';
 
 function fakePlugin() {
   let listener: ((e: HiddenPageEvent) => void) | undefined;
+  const open = vi.fn(() => Promise.resolve({ id: 'p1' }));
+  const close = vi.fn(() => Promise.resolve());
   const plugin: HiddenPagePlugin = {
-    addListener: vi.fn(async (_name, l) => {
+    addListener: vi.fn((_name: string, l: (e: HiddenPageEvent) => void) => {
       listener = l;
-      return { remove: vi.fn(async () => undefined) };
+      return Promise.resolve({ remove: vi.fn(() => Promise.resolve()) });
     }),
-    open: vi.fn(async () => ({ id: 'p1' })),
-    currentUrl: vi.fn(async () => ({ value: 'https://p/2' })),
-    close: vi.fn(async () => undefined),
+    open,
+    currentUrl: vi.fn(() => Promise.resolve({ value: 'https://p/2' })),
+    close,
   };
-  return { plugin, emit: (e: HiddenPageEvent) => listener?.(e) };
+  return { plugin, open, close, emit: (e: HiddenPageEvent) => listener?.(e) };
 }
 
 describe('Capacitor invisible page', () => {
   it('hands the rule to the plugin and passes on only its own page’s events', async () => {
-    const { plugin, emit } = fakePlugin();
+    const { plugin, open, close, emit } = fakePlugin();
     const seen: string[] = [];
     const page = createCapacitorHiddenPageService(plugin).open(
       'https://p/1',
       { target: '/done' },
       { onNavigation: (u, b) => seen.push(`nav ${u} ${b}`), onPageFinished: (u) => seen.push(`finished ${u}`) },
     );
-    await vi.waitFor(() => expect(plugin.open).toHaveBeenCalledWith({ url: 'https://p/1', schemes: [], target: '/done' }));
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith({ url: 'https://p/1', schemes: [], target: '/done' }));
     await Promise.resolve();
     emit({ id: 'p1', type: 'pageFinished', url: 'https://p/1' });
     emit({ id: 'other', type: 'pageFinished', url: 'https://q/' });
@@ -35,7 +37,7 @@ describe('Capacitor invisible page', () => {
     page.close();
     emit({ id: 'p1', type: 'pageFinished', url: 'https://p/3' });
     expect(seen).toHaveLength(2);
-    expect(plugin.close).toHaveBeenCalledWith({ id: 'p1' });
+    expect(close).toHaveBeenCalledWith({ id: 'p1' });
   });
 });
 
@@ -45,8 +47,8 @@ describe('Capacitor URL launcher', () => {
     ['https://bank.example/', 'default', 'tab'],
     ['https://bank.example/', 'external', 'app'],
   ] as const)('opens %s (%s) through the %s', async (url, mode, via) => {
-    const openUrl = vi.fn(async () => true);
-    const openBrowserTab = vi.fn(async () => undefined);
+    const openUrl = vi.fn(() => Promise.resolve(true));
+    const openBrowserTab = vi.fn(() => Promise.resolve());
     await expect(createCapacitorUrlLauncher({ openUrl, openBrowserTab }).open(url, mode)).resolves.toBe(true);
     expect(via === 'app' ? openUrl : openBrowserTab).toHaveBeenCalledWith(url);
   });

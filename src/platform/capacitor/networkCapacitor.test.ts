@@ -19,10 +19,15 @@ describe('Capacitor network', () => {
     let fire: ((s: ConnectionStatus) => void) | undefined;
     let removed = 0;
     const plugin = {
-      getStatus: async (): Promise<ConnectionStatus> => ({ connected: true, connectionType: 'cellular' }),
-      addListener: async (_name: 'networkStatusChange', fn: (s: ConnectionStatus) => void) => {
+      getStatus: (): Promise<ConnectionStatus> => Promise.resolve({ connected: true, connectionType: 'cellular' }),
+      addListener: (_name: 'networkStatusChange', fn: (s: ConnectionStatus) => void) => {
         fire = fn;
-        return { remove: async () => void removed++ };
+        return Promise.resolve({
+          remove: () => {
+            removed++;
+            return Promise.resolve();
+          },
+        });
       },
     };
     const network = createCapacitorNetwork(plugin);

@@ -6,17 +6,19 @@ function fakePlugin(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
   return {
     data,
-    async keys() {
-      return { keys: [...data.keys()] };
+    keys() {
+      return Promise.resolve({ keys: [...data.keys()] });
     },
-    async get({ key }: { key: string }) {
-      return { value: data.get(key) ?? null };
+    get({ key }: { key: string }) {
+      return Promise.resolve({ value: data.get(key) ?? null });
     },
-    async set({ key, value }: { key: string; value: string }) {
+    set({ key, value }: { key: string; value: string }) {
       data.set(key, value);
+      return Promise.resolve();
     },
-    async remove({ key }: { key: string }) {
+    remove({ key }: { key: string }) {
       data.delete(key);
+      return Promise.resolve();
     },
   };
 }

@@ -27,7 +27,7 @@ export function decodeEntry(raw: string): StoredEntry | undefined {
       if (type === 'bool' && typeof value === 'boolean') return { type, value };
       if (type === 'int' && typeof value === 'number' && Number.isSafeInteger(value)) return { type, value };
       if (type === 'stringList' && Array.isArray(value) && value.every((v) => typeof v === 'string')) {
-        return { type, value: value as string[] };
+        return { type, value: value };
       }
     }
   }

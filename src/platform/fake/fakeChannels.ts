@@ -1,6 +1,7 @@
 import { missingPluginCode, PlatformError, type ChannelProvider, type EventChannel, type MethodChannel } from '../channels';
 
-export type MethodHandler = (args: Record<string, unknown> | undefined) => unknown | Promise<unknown>;
+/** Its answer is what it returns, or what the promise it returns settles to. */
+export type MethodHandler = (args: Record<string, unknown> | undefined) => unknown;
 
 /** In-memory channels for Node tests: register handlers, emit events, inspect calls. */
 export interface FakeChannels extends ChannelProvider {
@@ -49,7 +50,7 @@ export function createFakeChannels(): FakeChannels {
           let set = listeners.get(name);
           if (!set) listeners.set(name, (set = new Set()));
           set.add(entry);
-          return () => set!.delete(entry);
+          return () => set.delete(entry);
         },
       };
     },

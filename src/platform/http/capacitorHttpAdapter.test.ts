@@ -9,10 +9,10 @@ function fakeNative(answer: Awaited<ReturnType<NativeHttp['request']>> | Error):
   const calls: unknown[] = [];
   return {
     calls,
-    request: async (options) => {
+    request: (options) => {
       calls.push(options);
-      if (answer instanceof Error) throw answer;
-      return answer;
+      if (answer instanceof Error) return Promise.reject(answer);
+      return Promise.resolve(answer);
     },
   };
 }

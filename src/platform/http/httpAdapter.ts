@@ -105,7 +105,7 @@ export interface RawAnswer {
 export function settleAnswer(config: InternalAxiosRequestConfig, answer: RawAnswer, request: unknown): AxiosResponse {
   const headers = new AxiosHeaders();
   for (const [name, value] of Object.entries(answer.headers ?? {})) {
-    if (value !== undefined) headers.set(name, value as string | string[]);
+    if (value !== undefined) headers.set(name, value);
   }
   const response: AxiosResponse = {
     data: answer.data,
@@ -157,7 +157,8 @@ export function guardSend<T>(
 
     if (signal?.aborted) return onAbort();
     signal?.addEventListener?.('abort', onAbort);
-    config.cancelToken?.promise.then((reason) => fail(reason ?? new CanceledError(undefined, config, request)));
+    // The token's promise only ever resolves.
+    void config.cancelToken?.promise.then((reason) => fail(reason ?? new CanceledError(undefined, config, request)));
     if (config.cancelToken?.reason) return fail(config.cancelToken.reason);
 
     const timeout = Number(config.timeout ?? 0);

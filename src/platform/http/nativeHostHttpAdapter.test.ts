@@ -6,9 +6,12 @@ type FetchFn = typeof globalThis.fetch;
 
 function fakeHost(status: number, answer: unknown): { fetch: FetchFn; sent: { url: string; payload: Record<string, unknown> }[] } {
   const sent: { url: string; payload: Record<string, unknown> }[] = [];
-  const fetch: FetchFn = async (url, init) => {
-    sent.push({ url: String(url), payload: JSON.parse(String(init?.body)) as Record<string, unknown> });
-    return new Response(JSON.stringify(answer), { status, headers: { 'content-type': 'application/json' } });
+  const fetch: FetchFn = (url, init) => {
+    sent.push({
+      url: url instanceof Request ? url.url : url.toString(),
+      payload: JSON.parse(init?.body as string) as Record<string, unknown>,
+    });
+    return Promise.resolve(new Response(JSON.stringify(answer), { status, headers: { 'content-type': 'application/json' } }));
   };
   return { fetch, sent };
 }
@@ -74,9 +77,7 @@ describe('nativeHostHttpAdapter', () => {
   });
 
   it('reports an unreachable native host as a network failure', async () => {
-    const down: FetchFn = async () => {
-      throw new TypeError('Failed to fetch');
-    };
+    const down: FetchFn = () => Promise.reject(new TypeError('Failed to fetch'));
     const error = await axios
       .get('https://h.localhost/x', { adapter: createNativeHostHttpAdapter(down, forwardUrl) })
       .catch((e: unknown) => e);

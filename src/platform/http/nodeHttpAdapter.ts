@@ -127,7 +127,7 @@ function makeAgents(lookup: LookupFunction, settings: TransportSettings, key: st
 
   class TimedHttpAgent extends http.Agent {
     override createConnection(options: http.ClientRequestArgs, callback?: (err: Error | null, stream: Duplex) => void) {
-      const socket = super.createConnection({ ...options, lookup } as http.ClientRequestArgs, callback) as net.Socket;
+      const socket = super.createConnection({ ...options, lookup }, callback) as net.Socket;
       markConnected(socket);
       markFailuresBeforeReady(socket, 'connect');
       return armConnectTimeout(socket, options, connectMs);
@@ -135,7 +135,7 @@ function makeAgents(lookup: LookupFunction, settings: TransportSettings, key: st
   }
   class TimedHttpsAgent extends https.Agent {
     override createConnection(options: https.RequestOptions, callback?: (err: Error | null, stream: Duplex) => void) {
-      const socket = super.createConnection({ ...options, lookup } as https.RequestOptions, callback) as net.Socket;
+      const socket = super.createConnection({ ...options, lookup }, callback) as net.Socket;
       markConnected(socket);
       markFailuresBeforeReady(socket, 'secureConnect');
       return armConnectTimeout(socket, options, connectMs);

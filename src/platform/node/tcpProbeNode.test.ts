@@ -62,6 +62,6 @@ describe('probes at once', () => {
   it('lets a failed task free its place', async () => {
     const run = createLimiter(1);
     await expect(run(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
-    await expect(run(async () => 'next')).resolves.toBe('next');
+    await expect(run(() => Promise.resolve('next'))).resolves.toBe('next');
   });
 });

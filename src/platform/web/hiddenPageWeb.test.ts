@@ -28,7 +28,7 @@ describe('the browser invisible page', () => {
   ];
 
   it('sends the rule to the native host and plays its steps back with the pages’ delays', async () => {
-    const post = vi.fn(async () => ({ steps }));
+    const post = vi.fn(() => Promise.resolve({ steps }));
     const { events, hooks } = record();
     const page = createWebHiddenPageService(post).open('https://p/1', { schemes: ['alipays'] }, hooks);
     expect(await page.currentUrl()).toBe('https://p/1');
@@ -44,7 +44,7 @@ describe('the browser invisible page', () => {
 
   it('reports nothing once closed', async () => {
     const { events, hooks } = record();
-    const page = createWebHiddenPageService(async () => ({ steps })).open('https://p/1', {}, hooks);
+    const page = createWebHiddenPageService(() => Promise.resolve({ steps })).open('https://p/1', {}, hooks);
     await vi.advanceTimersByTimeAsync(0);
     page.close();
     await vi.advanceTimersByTimeAsync(5000);
@@ -65,14 +65,14 @@ describe('the browser URL launcher', () => {
     ['alipays://platformapi/x', 'host', true],
   ])('opens %s through the %s', async (url, via, expected) => {
     const openTab = vi.fn(() => true);
-    const post = vi.fn(async () => ({ opened: true }));
+    const post = vi.fn(() => Promise.resolve({ opened: true }));
     await expect(createWebUrlLauncher({ openTab, post }).open(url, 'default')).resolves.toBe(expected);
     expect(via === 'tab' ? openTab : post).toHaveBeenCalled();
     expect(via === 'tab' ? post : openTab).not.toHaveBeenCalled();
   });
 
   it('reports false when the host has no app for the scheme or the tab was blocked', async () => {
-    const launcher = createWebUrlLauncher({ openTab: () => false, post: async () => ({ opened: false }) });
+    const launcher = createWebUrlLauncher({ openTab: () => false, post: () => Promise.resolve({ opened: false }) });
     await expect(launcher.open('upauth://x', 'default')).resolves.toBe(false);
     await expect(launcher.open('http://p/', 'external')).resolves.toBe(false);
   });

@@ -64,7 +64,7 @@ export function createWebHiddenPageService(post: Post = nativeHostJson): HiddenP
       );
 
       const page: HiddenPage = {
-        currentUrl: async () => current,
+        currentUrl: () => Promise.resolve(current),
         close() {
           closed = true;
           if (timer !== undefined) clearTimeout(timer);

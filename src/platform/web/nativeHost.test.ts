@@ -13,9 +13,9 @@ function pageWithToken(token: string): void {
 
 function recordingFetch(answer: unknown) {
   const calls: { url: string; headers: Headers }[] = [];
-  const fetchFn = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    calls.push({ url: String(url), headers: new Headers(init?.headers) });
-    return new Response(JSON.stringify(answer), { status: 200 });
+  const fetchFn = vi.fn((url: RequestInfo | URL, init?: RequestInit) => {
+    calls.push({ url: url instanceof Request ? url.url : url.toString(), headers: new Headers(init?.headers) });
+    return Promise.resolve(new Response(JSON.stringify(answer), { status: 200 }));
   });
   return { calls, fetchFn };
 }

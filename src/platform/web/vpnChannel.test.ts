@@ -17,10 +17,10 @@ function setup(section: Partial<VpnProfileSection> = {}, control: VpnHostControl
   const host: VpnHost & { requests: unknown[]; stopped: number } = {
     requests: [],
     stopped: 0,
-    async connect(request) {
+    connect(request) {
       host.requests.push(request);
-      if (control instanceof Error) throw control;
-      return control;
+      if (control instanceof Error) return Promise.reject(control);
+      return Promise.resolve(control);
     },
     onDrop(drop) {
       orderDrop = drop;

@@ -103,7 +103,7 @@ export interface VpnHost {
 
 /** A host that records nothing and orders nothing: the profile alone decides. */
 export const noVpnHost: VpnHost = {
-  connect: async () => null,
+  connect: () => Promise.resolve(null),
   onDrop: () => () => undefined,
 };
 

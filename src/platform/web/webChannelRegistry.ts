@@ -1,6 +1,7 @@
 import { missingPluginCode, PlatformError, type ChannelProvider, type EventChannel, type MethodChannel } from '../channels';
 
-export type WebMethodHandler = (args?: Record<string, unknown>) => unknown | Promise<unknown>;
+/** Its answer is what it returns, or what the promise it returns settles to. */
+export type WebMethodHandler = (args?: Record<string, unknown>) => unknown;
 
 /** One browser stand-in channel: its methods and, for event channels, how to listen. */
 export interface WebChannelImpl {

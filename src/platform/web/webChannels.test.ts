@@ -30,13 +30,13 @@ describe('profile choice', () => {
 
   it('asks the native host for the named profile', async () => {
     const asked: string[] = [];
-    const profile = await loadSandboxProfile('flagship', async (path) => {
+    const profile = await loadSandboxProfile('flagship', (path) => {
       asked.push(path);
-      return { brand: {} };
+      return Promise.resolve({ brand: {} });
     });
     expect(asked).toEqual(['profile?name=flagship']);
     expect(profile).toEqual({ brand: {} });
-    await expect(loadSandboxProfile('x', async () => null)).rejects.toThrow(/not an object/);
+    await expect(loadSandboxProfile('x', () => Promise.resolve(null))).rejects.toThrow(/not an object/);
   });
 });
 

@@ -9,14 +9,14 @@ export function createWebDevice(section: DeviceProfileSection, base?: DeviceServ
   let web = base;
   const webCode = () => (web ??= createCapacitorDevice());
   return {
-    async deviceFacts() {
-      return { brand: section.brand, model: section.model, sdkLevel: section.sdk, isPhysical: section.isPhysical };
+    deviceFacts() {
+      return Promise.resolve({ brand: section.brand, model: section.model, sdkLevel: section.sdk, isPhysical: section.isPhysical });
     },
     async identifier() {
       return section.identifier ?? webCode().identifier();
     },
-    async packageFacts() {
-      return { buildNumber: section.buildNumber, packageName: section.packageName, version: section.version };
+    packageFacts() {
+      return Promise.resolve({ buildNumber: section.buildNumber, packageName: section.packageName, version: section.version });
     },
   };
 }

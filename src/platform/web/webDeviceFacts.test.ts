@@ -51,11 +51,11 @@ describe('browser connectivity', () => {
   function fakeSetting(initial: string | null = null) {
     const listeners = new Set<(s: string | null) => void>();
     const setting = {
-      value: initial as string | null,
+      value: initial,
       unreachable: false,
-      async current() {
-        if (setting.unreachable) throw new Error('native host down');
-        return setting.value;
+      current() {
+        if (setting.unreachable) return Promise.reject(new Error('native host down'));
+        return Promise.resolve(setting.value);
       },
       subscribe(l: (s: string | null) => void) {
         listeners.add(l);
