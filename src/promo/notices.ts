@@ -162,8 +162,6 @@ export function resetNoticeBoardForTest(): void {
   instance = undefined;
 }
 
-export const noticesCache = () => noticeBoard().noticesCache;
-export const noticesStream = () => noticeBoard().noticesStream;
 export const noticeEvents = () => noticeBoard().noticeEvents;
 /** Fetches the notices, stores them and publishes them; never fails. */
 export const fetchNotices = () => noticeBoard().fetchNotices();

@@ -44,7 +44,6 @@ export function paymentMethodStore(): PaymentMethodStore {
   return (instance ??= createPaymentMethodStore({ listPaymentMethods: () => new TradeApi(createApiClient()).listPaymentMethods() }));
 }
 
-export const paymentMethodsCache = () => paymentMethodStore().paymentMethodsCache;
 export const paymentMethodsStream = () => paymentMethodStore().paymentMethodsStream;
 export const cachedPaymentMethods = () => paymentMethodStore().cachedPaymentMethods();
 /** Fetches the payment methods, stores them and publishes them; never fails. */

@@ -8,7 +8,3 @@ const flow = () => import('./upgradeFlow').then((m) => m.upgradeFlow());
 export function checkForUpgrade(context: RootContext, options: { force?: boolean } = {}): Promise<void> {
   return flow().then((f) => f.checkForUpgrade(context, options));
 }
-
-export function showUpgradeDialog(context: RootContext): Promise<void> {
-  return flow().then((f) => f.showUpgradeDialog(context));
-}

@@ -5,8 +5,6 @@ import { createVersionRecord, versionRecord, type VersionRecord, type VersionRec
 import type { VersionUpgradeProgress } from '../model/enums';
 import { packageDownload, type PackageDownload } from './packageDownload';
 
-export { placeholderVersionControl, type RunningAppVersion } from '../backend/versionControl';
-
 export interface UpgradeProgress {
   readonly state: VersionUpgradeProgress;
   /** 0 to 1. */
