@@ -1,5 +1,5 @@
-// Start-up in Chromium against the sandbox: the time from navigation until the account code
-// shows, on a first run (empty storage) and on a reload, at full speed and with the CPU slowed
+// Start-up in Chromium against the sandbox: the time from navigation until the home screen shows
+// the account (its membership line in the menu), on a first run (empty storage) and on a reload, at full speed and with the CPU slowed
 // 4x as on a mid-range phone. The floor is the network alone: the very requests the run made,
 // sent again from the page one after another as bare fetches (no cache on a first run, the
 // browser's cache on a reload), under the same CPU slowdown.
@@ -27,10 +27,11 @@ declare global {
   }
 }
 
-/** The moment (ms since navigation start) the account code enters the page. */
-function watchAccountCode(): void {
+/** The moment (ms since navigation start) the menu's membership line enters the page. */
+function watchAccountShown(): void {
   const seen = () => {
-    if (window.accountShownAt === undefined && document.querySelector('[data-testid="session-account-code"]')) {
+    const line = document.querySelector('.side-menu-tile-subtitle, .drawer-membership');
+    if (window.accountShownAt === undefined && line?.textContent) {
       window.accountShownAt = performance.now();
     }
   };
@@ -68,7 +69,7 @@ async function oneRun(browser: Browser, url: string, cpuRate: number) {
   try {
     const page = await context.newPage();
     await cdpThrottle(context, page, cpuRate);
-    await page.addInitScript(watchAccountCode);
+    await page.addInitScript(watchAccountShown);
     // Only requests that end: a stream that stays open (the tunnel's events) is no part of the floor.
     let sent: Sent[] = [];
     page.on('requestfinished', (request) => {
@@ -119,14 +120,14 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
       const reloadFloor = pick('reloadFloor');
       figures.push(
         {
-          name: `account code shown, first run${cpu}`,
+          name: `account shown, first run${cpu}`,
           value: first,
           floor: firstFloor,
           unit: 'ms',
           goal: cpuRate === 1 ? ratioGoal(first, firstFloor, 1.5) : undefined,
         },
         {
-          name: `account code shown, reload${cpu}`,
+          name: `account shown, reload${cpu}`,
           value: reload,
           floor: reloadFloor,
           unit: 'ms',

@@ -39,7 +39,6 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
       assert.fail(`with ${label(first)} hanging, start-up ended on "${home.route}": ${home.text}`);
     }
     assert.ok(tookMs >= 19_000, `the home screen came after ${tookMs} ms: the hanging domain was not tried first`);
-    await page.getByTestId('session-account-code').filter({ visible: true }).first().waitFor({ timeout: 5_000 });
     process.stdout.write(`    ${label(first)} hanging: home screen after ${tookMs} ms\n`);
     // The latency bands' colours are fixed ones.
     await visitPage(page, 'faults-hang-first-home', { disableRules: ['color-contrast'] });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
+import { homeAccountCode } from '../accountSteps';
 
 export const name = 'a new user buys a product with its best coupon from the bill sheet, in both profiles';
 
@@ -35,9 +36,7 @@ export async function openStore(page: Page): Promise<void> {
 /** Opens the app as a new user of the profile and gives the new account's code. */
 export async function startAsNewUser(page: Page, sandbox: SandboxInfo, profile: string): Promise<string> {
   await page.goto(sandbox.appUrl(profile));
-  const code = page.getByTestId('session-account-code').filter({ visible: true }).first();
-  await code.waitFor({ timeout: 30_000 });
-  return (await code.innerText()).trim();
+  return homeAccountCode(page, `${profile} new user`);
 }
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
