@@ -45,6 +45,26 @@ export async function typeInto(page: Page, hint: string, text: string): Promise<
   await field.fill(text);
 }
 
+/**
+ * Checks where the focus is once the page on top has entered: on the field with the given label,
+ * or (null) on no field at all, the page body.
+ */
+export async function expectFocus(page: Page, label: string | null, what: string): Promise<void> {
+  const focused = () =>
+    page.evaluate(() => (document.activeElement === document.body ? null : (document.activeElement?.getAttribute('aria-label') ?? null)));
+  if (label === null) {
+    // Give a late focus the time to show that it would come.
+    await page.waitForTimeout(1000);
+  } else {
+    const started = Date.now();
+    await page
+      .waitForFunction((l) => document.activeElement?.getAttribute('aria-label') === l, label, { timeout: 5_000 })
+      .catch(() => undefined);
+    process.stdout.write(`    ${what}: focus after ${Date.now() - started} ms\n`);
+  }
+  assert.equal(await focused(), label, `${what}: the focus`);
+}
+
 export async function tap(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).filter({ visible: true }).last().click();
 }

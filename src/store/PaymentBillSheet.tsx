@@ -83,7 +83,7 @@ export function PaymentMethodOption(props: { method: PaymentMethod; selected: bo
       <span className="bill-method-name" style={titleMedium}>
         {method.name}
       </span>
-      {method.desc != null && <span style={{ color: '#757575', fontSize: 13 }}>{method.desc}</span>}
+      {method.desc != null && <span style={{ color: '#BDBDBD', fontSize: 13 }}>{method.desc}</span>}
       <IonIcon
         className="bill-method-mark"
         icon={selected ? checkmarkCircle : ellipseOutline}
