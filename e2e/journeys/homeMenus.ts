@@ -69,6 +69,29 @@ async function share(page: Page, rowText: string, profile: string): Promise<void
   await page.screenshot({ path: screenshotPath(`home-${profile}-share-failed`) });
 }
 
+/**
+ * The user closes the share sheet without sharing: the browser's sheet (played here for the one
+ * tap) rejects with an AbortError. The link is copied and said so; no failure follows.
+ */
+async function shareCancelled(page: Page, rowText: string, profile: string): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
+    });
+  });
+  try {
+    await tap(page, rowText);
+    await toastText(page, '链接已复制');
+    // The copy toast lasts 2 s; a failure would replace it at once.
+    await page.waitForTimeout(2500);
+    assert.equal(await page.locator('ion-toast').filter({ hasText: '获取分享链接失败' }).count(), 0, `${profile}: a cancel is no failure`);
+    await visitPage(page, `home-${profile}-share-cancelled`, brandColours);
+  } finally {
+    await page.evaluate(() => delete (navigator as { share?: unknown }).share);
+  }
+}
+
 async function homeAtBothSizes(page: Page, profile: string): Promise<void> {
   await waitForRoute(page, '/', `${profile} home`);
   await visitPage(page, `home-${profile}-414x896`, brandColours);
@@ -111,6 +134,7 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   await tap(page, '购买会员');
   await waitForRoute(page, '/store', 'whitelabel store from the menu');
   await back(page, 'whitelabel back from the store');
+  await shareCancelled(page, '分享给好友', 'whitelabel');
   await share(page, '分享给好友', 'whitelabel');
   assert.equal(await opensApp(page, () => tap(page, '官网')), 'https://aurora.localhost/');
   assert.match(await opensApp(page, () => tap(page, '联系客服')), /^mailto:support@aurora\.localhost\?subject=/);
@@ -135,6 +159,7 @@ async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
   await waitForRoute(page, '/store', 'flagship store from the drawer');
   await back(page, 'flagship back from the store');
   await openHomeMenu(page);
+  await shareCancelled(page, '推荐给朋友', 'flagship');
   await share(page, '推荐给朋友', 'flagship');
   await upgrade(page, /^升级最新版本 1\.3\.1$/, 'flagship');
   assert.equal(await opensApp(page, () => tap(page, '🔗 访问官网')), 'https://quillo.localhost/');

@@ -3,7 +3,7 @@
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ui/refresher';
 import { useEffect, useState, type ReactNode } from 'react';
 import { NEVER } from 'rxjs';
-import { plainErrorText } from '../account/accountErrorText';
+import { requestFailureText } from '../backend/httpError';
 import { usePullToRefreshDefaults } from '../ui/pullToRefresh';
 import { useStream } from '../ui/useStream';
 import { toast } from '../ui/loadingOverlay';
@@ -22,7 +22,7 @@ function useOrderList(): [OrderListState, OrderList | undefined] {
   }, []);
   const state = useStream(list?.state ?? NEVER, loadingState);
   useEffect(() => {
-    if (state.kind === 'failed') toast(plainErrorText(state.error), { kind: 'error', durationMs: 3000 });
+    if (state.kind === 'failed') toast(requestFailureText(state.error), { kind: 'error', durationMs: 3000 });
   }, [state]);
   return [state, list];
 }

@@ -11,7 +11,7 @@ import { loadingOverlay } from '../ui/loadingOverlay';
 import type { Translations } from '../l10n/translations';
 import { serverNow } from '../backend/serverNow';
 import { productTagSubtitle, productTagTitle, type PaymentMethod } from '../model/store';
-import { errorCode } from '../model/appError';
+import { requestFailureText } from '../backend/httpError';
 import { formatYuan, type CouponPrice } from './bestCoupon';
 import { couponRemainingText } from './coupons';
 import {
@@ -142,7 +142,7 @@ export function PaymentBillSheet(props: PaymentBillSheetProps) {
       props.onPay(pickPaymentMethod(methods, selectedId.value));
     } catch (error) {
       loadingOverlay.dismiss();
-      loadingOverlay.toast(errorCode(error), { kind: 'error', durationMs: 3000 });
+      loadingOverlay.toast(requestFailureText(error), { kind: 'error', durationMs: 3000 });
     }
   };
 
