@@ -65,6 +65,12 @@ export async function expectFocus(page: Page, label: string | null, what: string
   assert.equal(await focused(), label, `${what}: the focus`);
 }
 
+/** A computed style of the first visible element that `selector` finds on the page on top (or of its pseudo-element). */
+export async function styleOf(page: Page, selector: string, property: string, pseudo?: string): Promise<string> {
+  const element = shownPage(page).locator(selector).filter({ visible: true }).first();
+  return element.evaluate((el, [p, ps]) => getComputedStyle(el, ps).getPropertyValue(p), [property, pseudo] as const);
+}
+
 export async function tap(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).filter({ visible: true }).last().click();
 }

@@ -41,10 +41,12 @@ async function dismissUpgrade(page: Page, profile: string): Promise<void> {
   const dialog = page.locator('[data-testid="upgrade-dialog"]').filter({ visible: true });
   await dialog.waitFor({ timeout: 15_000 });
   assert.match(await dialog.innerText(), /1\.3\.1/, `${profile}: the dialog offers the latest version`);
-  // A tap while the dialog still slides in is not taken: tap again until it has gone.
+  // A tap while the dialog still slides in is not taken: tap again until it has gone. The spot
+  // lies on no menu row, so a tap that comes as the dialog leaves opens nothing.
+  const beside = profile === 'flagship' ? { x: 20, y: 500 } : { x: 20, y: 120 };
   for (let i = 0; i < 10 && (await dialog.count()) > 0; i++) {
     await page.waitForTimeout(400);
-    await page.mouse.click(20, 120);
+    await page.mouse.click(beside.x, beside.y);
   }
   await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
 }
@@ -74,12 +76,11 @@ async function share(page: Page, rowText: string, profile: string): Promise<void
  * tap) rejects with an AbortError. The link is copied and said so; no failure follows.
  */
 async function shareCancelled(page: Page, rowText: string, profile: string): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
-    });
-  });
+  // As a text: the journey's compiler would wrap a named function in a helper the page lacks.
+  await page.evaluate(`Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
+  })`);
   try {
     await tap(page, rowText);
     await toastText(page, '链接已复制');
@@ -92,11 +93,25 @@ async function shareCancelled(page: Page, rowText: string, profile: string): Pro
   }
 }
 
+/** The white-label banner's pages are w / 2 + 12 × heightScale high, w the banner's width. */
+async function bannerHeightHolds(page: Page, profile: string, heightScale: number): Promise<void> {
+  if (profile !== 'whitelabel') return;
+  const banner = page.getByTestId('home-notice-banner').filter({ visible: true }).first();
+  const [width, height] = await banner.evaluate((el): [number, number] => [
+    el.getBoundingClientRect().width,
+    el.querySelector('.home-notice-page')!.getBoundingClientRect().height,
+  ]);
+  assert.ok(Math.abs(height - (width / 2 + 12 * heightScale)) < 0.5, `${profile}: banner pages ${height} high on ${width}`);
+}
+
 async function homeAtBothSizes(page: Page, profile: string): Promise<void> {
-  await waitForRoute(page, '/', `${profile} home`);
+  const home = await waitForRoute(page, '/', `${profile} home`);
+  assert.doesNotMatch(await home.innerText(), /账号 ID|会员到期/, `${profile}: no account block on the home screen`);
+  await bannerHeightHolds(page, profile, 1);
   await visitPage(page, `home-${profile}-414x896`, brandColours);
   await page.setViewportSize(largeViewport);
   await settled(page);
+  await bannerHeightHolds(page, profile, largeViewport.height / phoneViewport.height);
   await visitPage(page, `home-${profile}-828x1792`, brandColours);
   await page.setViewportSize(phoneViewport);
   await settled(page);
@@ -150,6 +165,11 @@ async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
 
   await openHomeMenu(page);
   await visitPage(page, 'home-flagship-drawer-open');
+  // The header row ends in a gap of 5 beside the membership line.
+  const gap = await page
+    .locator('.drawer-header > :last-child')
+    .evaluate((el): [string, number] => [el.className, el.getBoundingClientRect().width]);
+  assert.deepEqual(gap, ['drawer-header-gap', 5]);
   assert.match(await page.locator('.drawer-membership').innerText(), /^(会员有效期\n\d{4}-\d\d-\d\d \d\d:\d\d|非会员|会员已过期)$/);
   await tap(page, '账号');
   await waitForRoute(page, '/account', 'flagship account from the drawer');

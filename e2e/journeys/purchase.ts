@@ -73,6 +73,14 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     const bill = await sheet.innerText();
     assert.match(bill, /- 6 元/, `${profile}: the sheet shows the coupon's saving`);
     assert.match(bill, /24 元/, `${profile}: the sheet's total is the coupon price`);
+    assert.equal(
+      await sheet
+        .locator('[data-method="alipay"]')
+        .getByText('推荐', { exact: true })
+        .evaluate((el) => getComputedStyle(el).color),
+      'rgb(189, 189, 189)',
+      `${profile}: the method's description in light grey`,
+    );
     await visitPage(page, `purchase-${profile}-bill-sheet`, { disableRules: ['color-contrast'] });
 
     // Pick the second method, then pay with it.

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { visitPage, type SandboxInfo } from '../journey';
-import { expectFocus, homeAccountCode, newInstall, openAccountFromMenu, tap, toastText, typeInto, waitForRoute } from '../accountSteps';
+import {
+  expectFocus,
+  homeAccountCode,
+  styleOf,
+  newInstall,
+  openAccountFromMenu,
+  tap,
+  toastText,
+  typeInto,
+  waitForRoute,
+} from '../accountSteps';
 
 export const name = 'a new user sets a password, signs in with it on another install and again after the session expires, in both profiles';
 
@@ -24,6 +34,10 @@ async function setPassword(page: Page, profile: string, password: string): Promi
   await tap(page, '密码');
   await waitForRoute(page, '/password', `${profile} password page`);
   await expectFocus(page, '输入密码', `${profile} password page`);
+  // The hint inside the field and the hint line under it, in their greys.
+  const greys = profile === 'flagship' ? ['rgb(204, 204, 204)', 'rgb(153, 153, 153)'] : ['rgb(189, 189, 189)', 'rgb(158, 158, 158)'];
+  assert.equal(await styleOf(page, 'input[aria-label="输入密码"]', 'color', '::placeholder'), greys[0], `${profile}: the field's hint`);
+  assert.equal(await styleOf(page, 'main p', 'color'), greys[1], `${profile}: the hint line`);
   await visitPage(page, `sign-in-${profile}-password-page`, brandColours);
   // The done button keeps off the screen's right edge.
   const done = await page.getByRole('button', { name: '完成' }).boundingBox();
@@ -48,6 +62,8 @@ async function signInOnAnotherInstall(page: Page, profile: string, code: string,
   await waitForRoute(page, '/sign_in', `${profile} sign-in page`, { forced: false });
   // The white-label page's account field takes the focus; the flagship page's does not.
   await expectFocus(page, profile === 'flagship' ? null : '账号 ID', `${profile} sign-in page`);
+  if (profile === 'flagship') assert.equal(await styleOf(page, '.flagship-sign-in-version', 'color'), 'rgb(102, 102, 102)');
+  else assert.equal(await styleOf(page, '.sign-in-app-name', 'font-size'), '20px');
   await visitPage(page, `sign-in-${profile}-sign-in-page`, brandColours);
 
   // Failures keep the page and say why.

@@ -90,23 +90,26 @@ export function DownloadedNoticePicture(props: { url: string; alt: string; faile
         />
       );
     case 'loading':
-      return <NoticeProgress value={progressFraction(state.progress)} />;
+      return <NoticeProgress value={progressFraction(state.progress)} label={props.alt} />;
   }
 }
 
 /**
  * A circular progress indicator: the share `value` (0 to 1) drawn as an arc, or, without a value,
  * an arc that spins. `stroke` is the line's width (the box is 36 × 36, one unit a pixel).
+ * Without a label it is decoration only.
  */
-export function NoticeProgress(props: { value?: number; stroke?: string }) {
-  const { value } = props;
+export function NoticeProgress(props: { value?: number; stroke?: string; label?: string }) {
+  const { value, label } = props;
   const style = { '--notice-progress-stroke': props.stroke } as CSSProperties;
+  // With a label it stands for the picture that is coming (and names the card's button meanwhile).
+  const a11y = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
   return (
     <svg
       className={value === undefined ? 'notice-spinner notice-progress spinning' : 'notice-spinner notice-progress'}
       viewBox="0 0 36 36"
       style={style}
-      aria-hidden="true"
+      {...a11y}
       data-progress={value === undefined ? undefined : value.toFixed(3)}
     >
       <circle cx="18" cy="18" r="16" pathLength={100} strokeDasharray={value === undefined ? '28 100' : `${value * 100} 100`} />

@@ -115,6 +115,8 @@ describe('HomeNoticeCard picture', () => {
     const container = card();
     await host.send(4);
     expect(container.querySelector('.notice-progress')?.getAttribute('data-progress')).toBe('0.400');
+    // Meanwhile the card is still named for its notice.
+    expect(screen.getByRole('button', { name: 'name p' })).toBeTruthy();
     await host.send(6);
     expect(container.querySelector('.notice-progress')?.getAttribute('data-progress')).toBe('1.000');
     await host.end();
