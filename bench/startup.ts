@@ -139,7 +139,7 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
     await sandbox.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  printFigures('Start-up in Chromium: navigation until the account code shows, vs the same requests as bare sequential fetches', figures, [
+  printFigures('Start-up in Chromium: navigation until the account shows, vs the same requests as bare sequential fetches', figures, [
     `median of ${runs} runs each, after one warm-up run; loopback sandbox`,
   ]);
 }
