@@ -1,5 +1,5 @@
-// Start-up in Chromium against the sandbox: the time from navigation until the account code
-// shows, on a first run (empty storage) and on a reload, at full speed and with the CPU slowed
+// Start-up in Chromium against the sandbox: the time from navigation until the home screen shows
+// the account (its membership line in the menu), on a first run (empty storage) and on a reload, at full speed and with the CPU slowed
 // 4x as on a mid-range phone. The floor is the network alone: the very requests the run made,
 // sent again from the page one after another as bare fetches (no cache on a first run, the
 // browser's cache on a reload), under the same CPU slowdown.
@@ -28,10 +28,11 @@ declare global {
   }
 }
 
-/** The moment (ms since navigation start) the account code enters the page. */
-function watchAccountCode(): void {
+/** The moment (ms since navigation start) the menu's membership line enters the page. */
+function watchAccountShown(): void {
   const seen = () => {
-    if (window.accountShownAt === undefined && document.querySelector('[data-testid="session-account-code"]')) {
+    const line = document.querySelector('.side-menu-tile-subtitle, .drawer-membership');
+    if (window.accountShownAt === undefined && line?.textContent) {
       window.accountShownAt = performance.now();
       performance.mark('account-shown');
     }
@@ -71,7 +72,7 @@ async function tracedFirstRun(browser: Browser, url: string, cpuRate: number): P
   try {
     const page = await context.newPage();
     await cdpThrottle(context, page, cpuRate);
-    await page.addInitScript(watchAccountCode);
+    await page.addInitScript(watchAccountShown);
     const trace = await traced(browser, page, async () => {
       await shownAfter(page, () => page.goto(url));
     });
@@ -86,7 +87,7 @@ async function oneRun(browser: Browser, url: string, cpuRate: number) {
   try {
     const page = await context.newPage();
     await cdpThrottle(context, page, cpuRate);
-    await page.addInitScript(watchAccountCode);
+    await page.addInitScript(watchAccountShown);
     // Only requests that end: a stream that stays open (the tunnel's events) is no part of the floor.
     let sent: Sent[] = [];
     page.on('requestfinished', (request) => {
@@ -139,14 +140,14 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
       const reloadFloor = pick('reloadFloor');
       figures.push(
         {
-          name: `account code shown, first run${cpu}`,
+          name: `account shown, first run${cpu}`,
           value: first,
           floor: firstFloor,
           unit: 'ms',
           goal: ratioGoal(first, firstFloor, cpuRate === 1 ? 1.5 : 3),
         },
         {
-          name: `account code shown, reload${cpu}`,
+          name: `account shown, reload${cpu}`,
           value: reload,
           floor: reloadFloor,
           unit: 'ms',
@@ -158,7 +159,7 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
     await sandbox.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  printFigures('Start-up in Chromium: navigation until the account code shows, vs the same requests as bare sequential fetches', figures, [
+  printFigures('Start-up in Chromium: navigation until the account shows, vs the same requests as bare sequential fetches', figures, [
     `median of ${runs} runs each, after one warm-up run; loopback sandbox`,
     'where the main thread goes until the account code shows (one traced run each, ms):',
     ...splits.map((line) => `  ${line}`),

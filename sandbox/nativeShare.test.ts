@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createWebExternalUrl } from '../src/platform/web/externalUrlWeb';
 import { createWebShareSheet } from '../src/platform/web/shareWeb';
 import { nativeOpenUrlPath } from './nativeOpenUrl';
-import { nativeSharePath } from './nativeShare';
+import { nativeShareControlPath, nativeSharePath } from './nativeShare';
+import { isShareCancel } from '../src/platform/share';
 import { createNativeRouteRegistry } from './routes';
 import { registerDefaultNativeRoutes, startServer, type RunningServer } from './server';
 
@@ -46,6 +47,23 @@ describe('the share sheet', () => {
     expect(shared[0].atMs).toBeGreaterThan(0);
     expect((await call('GET', nativeSharePath, undefined, false)).status).toBe(403);
     expect((await call('POST', nativeSharePath, { text: 'x' }, false)).status).toBe(403);
+  });
+
+  it('plays a sheet the user closes without sharing, once, as the phone plugin reports it', async () => {
+    const before = ((await call('GET', nativeSharePath)).json as unknown[]).length;
+    expect((await call('POST', nativeShareControlPath, { cancelNext: true })).status).toBe(200);
+    const cancelled = await createWebShareSheet(post)
+      .shareText('https://zov.localhost/invite?code=CD34')
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    expect(isShareCancel(cancelled)).toBe(true);
+    expect((await call('GET', nativeSharePath)).json).toHaveLength(before);
+    await createWebShareSheet(post).shareText('https://zov.localhost/invite?code=CD34');
+    expect((await call('GET', nativeSharePath)).json).toHaveLength(before + 1);
+    expect((await call('POST', nativeShareControlPath, { cancelNext: 'yes' })).status).toBe(400);
+    expect((await call('POST', nativeShareControlPath, { cancelNext: true }, false)).status).toBe(403);
   });
 
   it('refuses a share without a text', async () => {

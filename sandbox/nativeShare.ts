@@ -1,10 +1,12 @@
 // The phone's share sheet for the browser app: the native host takes what the app shares, keeps
-// it so that a journey can see it, and answers as a sheet the user completed.
+// it so that a journey can see it, and answers as a sheet the user completed (or, when a journey
+// asked for it, as one the user closed without sharing).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { NativeRouteRegistry } from './routes';
 import { sendJson } from './sendJson';
 
 export const nativeSharePath = '/native/share';
+export const nativeShareControlPath = '/native/share/control';
 const maxKept = 100;
 
 export interface SharedText {
@@ -14,6 +16,7 @@ export interface SharedText {
 
 export function createNativeShare(now: () => number = Date.now) {
   const shared: SharedText[] = [];
+  let cancelNext = false;
   const share = (_req: IncomingMessage, res: ServerResponse, body: Buffer) => {
     let input: { text?: unknown } | null;
     try {
@@ -25,6 +28,11 @@ export function createNativeShare(now: () => number = Date.now) {
       sendJson(res, 400, { code: 'BAD_REQUEST', message: 'text must be a text' });
       return;
     }
+    if (cancelNext) {
+      cancelNext = false;
+      sendJson(res, 200, { completed: false });
+      return;
+    }
     shared.push({ text: input.text, atMs: now() });
     if (shared.length > maxKept) shared.splice(0, shared.length - maxKept);
     sendJson(res, 200, { completed: true });
@@ -33,6 +41,21 @@ export function createNativeShare(now: () => number = Date.now) {
     shared,
     register(routes: NativeRouteRegistry) {
       routes.register('POST', nativeSharePath, share);
+      // The user closes the next sheet without sharing.
+      routes.register('POST', nativeShareControlPath, (_req, res, body) => {
+        let input: { cancelNext?: unknown } | null;
+        try {
+          input = JSON.parse(body.toString('utf8')) as typeof input;
+        } catch {
+          input = null;
+        }
+        if (typeof input?.cancelNext !== 'boolean') {
+          sendJson(res, 400, { code: 'BAD_REQUEST', message: 'cancelNext must be true or false' });
+          return;
+        }
+        cancelNext = input.cancelNext;
+        sendJson(res, 200, { cancelNext });
+      });
       // What was shared holds the user's invite code: for the app's page only.
       routes.register('GET', nativeSharePath, (_req, res) => sendJson(res, 200, shared), { guard: true });
     },

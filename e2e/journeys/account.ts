@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
 import { screenshotPath, type SandboxInfo } from '../journey';
+import { closeHomeMenu, homeAccountCode, openHomeMenu, waitForRoute } from '../accountSteps';
 
 export const name = 'first run shows a new anonymous account, a reload keeps it, in both profiles';
 
@@ -35,20 +36,20 @@ async function anonymousAnswersDuring(page: Page, work: () => Promise<void>): Pr
   return (await Promise.all(seen)).filter((a): a is AccountAnswer => a !== undefined);
 }
 
+/**
+ * What the user sees of the account: the membership end in the home screen's menu and the code on
+ * the account page. The home screen itself shows neither.
+ */
 async function shownAccount(page: Page, profile: string, step: string): Promise<{ code: string; expire: string }> {
-  const root = page.locator('main[data-route]').filter({ visible: true }).first();
-  await root.waitFor({ timeout: 30_000 });
-  const code = page.getByTestId('session-account-code').filter({ visible: true }).first();
-  try {
-    await code.waitFor({ timeout: 30_000 });
-  } catch (error) {
-    await page.screenshot({ path: screenshotPath(`account-${profile}-${step}-failed`) });
-    throw new Error(`${profile}, ${step}: no account shown on "${await root.getAttribute('data-route')}": ${await root.innerText()}`, {
-      cause: error,
-    });
-  }
-  const expire = page.getByTestId('session-account-expire').filter({ visible: true }).first();
-  return { code: (await code.innerText()).trim(), expire: (await expire.innerText()).trim() };
+  const home = await waitForRoute(page, '/', `${profile}, ${step}`);
+  assert.doesNotMatch(await home.innerText(), /账号 ID|会员到期/, `${profile}, ${step}: the home screen shows no account block`);
+  await openHomeMenu(page);
+  const line = page.locator('.side-menu-tile-subtitle, .drawer-membership').filter({ visible: true }).first();
+  const expire = /\d{4}-\d\d-\d\d \d\d:\d\d/.exec(await line.innerText())?.[0] ?? '';
+  if ((await page.locator('ion-menu').count()) > 0) await page.evaluate(() => document.querySelector('ion-menu')!.close(false));
+  else await closeHomeMenu(page);
+  const code = await homeAccountCode(page, `${profile}, ${step}`);
+  return { code, expire };
 }
 
 /** The expiry as the app writes it: local "yyyy-MM-dd HH:mm" in the page's time zone. */

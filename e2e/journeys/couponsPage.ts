@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { settled } from '../accountSteps';
+import { settled, waitForRoute } from '../accountSteps';
 import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
 
 export const name = 'a new user sees the coupons received, valid and expired, in both profiles';
@@ -39,7 +39,7 @@ export async function refreshEnded(page: Page): Promise<void> {
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   for (const profile of ['whitelabel', 'flagship']) {
     await page.goto(sandbox.appUrl(profile));
-    await page.getByTestId('session-account-code').filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+    await waitForRoute(page, '/', `${profile} home`);
 
     // The white-label page shows what was received so far (by the home page's check) and the user
     // pulls for more; the flagship one fetches on opening.

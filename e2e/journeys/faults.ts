@@ -50,7 +50,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     await visitPage(page, 'faults-hang-first-error');
     const restarted = Date.now();
     await page.getByText('重新启动').filter({ visible: true }).first().click();
-    await page.getByTestId('session-account-code').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+    await page.locator('main[data-route="/"]').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
     const restartMs = Date.now() - restarted;
     assert.ok(restartMs < 10_000, `the restart took ${restartMs} ms: it waited out the hanging domain again`);
     const accounts = ((await sandbox.control('GET', '/log')) as { route: string | null; domain: string; status: number | null }[]).filter(

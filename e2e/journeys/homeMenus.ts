@@ -41,10 +41,12 @@ async function dismissUpgrade(page: Page, profile: string): Promise<void> {
   const dialog = page.locator('[data-testid="upgrade-dialog"]').filter({ visible: true });
   await dialog.waitFor({ timeout: 15_000 });
   assert.match(await dialog.innerText(), /1\.3\.1/, `${profile}: the dialog offers the latest version`);
-  // A tap while the dialog still slides in is not taken: tap again until it has gone.
+  // A tap while the dialog still slides in is not taken: tap again until it has gone. The spot
+  // lies on no menu row, so a tap that comes as the dialog leaves opens nothing.
+  const beside = profile === 'flagship' ? { x: 20, y: 500 } : { x: 20, y: 120 };
   for (let i = 0; i < 10 && (await dialog.count()) > 0; i++) {
     await page.waitForTimeout(400);
-    await page.mouse.click(20, 120);
+    await page.mouse.click(beside.x, beside.y);
   }
   await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
 }
@@ -77,11 +79,38 @@ async function share(page: Page, sandbox: SandboxInfo, rowText: string, profile:
   );
 }
 
+/** The user closes the share sheet without sharing: the link is copied and said so; no failure follows. */
+async function shareCancelled(page: Page, sandbox: SandboxInfo, rowText: string, profile: string): Promise<void> {
+  await sandbox.native('POST', '/native/share/control', { cancelNext: true });
+  const before = (await sharedTexts(sandbox)).length;
+  await tap(page, rowText);
+  await toastText(page, '链接已复制');
+  // The copy toast lasts 2 s; a failure would replace it at once.
+  await page.waitForTimeout(2500);
+  assert.equal(await page.locator('ion-toast').filter({ hasText: '获取分享链接失败' }).count(), 0, `${profile}: a cancel is no failure`);
+  assert.equal((await sharedTexts(sandbox)).length, before, `${profile}: nothing was shared`);
+  await visitPage(page, `home-${profile}-share-cancelled`, brandColours);
+}
+
+/** The white-label banner's pages are w / 2 + 12 × heightScale high, w the banner's width. */
+async function bannerHeightHolds(page: Page, profile: string, heightScale: number): Promise<void> {
+  if (profile !== 'whitelabel') return;
+  const banner = page.getByTestId('home-notice-banner').filter({ visible: true }).first();
+  const [width, height] = await banner.evaluate((el): [number, number] => [
+    el.getBoundingClientRect().width,
+    el.querySelector('.home-notice-page')!.getBoundingClientRect().height,
+  ]);
+  assert.ok(Math.abs(height - (width / 2 + 12 * heightScale)) < 0.5, `${profile}: banner pages ${height} high on ${width}`);
+}
+
 async function homeAtBothSizes(page: Page, profile: string): Promise<void> {
-  await waitForRoute(page, '/', `${profile} home`);
+  const home = await waitForRoute(page, '/', `${profile} home`);
+  assert.doesNotMatch(await home.innerText(), /账号 ID|会员到期/, `${profile}: no account block on the home screen`);
+  await bannerHeightHolds(page, profile, 1);
   await visitPage(page, `home-${profile}-414x896`, brandColours);
   await page.setViewportSize(largeViewport);
   await settled(page);
+  await bannerHeightHolds(page, profile, largeViewport.height / phoneViewport.height);
   await visitPage(page, `home-${profile}-828x1792`, brandColours);
   await page.setViewportSize(phoneViewport);
   await settled(page);
@@ -119,6 +148,7 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
   await tap(page, '购买会员');
   await waitForRoute(page, '/store', 'whitelabel store from the menu');
   await back(page, 'whitelabel back from the store');
+  await shareCancelled(page, sandbox, '分享给好友', 'whitelabel');
   await share(page, sandbox, '分享给好友', 'whitelabel');
   assert.equal(await opensApp(page, sandbox, () => tap(page, '官网')), 'https://aurora.localhost/');
   assert.match(await opensApp(page, sandbox, () => tap(page, '联系客服')), /^mailto:support@aurora\.localhost\?subject=/);
@@ -150,6 +180,11 @@ async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
   });
   assert.ok(emojiColours > 20, `the drawer's emoji are not drawn in colour (${emojiColours} coloured pixels)`);
   await visitPage(page, 'home-flagship-drawer-open');
+  // The header row ends in a gap of 5 beside the membership line.
+  const gap = await page
+    .locator('.drawer-header > :last-child')
+    .evaluate((el): [string, number] => [el.className, el.getBoundingClientRect().width]);
+  assert.deepEqual(gap, ['drawer-header-gap', 5]);
   assert.match(await page.locator('.drawer-membership').innerText(), /^(会员有效期\n\d{4}-\d\d-\d\d \d\d:\d\d|非会员|会员已过期)$/);
   await tap(page, '账号');
   await waitForRoute(page, '/account', 'flagship account from the drawer');
@@ -159,6 +194,7 @@ async function flagship(page: Page, sandbox: SandboxInfo): Promise<void> {
   await waitForRoute(page, '/store', 'flagship store from the drawer');
   await back(page, 'flagship back from the store');
   await openHomeMenu(page);
+  await shareCancelled(page, sandbox, '推荐给朋友', 'flagship');
   await share(page, sandbox, '推荐给朋友', 'flagship');
   await upgrade(page, /^升级最新版本 1\.3\.1$/, 'flagship');
   assert.equal(await opensApp(page, sandbox, () => tap(page, '🔗 访问官网')), 'https://quillo.localhost/');

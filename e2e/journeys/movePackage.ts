@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { visitPage, type SandboxInfo } from '../journey';
-import { homeAccountCode, tap, typeInto, waitForRoute } from '../accountSteps';
+import { expectFocus, homeAccountCode, tap, typeInto, waitForRoute } from '../accountSteps';
 
 export const name = 'a first run beside an older package moves the account over on the move page';
 
@@ -18,6 +18,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   await page.goto(sandbox.appUrl(profile));
   const move = await waitForRoute(page, 'migration-sign-in', 'the move page');
   await move.getByText('获取账号和临时密码').waitFor();
+  await expectFocus(page, '账号', 'the move page');
   // The brand fixes this page's colours.
   await visitPage(page, 'move-package-page', { disableRules: ['color-contrast'] });
 

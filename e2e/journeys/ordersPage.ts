@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { settled } from '../accountSteps';
+import { homeAccountCode, settled, waitForRoute } from '../accountSteps';
 import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
 import { openRoute } from './couponsPage';
 import { openStore, waitForOrder, type SandboxOrder } from './purchase';
@@ -30,15 +30,12 @@ async function payFromSheet(page: Page, what: string): Promise<string> {
 }
 
 /**
- * Starts the app (again, on the stored account) and gives the account's code. A restart leaves
- * behind whatever the payment launch showed (the upgrade offer, a QR code, a payment page), as
- * when the user comes back to the app later.
+ * Starts the app (again, on the stored account). A restart leaves behind whatever the payment launch
+ * showed (the upgrade offer, a QR code, a payment page), as when the user comes back to the app later.
  */
-async function start(page: Page, sandbox: SandboxInfo, profile: string): Promise<string> {
+async function start(page: Page, sandbox: SandboxInfo, profile: string): Promise<void> {
   await page.goto(sandbox.appUrl(profile));
-  const code = page.getByTestId('session-account-code').filter({ visible: true }).first();
-  await code.waitFor({ timeout: 30_000 });
-  return (await code.innerText()).trim();
+  await waitForRoute(page, '/', `${profile} start`);
 }
 
 async function ordersOf(sandbox: SandboxInfo, account: string): Promise<Order[]> {
@@ -47,7 +44,8 @@ async function ordersOf(sandbox: SandboxInfo, account: string): Promise<Order[]>
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
   for (const profile of ['whitelabel', 'flagship']) {
-    const account = await start(page, sandbox, profile);
+    await start(page, sandbox, profile);
+    const account = await homeAccountCode(page, `${profile} new user`);
 
     await openRoute(page, '/orders');
     await page.getByText('没有消费记录').filter({ visible: true }).waitFor({ timeout: 15_000 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
+import { homeAccountCode } from '../accountSteps';
 
 export const name = 'a new user buys a product with its best coupon from the bill sheet, in both profiles';
 
@@ -35,9 +36,7 @@ export async function openStore(page: Page): Promise<void> {
 /** Opens the app as a new user of the profile and gives the new account's code. */
 export async function startAsNewUser(page: Page, sandbox: SandboxInfo, profile: string): Promise<string> {
   await page.goto(sandbox.appUrl(profile));
-  const code = page.getByTestId('session-account-code').filter({ visible: true }).first();
-  await code.waitFor({ timeout: 30_000 });
-  return (await code.innerText()).trim();
+  return homeAccountCode(page, `${profile} new user`);
 }
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
@@ -74,6 +73,14 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
     const bill = await sheet.innerText();
     assert.match(bill, /- 6 元/, `${profile}: the sheet shows the coupon's saving`);
     assert.match(bill, /24 元/, `${profile}: the sheet's total is the coupon price`);
+    assert.equal(
+      await sheet
+        .locator('[data-method="alipay"]')
+        .getByText('推荐', { exact: true })
+        .evaluate((el) => getComputedStyle(el).color),
+      'rgb(189, 189, 189)',
+      `${profile}: the method's description in light grey`,
+    );
     await visitPage(page, `purchase-${profile}-bill-sheet`, { disableRules: ['color-contrast'] });
 
     // Pick the second method, then pay with it.

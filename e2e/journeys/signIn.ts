@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { visitPage, type SandboxInfo } from '../journey';
-import { homeAccountCode, newInstall, openAccountFromMenu, tap, toastText, typeInto, waitForRoute } from '../accountSteps';
+import {
+  expectFocus,
+  homeAccountCode,
+  styleOf,
+  newInstall,
+  openAccountFromMenu,
+  tap,
+  toastText,
+  typeInto,
+  waitForRoute,
+} from '../accountSteps';
 
 export const name = 'a new user sets a password, signs in with it on another install and again after the session expires, in both profiles';
 
@@ -23,6 +33,11 @@ async function setPassword(page: Page, profile: string, password: string): Promi
 
   await tap(page, '密码');
   await waitForRoute(page, '/password', `${profile} password page`);
+  await expectFocus(page, '输入密码', `${profile} password page`);
+  // The hint inside the field and the hint line under it, in their greys.
+  const greys = profile === 'flagship' ? ['rgb(204, 204, 204)', 'rgb(153, 153, 153)'] : ['rgb(189, 189, 189)', 'rgb(158, 158, 158)'];
+  assert.equal(await styleOf(page, 'input[aria-label="输入密码"]', 'color', '::placeholder'), greys[0], `${profile}: the field's hint`);
+  assert.equal(await styleOf(page, 'main p', 'color'), greys[1], `${profile}: the hint line`);
   await visitPage(page, `sign-in-${profile}-password-page`, brandColours);
   // The done button keeps off the screen's right edge.
   const done = await page.getByRole('button', { name: '完成' }).boundingBox();
@@ -45,6 +60,10 @@ async function signInOnAnotherInstall(page: Page, profile: string, code: string,
   await openAccountFromMenu(page, profile);
   await tap(page, '登录其它账号');
   await waitForRoute(page, '/sign_in', `${profile} sign-in page`, { forced: false });
+  // The white-label page's account field takes the focus; the flagship page's does not.
+  await expectFocus(page, profile === 'flagship' ? null : '账号 ID', `${profile} sign-in page`);
+  if (profile === 'flagship') assert.equal(await styleOf(page, '.flagship-sign-in-version', 'color'), 'rgb(102, 102, 102)');
+  else assert.equal(await styleOf(page, '.sign-in-app-name', 'font-size'), '20px');
   await visitPage(page, `sign-in-${profile}-sign-in-page`, brandColours);
 
   // Failures keep the page and say why.
@@ -74,6 +93,7 @@ async function forcedSignIn(page: Page, sandbox: SandboxInfo, profile: string, c
   assert.equal(await forced.locator('.sign-in-close').count(), 0, 'the forced page has no close button');
   // The white-label page in every flavour: the brand's name, not the flagship title.
   assert.equal(await page.getByText('Quillo加速', { exact: true }).filter({ visible: true }).count(), 0);
+  await expectFocus(page, null, `${profile} forced sign-in page`);
   await visitPage(page, `sign-in-${profile}-forced`, brandColours);
   await typeInto(page, '账号 ID', code);
   await typeInto(page, '密码', password);

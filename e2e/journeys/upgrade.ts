@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
+import { waitForRoute } from '../accountSteps';
 
 // The dialogs' greys and blue-grey are the brand's fixed colours.
 const fixedColours = { disableRules: ['color-contrast'] };
@@ -59,7 +60,7 @@ async function waitForInstalls(sandbox: SandboxInfo, count: number): Promise<voi
 /** Opens the app: the home screen's check, a second later, offers what the version control calls for. */
 async function openUpgrade(page: Page, sandbox: SandboxInfo, profile: string): Promise<void> {
   await page.goto(sandbox.appUrl(profile));
-  await page.getByTestId('session-account-code').filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+  await waitForRoute(page, '/', `${profile} home`);
 }
 
 async function downloadWithProgress(page: Page, profile: string): Promise<void> {

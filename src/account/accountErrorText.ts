@@ -1,8 +1,8 @@
 // What the user reads of a failed account request: a status text or the error's own message,
 // never the request (it holds the password and the session cookie).
 import { isAxiosError } from 'axios';
+import { requestFailureText } from '../backend/httpError';
 import { statusErrorText, type StatusTexts, type TextLookup } from '../device/textUtils';
-import { AppError } from '../model/appError';
 
 /** The text form of an answer's body, or undefined when it has none. */
 export function responseBodyText(data: unknown): string | undefined {
@@ -17,13 +17,6 @@ export function responseBodyText(data: unknown): string | undefined {
   }
 }
 
-/** The text of an error that is not an answer of the backend: its code or message only. */
-export function plainErrorText(error: unknown): string {
-  if (error instanceof AppError) return error.code;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /**
  * The failure's text: for an answer of the backend the status text (with the page's own texts for
  * 406 and the others given), the body's text as the fallback; for anything else its own message.
@@ -34,5 +27,5 @@ export function accountErrorText(translations: TextLookup, error: unknown, text4
     const data: unknown = error.response.data;
     return statusErrorText(translations, status, text406, responseBodyText(data), texts) ?? translations.translate('error.unknown');
   }
-  return plainErrorText(error);
+  return requestFailureText(error);
 }

@@ -5,7 +5,7 @@ import type { TextLookup } from '../device/textUtils';
 import type { LoadingOverlayService } from '../ui/loadingOverlay';
 import type { UserAccount } from '../model/account';
 import type { ClipboardService } from '../platform/clipboard';
-import { plainErrorText } from './accountErrorText';
+import { requestFailureText } from '../backend/httpError';
 
 export type AccountRowAction = 'copyCode' | RouteName;
 
@@ -37,7 +37,7 @@ export async function copyAccountCode(
     await clipboard.writeText(user.code);
   } catch (error) {
     appLogger.warning('The account code could not be copied', error);
-    overlay.toast(plainErrorText(error), { kind: 'error' });
+    overlay.toast(requestFailureText(error), { kind: 'error' });
     return;
   }
   const text = `${translations.translate('action.copy_to_clipboard_done')}\n\n${translations.translate('account.tips.show_code_to_customer_service')}`;

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../ui/testing';
+import { routedPage } from '../ui/testing';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { readUserAccount, type UserAccount } from '../model/account';
 import { setClipboardService } from '../platform/clipboard';
@@ -91,6 +91,22 @@ describe.each([
   });
 });
 
+describe.each([
+  ['PasswordPage', () => <PasswordPage />],
+  [
+    'FlagshipPasswordPage',
+    () => <FlagshipPasswordPage passwordController={new TextInputController()} passwordShake={new ShakeTrigger()} />,
+  ],
+])('%s', (_name, page) => {
+  it('focuses the password field once the page has entered', () => {
+    const routed = routedPage(page());
+    show(routed.view);
+    expect(document.activeElement).toBe(document.body);
+    routed.enter();
+    expect(document.activeElement).toBe(screen.getByLabelText('输入密码'));
+  });
+});
+
 describe('PasswordPage', () => {
   it('is titled by the password state and lets a waiting prompt go on when it closes', async () => {
     mocks.user = user('ab12cd', true);
@@ -98,7 +114,6 @@ describe('PasswordPage', () => {
     void nextPasswordPageClose().then(closed);
     const view = show(<PasswordPage />);
     expect(screen.getByText('修改密码')).toBeTruthy();
-    expect(document.activeElement).toBe(screen.getByLabelText('输入密码'));
     view.unmount();
     await vi.waitFor(() => expect(closed).toHaveBeenCalledOnce());
   });

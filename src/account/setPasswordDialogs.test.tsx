@@ -14,10 +14,13 @@ describe.each([
   ['the VIP prompt', buildVipSetPasswordDialog, '  您好，VIP会员！\n请设置密码，保护您的权益', '快速设置'],
   ['the pay-success prompt', buildPaySuccessSetPasswordDialog, '支付成功\n  请设置密码，保护您的账号！', '设置密码'],
 ] as [string, (close: CloseWith) => ReactElement, string, string][])('%s', (_name, build, message, button) => {
-  it('shows its message and its one button closes it with true', () => {
+  it('shows its message, blanks kept, and its one button closes it with true', () => {
     const close = vi.fn();
     const { container, getByText } = render(<TranslationsProvider translations={translations}>{build(close)}</TranslationsProvider>);
-    expect(container.querySelector('.app-dialog-message > div')?.textContent).toBe(message);
+    const shown = container.querySelector<HTMLElement>('.app-dialog-message > div')!;
+    expect(shown.textContent).toBe(message);
+    // Its two leading blanks are drawn, not collapsed.
+    expect(['pre', 'pre-wrap', 'break-spaces']).toContain(getComputedStyle(shown).whiteSpace);
     expect(container.querySelectorAll('.app-dialog-button')).toHaveLength(1);
     fireEvent.click(getByText(button));
     expect(close).toHaveBeenCalledWith(true);

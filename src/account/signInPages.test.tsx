@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
-import { pressBackKey } from '../ui/testing';
+import { pressBackKey, routedPage } from '../ui/testing';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { channelNames, setChannelProvider } from '../platform/channels';
 import { createFakeChannels, type FakeChannels } from '../platform/fake/fakeChannels';
@@ -57,23 +57,47 @@ afterEach(() => {
 
 const accountField = () => screen.getByLabelText('账号 ID');
 
+describe('the focus when the page opens', () => {
+  it.each([
+    ['the unforced sign-in page', () => <SignInPage forced={false} onSignedIn={() => {}} />, '', '账号 ID'],
+    ['the forced sign-in page', () => <SignInPage forced onSignedIn={() => {}} />, '', 'no field'],
+    ['the flagship sign-in page', () => <FlagshipSignInPage forced={false} onSignedIn={() => {}} />, 'official~quillo', 'no field'],
+    ['the move page', () => <MigrationSignInPage oldPackage="app.zov.old" onDone={() => {}} />, '', '账号'],
+  ])('%s focuses %s once it has entered', (_name, page, channel, focused) => {
+    setBrandConfigForTest(makeBrandConfig(channel ? { channel } : {}));
+    const routed = routedPage(page());
+    show(routed.view);
+    expect(document.activeElement).toBe(document.body);
+    routed.enter();
+    expect(document.activeElement).toBe(focused === 'no field' ? document.body : screen.getByLabelText(focused));
+  });
+
+  it('leaves the focus where it is when the user comes back to the page', () => {
+    setBrandConfigForTest(makeBrandConfig({}));
+    const routed = routedPage(<SignInPage forced={false} onSignedIn={() => {}} />);
+    show(routed.view);
+    routed.enter();
+    act(() => screen.getByLabelText('密码').focus());
+    routed.enter();
+    expect(document.activeElement).toBe(screen.getByLabelText('密码'));
+  });
+});
+
 describe('SignInPage', () => {
-  it('forced: no close button, no focus on the account, recovery runs, and the back key goes to the background', async () => {
+  it('forced: no close button, recovery runs, and the back key goes to the background', async () => {
     setBrandConfigForTest(makeBrandConfig({ channel: 'official~quillo' }));
     show(<SignInPage forced onSignedIn={() => {}} />);
     expect(screen.queryByLabelText('关闭')).toBeNull();
-    expect(document.activeElement).not.toBe(accountField());
     expect(mocks.recover).toHaveBeenCalledOnce();
     pressBackKey();
     await Promise.resolve();
     expect(channels.calls.filter((c) => c.method === 'runOnBackground')).toHaveLength(1);
   });
 
-  it('unforced: a close button, the account takes the focus, and no recovery', () => {
+  it('unforced: a close button and no recovery', () => {
     setBrandConfigForTest(makeBrandConfig({}));
     show(<SignInPage forced={false} onSignedIn={() => {}} />);
     expect(screen.getByLabelText('关闭')).toBeTruthy();
-    expect(document.activeElement).toBe(accountField());
     expect(mocks.recover).not.toHaveBeenCalled();
   });
 
@@ -117,7 +141,6 @@ describe('FlagshipSignInPage', () => {
     expect(homepage.disabled).toBe(true);
     expect(screen.getByText('v10.20.3')).toBeTruthy();
     expect(screen.getByLabelText('返回')).toBeTruthy();
-    expect(document.activeElement).not.toBe(accountField());
     expect(mocks.recover).not.toHaveBeenCalled();
   });
 
@@ -134,13 +157,12 @@ describe('FlagshipSignInPage', () => {
 describe('MigrationSignInPage', () => {
   afterEach(() => setAppLauncherService(undefined));
 
-  it('focuses the account, sends the temporary password untrimmed, and opens the old app with its store page as the fallback', async () => {
+  it('sends the temporary password untrimmed, and opens the old app with its store page as the fallback', async () => {
     setBrandConfigForTest(makeBrandConfig({}));
     const openApp = vi.fn(() => Promise.resolve(true));
     setAppLauncherService({ openApp, isInstalled: () => Promise.resolve(true) });
     const onDone = vi.fn();
     show(<MigrationSignInPage oldPackage="app.zov.old" onDone={onDone} />);
-    expect(document.activeElement).toBe(screen.getByLabelText('账号'));
     expect(screen.getByText('当前版本 10.20.3')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('账号'), { target: { value: 'OLD 01' } });
     fireEvent.change(screen.getByLabelText('临时密码'), { target: { value: ' x ' } });

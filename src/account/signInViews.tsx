@@ -1,6 +1,6 @@
 // Views the sign-in and password pages share: a field bound to its controller, the page
 // state that owns the fields, and the link row's targets.
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { forwardRef, useEffect, useMemo, useRef, type CSSProperties, type Ref, type RefObject } from 'react';
 import { rootContext } from '../ui/rootContext';
 import { useStream } from '../ui/useStream';
@@ -114,11 +114,17 @@ export function mainButtonStyle(color: (key: string) => string): CSSProperties {
   };
 }
 
-/** Focuses the field once, when the page opens. */
+/**
+ * Focuses the field once, when the page has entered: while the page still transitions in, the
+ * router keeps the focus off it. Coming back to the page later leaves the focus where it is.
+ */
 export function useAutofocus(enabled: boolean) {
   const ref = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    if (enabled) ref.current?.focus();
+  const focused = useRef(false);
+  useIonViewDidEnter(() => {
+    if (!enabled || focused.current) return;
+    focused.current = true;
+    ref.current?.focus();
   }, [enabled]);
   return ref;
 }

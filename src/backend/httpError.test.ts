@@ -1,11 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import axios, { type AxiosAdapter } from 'axios';
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createCapacitorHttpAdapter, type NativeHttp } from '../platform/http/capacitorHttpAdapter';
 import { createNativeHostHttpAdapter } from '../platform/http/nativeHostHttpAdapter';
 import { createNodeHttpAdapter } from '../platform/http/nodeHttpAdapter';
-import { httpErrorKind, httpErrorStatus } from './httpError';
+import { AppError } from '../model/appError';
+import { httpErrorKind, httpErrorStatus, requestFailureText } from './httpError';
 
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: vi.fn() } }));
 
@@ -106,5 +107,31 @@ describe('httpErrorKind of other values', () => {
   it('reads an exception that is not an HTTP client error as other', () => {
     expect(httpErrorKind(new TypeError('hook failed'))).toEqual({ kind: 'other' });
     expect(httpErrorStatus(new TypeError('hook failed'))).toBeUndefined();
+  });
+});
+
+describe('requestFailureText', () => {
+  const config = { url: '/api/x', headers: new AxiosHeaders({ Cookie: 'sid=secret-session' }) } as InternalAxiosRequestConfig;
+  const answered = new AxiosError('Request failed with status code 500', AxiosError.ERR_BAD_RESPONSE, config, {}, {
+    status: 500,
+    statusText: 'Internal Server Error',
+    data: 'oops',
+    headers: {},
+    config,
+  } as AxiosResponse);
+
+  it.each([
+    // The client's error code (ERR_BAD_RESPONSE) says nothing to a user; its message names the status.
+    ['an error answer', answered, 'Request failed with status code 500'],
+    ['no connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK, config), 'Network Error'],
+    ['the app’s own failure', new AppError('NO_USER', 'No stored user'), 'NO_USER'],
+    ['an error with a native code', Object.assign(new Error('The plugin failed'), { code: 'UNAVAILABLE' }), 'The plugin failed'],
+    ['a thrown text', 'BROKEN', 'BROKEN'],
+  ])('%s', (_name, error, text) => {
+    expect(requestFailureText(error)).toBe(text);
+  });
+
+  it('never shows the request', () => {
+    expect(requestFailureText(answered)).not.toContain('secret-session');
   });
 });

@@ -1,5 +1,6 @@
 // The kind of an HTTP client failure, read the same way whichever transport served the request.
 import { isAxiosError, isCancel } from 'axios';
+import { AppError } from '../model/appError';
 import { transportErrorCodes } from '../platform/http/httpAdapter';
 
 /**
@@ -28,4 +29,15 @@ export function httpErrorKind(error: unknown): HttpErrorInfo {
 export function httpErrorStatus(error: unknown): number | undefined {
   const info = httpErrorKind(error);
   return info.kind === 'badResponse' ? info.status : undefined;
+}
+
+/**
+ * What a toast says of a failed request, wherever a page shows no text of its own: the app's own
+ * failure by its code, any other error by its message. An HTTP client error's message names the
+ * status, never the request (whose headers carry the session).
+ */
+export function requestFailureText(error: unknown): string {
+  if (error instanceof AppError) return error.code;
+  if (error instanceof Error) return error.message;
+  return String(error);
 }

@@ -57,8 +57,8 @@ export function FlagshipDrawer(props: FlagshipDrawerProps) {
           <span className="drawer-greeting">Quillo你好</span>
           <span className="drawer-header-space" />
           <MembershipLine deps={deps} />
+          <span className="drawer-header-gap" />
         </div>
-        <div className="drawer-header-gap" />
         <DrawerTile onTap={() => push('/account')} emoji="😼" title="账号" />
         {divider}
         <DrawerTile onTap={() => push('/store')} emoji="🛒" title="续费会员" />

@@ -12,8 +12,6 @@ export interface FlagshipHomeSlots {
   noticeCarousel?: ReactNode;
   connectButton?: ReactNode;
   nodePanel?: ReactNode;
-  /** Development aids drawn last. */
-  devExtras?: ReactNode;
 }
 
 /** The flagship home's body: notices, the connect button, the node panel, the version. */
@@ -27,7 +25,6 @@ export function FlagshipHomeBody(props: FlagshipHomeSlots) {
       <div className="flagship-home-node">{props.nodePanel}</div>
       <div className="home-flex" />
       <div className="flagship-home-version">v{versionCodeToText(currentAppVersion().code)}</div>
-      {props.devExtras}
     </main>
   );
 }

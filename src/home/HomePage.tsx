@@ -1,6 +1,5 @@
 import { useEffect, useMemo } from 'react';
 import { userStream } from '../account/accountService';
-import { SessionAccountBlock } from '../account/SessionAccountBlock';
 import { brandConfig, isFlagshipFlavour } from '../config/brandConfig';
 import { AnimatedConnectButton } from '../connection/AnimatedConnectButton';
 import { ConnectionControl } from '../connection/ConnectionControl';
@@ -25,7 +24,6 @@ import { runCommonCheck } from './commonCheck';
 import { FlagshipHomeLayout } from './FlagshipHomeLayout';
 import { createHomePageState, type HomePageDeps } from './homePageState';
 import { WhiteLabelHomeLayout } from './WhiteLabelHomeLayout';
-import './homePage.css';
 
 const appDeps: Omit<HomePageDeps, 'context'> = {
   lifecycle: lifecycleService,
@@ -58,15 +56,6 @@ function WhiteLabelConnectControl() {
   );
 }
 
-/** A development aid under the home screen: the account's code. */
-function DevExtras() {
-  return (
-    <div className="home-dev-extras">
-      <SessionAccountBlock />
-    </div>
-  );
-}
-
 /** The screen behind "/", the root of the page stack; its state carries the app's background duties. */
 export function HomePage(props: { deps?: HomePageDeps }) {
   const translations = useTranslations();
@@ -83,7 +72,6 @@ export function HomePage(props: { deps?: HomePageDeps }) {
         noticeCarousel={<FlagshipHomeNoticeCarousel />}
         connectButton={<FlagshipConnectButton />}
         nodePanel={<FlagshipNodePanel />}
-        devExtras={<DevExtras />}
       />
     );
   }
@@ -95,7 +83,6 @@ export function HomePage(props: { deps?: HomePageDeps }) {
       statusLabel={<ConnectionStatusLabel />}
       nodeChip={<CurrentNodeChip />}
       routeModeIndicator={<RouteModeIndicator />}
-      devExtras={<DevExtras />}
     />
   );
 }

@@ -19,8 +19,6 @@ export interface HomePanelSlots {
   statusLabel?: ReactNode;
   nodeChip?: ReactNode;
   routeModeIndicator?: ReactNode;
-  /** Development aids drawn last. */
-  devExtras?: ReactNode;
 }
 
 /** The white-label home: menu button and top-up at the top, the connect control, the node and routing mode. */
@@ -44,7 +42,6 @@ export function HomePanel(props: HomePanelSlots & { onMenuTap: () => void }) {
         <div className="home-panel-node">{props.nodeChip}</div>
         <div className="home-panel-node">{props.routeModeIndicator}</div>
         <div className="home-flex" />
-        {props.devExtras}
       </main>
     </IonContent>
   );
@@ -60,15 +57,7 @@ export function WhiteLabelHomeLayout(props: HomePanelSlots & { menu?: ReactNode 
     (toggle: () => void) => <HomePanel {...slots} onMenuTap={toggle} />,
     // The slots are views made by the caller on each of its builds.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [
-      slots.topUpButton,
-      slots.noticeBanner,
-      slots.connectControl,
-      slots.statusLabel,
-      slots.nodeChip,
-      slots.routeModeIndicator,
-      slots.devExtras,
-    ],
+    [slots.topUpButton, slots.noticeBanner, slots.connectControl, slots.statusLabel, slots.nodeChip, slots.routeModeIndicator],
   );
   const background = (
     <div className="side-menu-box" style={{ background: cssColor(colors.menuBackgroundColorHex) }}>

@@ -28,13 +28,15 @@ const translations = new Translations(defaultLocale, { end: { error: { network: 
 
 describe('httpErrorDetail', () => {
   it.each([
-    [
-      'a connect time-out',
-      new AxiosError('connect timeout of 20000ms', AxiosError.ETIMEDOUT, config),
-      'AxiosError.connectTimeout\nconnect timeout of 20000ms',
-    ],
+    // No underlying error: the second line is empty, not the client's own message.
+    ['a connect time-out', new AxiosError('connect timeout of 20000ms', AxiosError.ETIMEDOUT, config), 'AxiosError.connectTimeout\n'],
     ['an answer of 500', answered(500, 'Internal Server Error'), 'AxiosError.response [500]\nInternal Server Error'],
-    ['an answer without a status message', answered(503, ''), 'AxiosError.response [503]\nRequest failed with status code 503'],
+    ['an answer without a status message', answered(503, ''), 'AxiosError.response [503]\n'],
+    [
+      'a refused connection with its underlying error',
+      Object.assign(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config), { cause: new Error('connect ECONNREFUSED') }),
+      'AxiosError.other\nError: connect ECONNREFUSED',
+    ],
   ])('shows %s with its host, port and path', (_label, error, head) => {
     expect(httpErrorDetail(error)).toBe(`${head}\naccount.api2.localhost:8442\n/aB3x/q`);
   });

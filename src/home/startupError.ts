@@ -33,14 +33,14 @@ function defaultPort(protocol: string): string {
   return protocol === 'http:' ? '80' : '443';
 }
 
-/** Kind (with the status of an answer), status message or cause, host:port, path. */
+/** Kind (with the status of an answer), status message or underlying error (else empty), host:port, path. */
 export function httpErrorDetail(error: unknown): string {
   if (!isAxiosError(error)) return String(error);
   const info = httpErrorKind(error);
   const first = `${httpErrorTypeName}.${kindNames[info.kind]}${info.kind === 'badResponse' ? ` [${info.status}]` : ''}`;
   const cause = (error as { cause?: unknown }).cause;
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a cause without a text form shows as such
-  const second = error.response?.statusText || (cause !== undefined ? String(cause) : error.message || '');
+  // The client's own message is no underlying error: without one the line stays empty.
+  const second = error.response?.statusText || (cause != null ? String(cause) : '');
   const address = requestAddress(error);
   const third = address ? `${address.hostname}:${address.port || defaultPort(address.protocol)}` : '';
   const fourth = address ? address.pathname : '';

@@ -14,6 +14,17 @@ export function createShareSheetService(plugin: Pick<SharePlugin, 'share'> = Sha
   };
 }
 
+/**
+ * Whether the sheet's failure is the user closing it without sharing: the phone's plugin rejects
+ * with "Share canceled", the browser's share with an AbortError.
+ */
+export function isShareCancel(error: unknown): boolean {
+  if (error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException)) {
+    return error.name === 'AbortError' || error.message === 'Share canceled';
+  }
+  return false;
+}
+
 let service: ShareSheetService | undefined;
 
 /** Installs the share sheet (the browser's stand-in, or a test's). */

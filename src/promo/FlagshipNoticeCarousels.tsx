@@ -5,23 +5,11 @@ import { rootContext } from '../ui/rootContext';
 import type { NoticeType } from '../model/enums';
 import type { Notice } from '../model/promo';
 import { noticeAltText, NoticePicture, NoticeSpinner, PageDots, useNoticeRedraw } from './NoticeParts';
-import { startNoticeCarousel, type CarouselPager } from './noticeCarousel';
+import { startNoticeCarousel, swiperPager, watchSwiper } from './noticeCarousel';
 import { NoticeSlides } from './NoticeSlides';
 import { openNoticeLink } from './noticeTap';
 import { noticeThumbnailUrl, visibleNotices } from './notices';
 import './notices.css';
-
-/** The swiper as the page turning sees it: fractional while a page is held or moving. */
-function swiperPager(swiper: { current: SwiperClass | undefined }, held: { current: boolean }): CarouselPager {
-  return {
-    position: () => {
-      const s = swiper.current;
-      if (!s || s.destroyed) return undefined;
-      return held.current || s.animating ? s.activeIndex + 0.5 : s.activeIndex;
-    },
-    animateTo: (page, ms) => swiper.current?.slideTo(page, ms),
-  };
-}
 
 function DashedFrame() {
   return (
@@ -87,8 +75,7 @@ function FlagshipNoticeCarousel(props: { placement: NoticeType; className: strin
           renderSlide={(notice) => <FlagshipNoticePage notice={notice} />}
           onSwiper={(s) => {
             swiper.current = s;
-            s.on('touchStart', () => (held.current = true));
-            s.on('touchEnd', () => (held.current = false));
+            watchSwiper(s, held);
           }}
           onSlideChange={setCurrent}
         />

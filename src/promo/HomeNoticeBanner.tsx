@@ -2,7 +2,7 @@ import { rootContext } from '../ui/rootContext';
 import { ThemedBuilder } from '../ui/ThemedBuilder';
 import type { Notice } from '../model/promo';
 import { NoticeCountdownOverlay } from './HolidayCountdown';
-import { noticeAltText, NoticeCardButton, NoticePages, NoticePicture, useNoticeRedraw } from './NoticeParts';
+import { DownloadedNoticePicture, noticeAltText, NoticeCardButton, NoticePages, useNoticeRedraw } from './NoticeParts';
 import { openNoticeLink } from './noticeTap';
 import { noticesOfPlacement } from './notices';
 import './notices.css';
@@ -64,7 +64,7 @@ export function HomeNoticeCard(props: { notice: Notice; onTap?: () => unknown })
         <HomeNoticeTextFace notice={notice} />
       ) : (
         // The countdown's colours are chosen for the picture: on the white text face it would vanish and cover the link.
-        <NoticePicture
+        <DownloadedNoticePicture
           alt={noticeAltText(notice)}
           url={notice.image}
           failed={<HomeNoticeTextFace notice={notice} />}

@@ -1,7 +1,7 @@
 // Pieces the notice views share: the picture with its loading and failure faces, the page dots,
 // and the redraw on every notice event.
 import { IonSpinner } from '@ionic/react';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { map } from 'rxjs';
 import { useStream } from '../ui/useStream';
 import type { Notice } from '../model/promo';
@@ -9,6 +9,7 @@ import { rootContext } from '../ui/rootContext';
 import { NoticeSlides } from './NoticeSlides';
 import { openNoticeWithVersionCheck } from './noticeTap';
 import { noticeEvents } from './notices';
+import { downloadPicture, PictureStatusError, progressFraction, type DownloadProgress } from './pictureDownload';
 import './notices.css';
 
 /** What a notice's picture says to a screen reader. */
@@ -39,6 +40,80 @@ export function NoticePicture(props: { url: string; alt: string; failed: ReactNo
       {state === 'loading' && (props.loading ?? <NoticeSpinner />)}
       {state === 'loaded' && props.over}
     </>
+  );
+}
+
+type Download = { kind: 'loading'; progress?: DownloadProgress } | { kind: 'loaded'; src: string } | { kind: 'failed' } | { kind: 'plain' };
+
+/**
+ * The picture fetched by hand, its progress shown while it arrives (a spinner while its length is
+ * unknown), then shown from memory. A host that lets no page read its answers gets the plain
+ * picture with a spinner instead; an answer that is no success shows `failed`.
+ */
+export function DownloadedNoticePicture(props: { url: string; alt: string; failed: ReactNode; over?: ReactNode }) {
+  const { url } = props;
+  const [download, setDownload] = useState<{ url: string; state: Download }>({ url, state: { kind: 'loading' } });
+  useEffect(() => {
+    if (url === '') return;
+    const abort = new AbortController();
+    let src: string | undefined;
+    downloadPicture(url, (progress) => setDownload({ url, state: { kind: 'loading', progress } }), { signal: abort.signal }).then(
+      (blob) => {
+        src = URL.createObjectURL(blob);
+        setDownload({ url, state: { kind: 'loaded', src } });
+      },
+      (error: unknown) => {
+        if (abort.signal.aborted) return;
+        setDownload({ url, state: error instanceof PictureStatusError ? { kind: 'failed' } : { kind: 'plain' } });
+      },
+    );
+    return () => {
+      abort.abort();
+      if (src) URL.revokeObjectURL(src);
+    };
+  }, [url]);
+  const state: Download = url === '' ? { kind: 'failed' } : download.url === url ? download.state : { kind: 'loading' };
+  switch (state.kind) {
+    case 'failed':
+      return <>{props.failed}</>;
+    case 'plain':
+      return <NoticePicture url={url} alt={props.alt} failed={props.failed} over={props.over} />;
+    case 'loaded':
+      return (
+        <NoticePicture
+          key={state.src}
+          url={state.src}
+          alt={props.alt}
+          failed={props.failed}
+          over={props.over}
+          loading={<NoticeProgress value={1} />}
+        />
+      );
+    case 'loading':
+      return <NoticeProgress value={progressFraction(state.progress)} label={props.alt} />;
+  }
+}
+
+/**
+ * A circular progress indicator: the share `value` (0 to 1) drawn as an arc, or, without a value,
+ * an arc that spins. `stroke` is the line's width (the box is 36 × 36, one unit a pixel).
+ * Without a label it is decoration only.
+ */
+export function NoticeProgress(props: { value?: number; stroke?: string; label?: string }) {
+  const { value, label } = props;
+  const style = { '--notice-progress-stroke': props.stroke } as CSSProperties;
+  // With a label it stands for the picture that is coming (and names the card's button meanwhile).
+  const a11y = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
+  return (
+    <svg
+      className={value === undefined ? 'notice-spinner notice-progress spinning' : 'notice-spinner notice-progress'}
+      viewBox="0 0 36 36"
+      style={style}
+      {...a11y}
+      data-progress={value === undefined ? undefined : value.toFixed(3)}
+    >
+      <circle cx="18" cy="18" r="16" pathLength={100} strokeDasharray={value === undefined ? '28 100' : `${value * 100} 100`} />
+    </svg>
   );
 }
 

@@ -32,6 +32,26 @@ async function installStore(initial: Record<string, StoredEntry>) {
   return store;
 }
 
+/** The picture host: each fetch answers with a body the test feeds, chunk by chunk. */
+function pictureHost(headers: Record<string, string> = { 'content-length': '10', 'content-type': 'image/png' }, status = 200) {
+  let feed!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({ start: (c) => void (feed = c) });
+  const fetched = vi.fn((_url: string) => Promise.resolve(new Response(body, { status, headers })));
+  vi.stubGlobal('fetch', fetched);
+  vi.stubGlobal(
+    'URL',
+    class extends URL {
+      static override createObjectURL = () => 'blob:picture';
+      static override revokeObjectURL = () => {};
+    },
+  );
+  return {
+    fetched,
+    send: (bytes: number) => act(() => Promise.resolve(feed.enqueue(new Uint8Array(bytes)))),
+    end: () => act(() => Promise.resolve(feed.close())),
+  };
+}
+
 beforeEach(() => {
   // jsdom has no layout; the page view only needs to mount.
   globalThis.ResizeObserver ??= class {
@@ -44,6 +64,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   setKeyValueStore(undefined);
   resetNoticeBoardForTest();
 });
@@ -70,16 +91,58 @@ describe('HomeNoticeCard', () => {
     ['while the picture loads', null, false],
     ['once it is shown', 'load', true],
     ['not over the text face when it fails', 'error', false],
-  ] as const)('lays the countdown over the picture only: %s', (_, event, shown) => {
+  ] as const)('lays the countdown over the picture only: %s', async (_, event, shown) => {
+    const host = pictureHost();
     const countdown = { countdown: { ending: isoIn(90_000_000), prefix_color: '#FFFFFF' } };
     const { container } = withTexts(
       <HomeNoticeCard notice={notice('c', { image: 'http://img.test/a.png', uri: 'https://www.zov.localhost/a', tag: countdown })} />,
     );
+    await host.send(10);
+    await host.end();
     const img = container.querySelector('img')!;
     if (event !== null) act(() => void img.dispatchEvent(new Event(event)));
     expect(screen.queryByTestId('holiday-countdown') !== null).toBe(shown);
     // A failed picture leaves the whole text face, link line included.
     if (event === 'error') expect(screen.getByText('查看详情')).toBeTruthy();
+  });
+});
+
+describe('HomeNoticeCard picture', () => {
+  const card = () => withTexts(<HomeNoticeCard notice={notice('p', { image: 'http://img.test/p.png' })} />).container;
+
+  it('shows how much of the picture has come, then the picture itself', async () => {
+    const host = pictureHost();
+    const container = card();
+    await host.send(4);
+    expect(container.querySelector('.notice-progress')?.getAttribute('data-progress')).toBe('0.400');
+    // Meanwhile the card is still named for its notice.
+    expect(screen.getByRole('button', { name: 'name p' })).toBeTruthy();
+    await host.send(6);
+    expect(container.querySelector('.notice-progress')?.getAttribute('data-progress')).toBe('1.000');
+    await host.end();
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:picture');
+    expect(host.fetched).toHaveBeenCalledWith('http://img.test/p.png', expect.anything());
+  });
+
+  it('spins while the length is unknown', async () => {
+    const host = pictureHost({ 'content-type': 'image/png' });
+    const container = card();
+    await host.send(4);
+    expect(container.querySelector('.notice-progress.spinning')).not.toBeNull();
+    expect(container.querySelector('.notice-progress')?.hasAttribute('data-progress')).toBe(false);
+  });
+
+  it('shows the text face when the host answers with a failure', async () => {
+    pictureHost({}, 404);
+    const container = card();
+    await vi.waitFor(() => expect(screen.getByText('name p')).toBeTruthy());
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('falls back to the plain picture where the answer cannot be read', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const container = card();
+    await vi.waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('http://img.test/p.png'));
   });
 });
 

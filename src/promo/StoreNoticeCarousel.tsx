@@ -2,7 +2,7 @@ import { rootContext } from '../ui/rootContext';
 import { ThemedBuilder } from '../ui/ThemedBuilder';
 import type { Notice } from '../model/promo';
 import { NoticeCountdownOverlay } from './HolidayCountdown';
-import { noticeAltText, NoticeCardButton, NoticePages, NoticePicture, NoticeSpinner, useNoticeRedraw } from './NoticeParts';
+import { noticeAltText, NoticeCardButton, NoticePages, NoticePicture, NoticeProgress, useNoticeRedraw } from './NoticeParts';
 import { openNoticeLink } from './noticeTap';
 import { visibleNotices } from './notices';
 import './notices.css';
@@ -25,7 +25,7 @@ export function StoreNoticeCard(props: { notice: Notice; onTap?: () => unknown }
         alt={noticeAltText(notice)}
         url={notice.image ?? ''}
         failed={failed}
-        loading={<NoticeSpinner size="calc(28px * var(--ws, 1))" />}
+        loading={<NoticeProgress stroke="calc(4px * var(--ws, 1))" />}
       />
       {notice.countdown && <NoticeCountdownOverlay countdown={notice.countdown} />}
     </NoticeCardButton>

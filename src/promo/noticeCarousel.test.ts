@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startNoticeCarousel, type CarouselPager } from './noticeCarousel';
+import type { Swiper as SwiperClass } from 'swiper';
+import { startNoticeCarousel, swiperPager, watchSwiper, type CarouselPager } from './noticeCarousel';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -66,5 +67,50 @@ describe('flagship carousel page turning', () => {
     startNoticeCarousel(() => 2, shrunk.pager);
     vi.advanceTimersByTime(3000);
     expect(shrunk.moves).toEqual([[0, 500]]);
+  });
+});
+
+describe('the swiper under the flagship carousels', () => {
+  function fakeSwiper() {
+    const handlers = new Map<string, () => void>();
+    const slideTo = vi.fn((_page: number, _ms?: number) => true);
+    const swiper = {
+      activeIndex: 0,
+      animating: false,
+      destroyed: false,
+      slideTo,
+      wrapperEl: { style: { transitionTimingFunction: '' } },
+      on: (event: string, handler: () => void) => handlers.set(event, handler),
+    } as unknown as SwiperClass;
+    return {
+      swiper,
+      slideTo,
+      fire: (event: string) => handlers.get(event)!(),
+      curve: () => swiper.wrapperEl.style.transitionTimingFunction,
+    };
+  }
+
+  it.each(['transitionEnd', 'touchStart'])('turns on the ease-in curve, which gives way on %s', (event) => {
+    const f = fakeSwiper();
+    const held = { current: false };
+    watchSwiper(f.swiper, held);
+    swiperPager({ current: f.swiper }, held).animateTo(1, 500);
+    expect(f.slideTo).toHaveBeenCalledWith(1, 500);
+    expect(f.curve()).toBe('cubic-bezier(0.42, 0, 1, 1)');
+    f.fire(event);
+    expect(f.curve()).toBe('');
+  });
+
+  it('reads a held or moving swiper as between pages', () => {
+    const f = fakeSwiper();
+    const held = { current: false };
+    watchSwiper(f.swiper, held);
+    const pager = swiperPager({ current: f.swiper }, held);
+    expect(pager.position()).toBe(0);
+    f.fire('touchStart');
+    expect(pager.position()).toBe(0.5);
+    f.fire('touchEnd');
+    expect(pager.position()).toBe(0);
+    expect(swiperPager({ current: undefined }, held).position()).toBeUndefined();
   });
 });

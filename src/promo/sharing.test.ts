@@ -76,9 +76,13 @@ describe('shareInviteLink', () => {
     vi.useFakeTimers();
     try {
       const f = fakes([{ url: 'https://x.example/1' }]);
-      f.deps.shareFails = new Error('Share canceled');
+      f.deps.shareFails = new Error('Share API not available in this browser');
       await shareInviteLink(fakeTranslations, f.deps);
-      expect(f.seen).toEqual(['loading:share.url.loading', 'info:share.url.copy_done', 'error:share.url.failure\n\nShare canceled']);
+      expect(f.seen).toEqual([
+        'loading:share.url.loading',
+        'info:share.url.copy_done',
+        'error:share.url.failure\n\nShare API not available in this browser',
+      ]);
       expect(f.clipboard).toEqual(['https://x.example/1']);
       vi.advanceTimersByTime(2999);
       expect(f.overlay.current.toast?.kind).toBe('error');
@@ -87,6 +91,17 @@ describe('shareInviteLink', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['the phone’s sheet', new Error('Share canceled')],
+    ['the browser’s sheet', new DOMException('Share canceled', 'AbortError')],
+  ])('closing %s without sharing is no failure: the copy toast is the last word', async (_name, cancel) => {
+    const f = fakes([{ url: 'https://x.example/1' }]);
+    f.deps.shareFails = cancel;
+    await shareInviteLink(fakeTranslations, f.deps);
+    expect(f.seen).toEqual(['loading:share.url.loading', 'info:share.url.copy_done']);
+    expect(f.clipboard).toEqual(['https://x.example/1']);
   });
 
   it('a failed request copies nothing and shows the failure without the request', async () => {

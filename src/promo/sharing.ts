@@ -1,7 +1,7 @@
 // The invite link: fetched for the user's code, copied and handed to the share sheet.
-import { plainErrorText } from '../account/accountErrorText';
 import { currentUser } from '../account/accountService';
 import { createApiClient } from '../backend/apiClient';
+import { requestFailureText } from '../backend/httpError';
 import { ContentApi } from '../backend/endpoints/contentApi';
 import { appLogger } from '../device/appLogger';
 import type { TextLookup } from '../device/textUtils';
@@ -9,7 +9,7 @@ import { errorToastMs, loadingOverlayService, type LoadingOverlayService } from 
 import type { UserAccount } from '../model/account';
 import type { ShareLink } from '../model/promo';
 import { clipboardService, type ClipboardService } from '../platform/clipboard';
-import { shareSheetService, type ShareSheetService } from '../platform/share';
+import { isShareCancel, shareSheetService, type ShareSheetService } from '../platform/share';
 
 /** A new link for the user's referral code, as stored; failures pass to the caller. */
 export function fetchShareLink(
@@ -40,7 +40,7 @@ function appShareDeps(): ShareInviteDeps {
 /**
  * The invite action: fetch a new link (nothing is cached), copy it, say so, then open the share
  * sheet. Without a stored user it does nothing. Never fails: a failure is a 3-second toast, and a
- * link already copied stays on the clipboard.
+ * link already copied stays on the clipboard. A sheet closed without sharing shows nothing more.
  */
 export async function shareInviteLink(translations: TextLookup, deps: ShareInviteDeps = appShareDeps()): Promise<void> {
   const user = deps.currentUser();
@@ -50,10 +50,16 @@ export async function shareInviteLink(translations: TextLookup, deps: ShareInvit
     const link = await deps.fetchShareLink(user);
     await deps.clipboard.writeText(link.url);
     deps.overlay.toast(translations.translate('share.url.copy_done'), { kind: 'info', durationMs: 2000 });
-    await deps.shareSheet.shareText(link.url);
+    try {
+      await deps.shareSheet.shareText(link.url);
+    } catch (error) {
+      // Closing the sheet without sharing is the user's choice, not a failure.
+      if (!isShareCancel(error)) throw error;
+      appLogger.info('The share sheet was closed without sharing');
+    }
   } catch (error) {
     appLogger.warning('Invite link could not be shared', error);
-    deps.overlay.toast(`${translations.translate('share.url.failure')}\n\n${plainErrorText(error)}`, {
+    deps.overlay.toast(`${translations.translate('share.url.failure')}\n\n${requestFailureText(error)}`, {
       kind: 'error',
       durationMs: errorToastMs,
     });

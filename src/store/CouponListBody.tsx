@@ -3,7 +3,7 @@
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ui/refresher';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { map, merge } from 'rxjs';
-import { plainErrorText } from '../account/accountErrorText';
+import { requestFailureText } from '../backend/httpError';
 import { usePullToRefreshDefaults } from '../ui/pullToRefresh';
 import { useStream } from '../ui/useStream';
 import { VirtualList } from '../ui/VirtualList';
@@ -26,7 +26,7 @@ export function CouponListBody(props: { children: (sections: CouponSections) => 
   );
   const event = useStream(events, undefined);
   useEffect(() => {
-    if (event?.kind === 'error') toast(plainErrorText(event.error), { kind: 'error', durationMs: 3000 });
+    if (event?.kind === 'error') toast(requestFailureText(event.error), { kind: 'error', durationMs: 3000 });
   }, [event]);
   const refresh = (e: RefresherCustomEvent) => void refreshCoupons().then(() => e.detail.complete());
   return (

@@ -2,7 +2,7 @@
 // order update, drawn as loading, empty or rows.
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ui/refresher';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { plainErrorText } from '../account/accountErrorText';
+import { requestFailureText } from '../backend/httpError';
 import { usePullToRefreshDefaults } from '../ui/pullToRefresh';
 import { toast } from '../ui/loadingOverlay';
 import type { Order } from '../model/store';
@@ -26,7 +26,7 @@ function useOrderList(): [OrderListState, () => Promise<void> | undefined] {
     };
   }, []);
   useEffect(() => {
-    if (state.kind === 'failed') toast(plainErrorText(state.error), { kind: 'error', durationMs: 3000 });
+    if (state.kind === 'failed') toast(requestFailureText(state.error), { kind: 'error', durationMs: 3000 });
   }, [state]);
   return [state, () => list.current?.reload()];
 }

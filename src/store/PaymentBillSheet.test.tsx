@@ -12,6 +12,8 @@ import { PaymentBillSheet } from './PaymentBillSheet';
 import { lastPaymentMethodId, paymentMethodStore, setLastPaymentMethodId } from './paymentMethods';
 import { coupon, method, product } from './testing';
 import '../ui/testing';
+import { httpError } from '../account/testing/accountFakes';
+import { loadingOverlayService } from '../ui/loadingOverlay';
 
 const translations = new Translations(defaultLocale, {
   payment: { bill: { total: '合计', pay: '支付' }, step: { choose_method: '选择' } },
@@ -62,6 +64,16 @@ describe('PaymentBillSheet', () => {
     expect(screen.queryByText('选择')).toBeNull();
     fireEvent.click(screen.getByTestId('bill-pay'));
     expect(onPay).toHaveBeenCalledWith(method('alipay'));
+  });
+
+  it('a pay callback that throws dismisses the overlay and toasts the failure’s text', () => {
+    methods([method('alipay')]);
+    const onPay = renderSheet();
+    onPay.mockImplementation(() => {
+      throw httpError(500);
+    });
+    fireEvent.click(screen.getByTestId('bill-pay'));
+    expect(loadingOverlayService().current.toast).toMatchObject({ text: 'Request failed with status code 500', kind: 'error' });
   });
 
   it('no method: pay passes none', () => {

@@ -10,7 +10,7 @@ import { loadingOverlay } from '../ui/loadingOverlay';
 import type { Translations } from '../l10n/translations';
 import { serverNow } from '../backend/serverNow';
 import { productTagSubtitle, productTagTitle, type PaymentMethod } from '../model/store';
-import { errorCode } from '../model/appError';
+import { requestFailureText } from '../backend/httpError';
 import { formatYuan, type CouponPrice } from './bestCoupon';
 import { couponRemainingText } from './coupons';
 import {
@@ -83,7 +83,7 @@ export function PaymentMethodOption(props: { method: PaymentMethod; selected: bo
       <span className="bill-method-name" style={titleMedium}>
         {method.name}
       </span>
-      {method.desc != null && <span style={{ color: '#757575', fontSize: 13 }}>{method.desc}</span>}
+      {method.desc != null && <span style={{ color: '#BDBDBD', fontSize: 13 }}>{method.desc}</span>}
       <IonIcon
         className="bill-method-mark"
         icon={selected ? checkmarkCircle : ellipseOutline}
@@ -134,7 +134,7 @@ export function PaymentBillSheet(props: PaymentBillSheetProps) {
       props.onPay(pickPaymentMethod(methods, selectedId));
     } catch (error) {
       loadingOverlay.dismiss();
-      loadingOverlay.toast(errorCode(error), { kind: 'error', durationMs: 3000 });
+      loadingOverlay.toast(requestFailureText(error), { kind: 'error', durationMs: 3000 });
     }
   };
 

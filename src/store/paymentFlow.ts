@@ -4,7 +4,7 @@
 import { createElement } from 'react';
 import { createApiClient } from '../backend/apiClient';
 import { TradeApi } from '../backend/endpoints/tradeApi';
-import { httpErrorStatus } from '../backend/httpError';
+import { httpErrorStatus, requestFailureText } from '../backend/httpError';
 import { initAppDialog } from '../ui/AppDialog';
 import { loadingOverlay } from '../ui/loadingOverlay';
 import { isErrorCode } from '../model/appError';
@@ -52,13 +52,12 @@ export const appPaymentFlowDeps: PaymentFlowDeps = {
   overlay: loadingOverlay,
 };
 
-/** The user-facing reason of a failure: 429 and 406 have their own texts, else the error's message. */
+/** The user-facing reason of a failure: 429 and 406 have their own texts, else the request's failure text. */
 function reasonText(error: unknown, t: (key: string) => string): string {
   const status = httpErrorStatus(error);
   if (status === 429) return t('payment.error.product_unavailable');
   if (status === 406) return t('payment.error.coupon_unavailable');
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return requestFailureText(error);
 }
 
 async function offerUpgrade(context: StoreContext, deps: PaymentFlowDeps): Promise<void> {

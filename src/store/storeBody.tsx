@@ -9,7 +9,7 @@ import { useStream } from '../ui/useStream';
 import { distinctView } from '../connection/nodes';
 import { toast } from '../ui/loadingOverlay';
 import type { Translations } from '../l10n/translations';
-import { errorCode } from '../model/appError';
+import { requestFailureText } from '../backend/httpError';
 import type { StreamEvent } from '../model/resultStream';
 import type { Product } from '../model/store';
 import { fetchPaymentMethods } from './paymentMethods';
@@ -95,7 +95,7 @@ export function useStoreBody(translations: Translations): StoreBody {
   useEffect(() => {
     void pulling.current?.complete();
     pulling.current = undefined;
-    if (event?.kind === 'error') toast(errorCode(event.error), { kind: 'error', durationMs: 3000 });
+    if (event?.kind === 'error') toast(requestFailureText(event.error), { kind: 'error', durationMs: 3000 });
   }, [event, user]);
 
   const products = cachedProducts();

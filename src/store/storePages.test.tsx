@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
 import { appLogger } from '../device/appLogger';
 import '../ui/testing';
+import { httpError } from '../account/testing/accountFakes';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { readUserAccount, type UserAccount } from '../model/account';
 import { ResultStream } from '../model/resultStream';
@@ -131,9 +132,10 @@ describe('StorePage', () => {
   it('redraws on a changed user only, showing a failed fetch again at each redraw', () => {
     mocks.products = [product({ id: 'a' })];
     show(<StorePage />);
-    act(() => mocks.stream.addError(new Error('OFFLINE')));
+    act(() => mocks.stream.addError(httpError(503)));
     expect(mocks.toast).toHaveBeenCalledTimes(1);
-    expect(mocks.toast).toHaveBeenLastCalledWith('OFFLINE', { kind: 'error', durationMs: 3000 });
+    // The status in words, not the HTTP client's code for the failure.
+    expect(mocks.toast).toHaveBeenLastCalledWith('Request failed with status code 503', { kind: 'error', durationMs: 3000 });
     const record = user('ab12');
     act(() => mocks.users.next(record));
     expect(mocks.toast).toHaveBeenCalledTimes(2);

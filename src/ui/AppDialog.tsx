@@ -65,7 +65,7 @@ function MessageContent(props: { title?: string; message?: string }) {
     <div className="app-dialog-message">
       {props.title != null && <div style={{ ...titleMedium, textAlign: 'center' }}>{props.title}</div>}
       {props.message != null && (
-        <div style={{ ...bodyMedium, textAlign: 'center', lineHeight: 2, whiteSpace: 'pre-line' }}>{props.message}</div>
+        <div style={{ ...bodyMedium, textAlign: 'center', lineHeight: 2, whiteSpace: 'pre-wrap' }}>{props.message}</div>
       )}
     </div>
   );

@@ -1,5 +1,6 @@
 // Helpers for the component tests of the shared views.
-import { setupIonicReact } from '@ionic/react';
+import { act } from '@testing-library/react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 
@@ -33,4 +34,16 @@ export function pressBackKey(doc: Document = document): void {
     void best.handler(runNext);
   };
   runNext();
+}
+
+/**
+ * A page as the router outlet holds it: `view` renders it, `enter()` plays the end of its
+ * entrance (ionViewDidEnter), as the outlet does when the page has finished coming in.
+ */
+export function routedPage(page: ReactNode): { view: ReactNode; enter(): void } {
+  const lifecycle = new DefaultIonLifeCycleContext();
+  return {
+    view: <IonLifeCycleContext.Provider value={lifecycle}>{page}</IonLifeCycleContext.Provider>,
+    enter: () => act(() => lifecycle.ionViewDidEnter()),
+  };
 }

@@ -1,5 +1,5 @@
 // The share sheet in the browser: the native host plays the phone's sheet, keeps what it was
-// given and answers as a sheet the user completed.
+// given and answers as the sheet the user completed or closed.
 import type { ShareSheetService } from '../share';
 import { nativeHostJson } from './nativeHost';
 
@@ -8,7 +8,9 @@ export const sharePath = 'share';
 export function createWebShareSheet(post: (path: string, body: { text: string }) => Promise<unknown> = nativeHostJson): ShareSheetService {
   return {
     async shareText(text) {
-      await post(sharePath, { text });
+      const answer = (await post(sharePath, { text })) as { completed?: unknown } | null;
+      // As the phone's plugin does when the user closes the sheet without sharing.
+      if (answer?.completed === false) throw new Error('Share canceled');
     },
   };
 }
