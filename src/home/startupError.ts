@@ -40,6 +40,7 @@ export function httpErrorDetail(error: unknown): string {
   const first = `${httpErrorTypeName}.${kindNames[info.kind]}${info.kind === 'badResponse' ? ` [${info.status}]` : ''}`;
   const cause = (error as { cause?: unknown }).cause;
   // The client's own message is no underlying error: without one the line stays empty.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a cause without a text form shows as such
   const second = error.response?.statusText || (cause != null ? String(cause) : '');
   const address = requestAddress(error);
   const third = address ? `${address.hostname}:${address.port || defaultPort(address.protocol)}` : '';
