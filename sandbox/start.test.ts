@@ -1,11 +1,12 @@
 // `npm start`'s sandbox stops everything it started when npm gets SIGINT or SIGTERM, or is killed outright.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fixedNodeHealthPorts, nodeHealthAddresses } from './nodeHealth';
+import { nativeTokenFileName } from './savedNativeToken';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -139,25 +140,28 @@ describe('npm start', () => {
 
   it('keeps the native host token over a restart with the same data folder, and makes a new one with --fresh', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-start-'));
-    const tokenOf = async (started: Started) => {
-      const page = await (await fetch(`http://127.0.0.1:${started.ports[0].port}/`)).text();
-      return /<meta name="native-host-token" content="([^"]+)"/.exec(page)?.[1];
+    // What an open tab does with the token it was served: a guarded native call (no build needed).
+    const accepted = async (started: Started, token: string) => {
+      const origin = `http://127.0.0.1:${started.ports[0].port}`;
+      return (await fetch(`${origin}/native/share`, { headers: { origin, 'x-native-token': token } })).status;
     };
-    const tokens: (string | undefined)[] = [];
+    const statuses: number[] = [];
     try {
+      let token = '';
       for (const args of [[], [], ['--fresh']]) {
         const started = await serve(dataDir, args);
         try {
-          tokens.push(await tokenOf(started));
+          token ||= readFileSync(join(dataDir, nativeTokenFileName), 'utf8').trim();
+          statuses.push(await accepted(started, token));
         } finally {
           await stopped(started);
         }
       }
+      expect(token).toMatch(/^[\w-]{32,}$/);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-    expect(tokens[0]).toMatch(/^[\w-]{32,}$/);
-    expect(tokens[1]).toBe(tokens[0]);
-    expect(tokens[2]).not.toBe(tokens[0]);
+    // The first token still opens the native host after a restart; after --fresh it no longer does.
+    expect(statuses).toEqual([200, 200, 403]);
   }, 30_000);
 });
