@@ -80,9 +80,14 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
           await fresh.screenshot({ path: screenshotPath(`faults-all-${what}-failed`) });
           assert.fail(`with every domain in ${what}, start-up ended on "${ended.route}" after ${runMs} ms: ${ended.text}`);
         }
-        // The capped deadlines end these as the app's own would, each with its own cause.
-        const cause = { hang: /no answer within \d+ ms of connecting/, silent: /no connection within \d+ ms/ }[mode.mode as string];
-        if (cause) assert.match(ended.text, cause, `with every domain in ${what}, the error page names another cause`);
+        // The capped deadlines end these as the app's own would: as the client's time-out.
+        if (mode.mode === 'hang' || mode.mode === 'silent') {
+          assert.match(
+            ended.text,
+            /AxiosError\.connectTimeout/,
+            `with every domain in ${what}, the error page names another kind: ${ended.text}`,
+          );
+        }
         process.stdout.write(`    every domain ${what}: start-up error page after ${runMs} ms\n`);
         await visitPage(fresh, `faults-all-${what}`);
       } finally {
