@@ -29,6 +29,13 @@ declare global {
 }
 
 /** The moment (ms since navigation start) the menu's membership line enters the page. */
+/** Waits until the home screen shows the account (the menu's membership line has its text). */
+export async function accountShown(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.side-menu-tile-subtitle, .drawer-membership')?.textContent, undefined, {
+    timeout,
+  });
+}
+
 function watchAccountShown(): void {
   const seen = () => {
     const line = document.querySelector('.side-menu-tile-subtitle, .drawer-membership');
