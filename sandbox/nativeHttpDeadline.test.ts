@@ -1,9 +1,9 @@
-import { request } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { nativeHttpDeadlinePath } from './nativeHttp';
 import { createNativeRouteRegistry } from './routes';
 import { registerDefaultNativeRoutes, startServer, type RunningServer } from './server';
+import { callNativeHost } from './testNativeHost';
 
 // A journey may make the phone's network give up sooner than the app asks; the cap is the native host's.
 let server: RunningServer;
@@ -24,19 +24,7 @@ afterAll(async () => {
 });
 
 function call(method: string, path: string, body?: unknown, withToken = true) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (withToken) Object.assign(headers, { origin: `http://127.0.0.1:${server.port}`, 'x-native-token': server.token });
-  return new Promise<{ status: number; json: { code?: string; ms?: number | null } }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null') as never }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+  return callNativeHost<{ code?: string; ms?: number | null }>(server, method, path, body, withToken);
 }
 
 const port = () => (hanging.address() as { port: number }).port;

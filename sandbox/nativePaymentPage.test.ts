@@ -1,10 +1,11 @@
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { nativeOpenUrlPath } from './nativeOpenUrl';
 import { nativePaymentPagePath } from './nativePaymentPage';
 import { createNativeRouteRegistry } from './routes';
 import { registerDefaultNativeRoutes, startServer, type RunningServer } from './server';
+import { callNativeHost } from './testNativeHost';
 
 // The payment routes sit behind the native host's guard, and the following keeps away from the
 // sandbox's own services as /native/http does.
@@ -25,18 +26,8 @@ afterAll(async () => {
   await new Promise((r) => own.close(r));
 });
 
-function call(method: string, path: string, body: unknown, withToken: boolean) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (withToken) Object.assign(headers, { origin: `http://127.0.0.1:${server.port}`, 'x-native-token': server.token });
-  return new Promise<{ status: number; json: unknown }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null') }));
-    });
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+function call(method: string, path: string, body?: unknown, withToken = true) {
+  return callNativeHost(server, method, path, body, withToken);
 }
 
 it.each([

@@ -1,4 +1,3 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createWebExternalUrl } from '../src/platform/web/externalUrlWeb';
 import { createWebShareSheet } from '../src/platform/web/shareWeb';
@@ -7,6 +6,7 @@ import { nativeShareControlPath, nativeSharePath } from './nativeShare';
 import { isShareCancel } from '../src/platform/share';
 import { createNativeRouteRegistry } from './routes';
 import { registerDefaultNativeRoutes, startServer, type RunningServer } from './server';
+import { callNativeHost } from './testNativeHost';
 
 // The browser's share sheet and outside links against the native host that plays the phone.
 let server: RunningServer;
@@ -19,17 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function call(method: string, path: string, body?: unknown, withToken = true) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (withToken) Object.assign(headers, { origin: `http://127.0.0.1:${server.port}`, 'x-native-token': server.token });
-  return new Promise<{ status: number; json: unknown }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null') }));
-    });
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+  return callNativeHost(server, method, path, body, withToken);
 }
 
 /** What the page's helper does: the answer's JSON, a failure as an error. */
