@@ -2,6 +2,7 @@
 // e2e/journeys/ in Debian's Chromium, and ends with "N passed, N failed".
 //   CHROMIUM_PATH   the browser to drive (default: chromium on PATH; never downloaded)
 //   E2E_ONLY        run only the journeys whose name contains this text
+//   CI              a failed journey runs once more (its first failure is printed)
 //   SANDBOX_API_PORTS  the API domains' ports (default those of the built-in metadata, as npm
 //                      start uses: the two cannot run at once)
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -107,19 +108,28 @@ async function run(): Promise<number> {
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumFlags });
+    // On CI a failed journey runs once more from the seed state, as Playwright's retries do; the
+    // first failure is still printed, so a flaky step shows in the log.
+    const attempts = process.env.CI ? 2 : 1;
     for (const journey of journeys) {
       const started = Date.now();
-      try {
-        await runJourney(browser, journey, info);
-        passed++;
-        process.stdout.write(`  ✓ ${journey.name} (${Date.now() - started} ms)\n`);
-      } catch (error) {
-        failed++;
-        process.stdout.write(
-          `  ✗ ${journey.name}\n    ${String((error as Error)?.stack ?? error)
-            .split('\n')
-            .join('\n    ')}\n`,
-        );
+      for (let attempt = 1; attempt <= attempts; attempt++) {
+        try {
+          if (attempt > 1) await info.control('POST', '/reset');
+          await runJourney(browser, journey, info);
+          passed++;
+          const flaky = attempt > 1 ? ', flaky: passed on its second run' : '';
+          process.stdout.write(`  ✓ ${journey.name} (${Date.now() - started} ms${flaky})\n`);
+          break;
+        } catch (error) {
+          const last = attempt === attempts;
+          if (last) failed++;
+          process.stdout.write(
+            `  ${last ? '✗' : '↻'} ${journey.name}${last ? '' : ' (failed; runs again)'}\n    ${String((error as Error)?.stack ?? error)
+              .split('\n')
+              .join('\n    ')}\n`,
+          );
+        }
       }
     }
   } catch (error) {

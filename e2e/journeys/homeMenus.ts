@@ -92,15 +92,27 @@ async function shareCancelled(page: Page, sandbox: SandboxInfo, rowText: string,
   await visitPage(page, `home-${profile}-share-cancelled`, brandColours);
 }
 
-/** The white-label banner's pages are w / 2 + 12 × heightScale high, w the banner's width. */
+/**
+ * The white-label banner's pages are w / 2 + 12 × heightScale high, w the banner's width.
+ * A notice event redraws the banner, so the size is read until it is laid out (or 10 s pass).
+ */
 async function bannerHeightHolds(page: Page, profile: string, heightScale: number): Promise<void> {
   if (profile !== 'whitelabel') return;
   const banner = page.getByTestId('home-notice-banner').filter({ visible: true }).first();
-  const [width, height] = await banner.evaluate((el): [number, number] => [
-    el.getBoundingClientRect().width,
-    el.querySelector('.home-notice-page')!.getBoundingClientRect().height,
-  ]);
-  assert.ok(Math.abs(height - (width / 2 + 12 * heightScale)) < 0.5, `${profile}: banner pages ${height} high on ${width}`);
+  const expected = (width: number) => width / 2 + 12 * heightScale;
+  let size: [number, number] = [0, 0];
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    size = await banner
+      .evaluate((el): [number, number] => [
+        el.getBoundingClientRect().width,
+        el.querySelector('.home-notice-page')?.getBoundingClientRect().height ?? 0,
+      ])
+      .catch((): [number, number] => [0, 0]);
+    if (size[0] > 0 && Math.abs(size[1] - expected(size[0])) < 0.5) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`${profile}: banner pages ${size[1]} high on ${size[0]}`);
 }
 
 async function homeAtBothSizes(page: Page, profile: string): Promise<void> {
