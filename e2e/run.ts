@@ -18,7 +18,8 @@ import { nativeTokenHeader } from '../src/platform/web/nativeHost';
 import { phoneViewport, type Journey, type SandboxInfo } from './journey';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const journeyTimeoutMs = 90_000;
+// A guard against a hang, not a speed check: the longest journey takes about 80 s on a loaded machine.
+const journeyTimeoutMs = 180_000;
 
 async function loadJourneys(only: string | undefined): Promise<Journey[]> {
   const dir = join(here, 'journeys');
