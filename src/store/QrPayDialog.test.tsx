@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { DialogHost } from '../ui/DialogHost';
 import { createDialogService } from '../ui/dialogService';
 import { WithTranslations } from '../ui/testing';
 import { defaultLocale, Translations } from '../l10n/translations';
 import { showOrderTrackingTipDialog, showPaySuccessSetPasswordDialog } from './orderDialogs';
 import { showQrPayDialog } from './QrPayDialog';
-
-afterEach(async () => {
-  // Ionic puts its modals on the body, beyond the rendered tree: wait until the closed ones left.
-  await waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).toBeNull());
-  cleanup();
-  document.querySelectorAll('ion-modal').forEach((m) => m.remove());
-});
 
 function host() {
   const service = createDialogService();

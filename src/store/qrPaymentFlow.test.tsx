@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // A QR payment as the user sees it: the code dialog, the check button, the tracking tip while the
 // order is unpaid, and the success message once the backend has completed it.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { subscribePausable } from '../home/homePageState';
 import { DialogHost } from '../ui/DialogHost';
@@ -20,8 +20,6 @@ import { showQrPayDialog } from './QrPayDialog';
 
 afterEach(() => {
   vi.useRealTimers();
-  cleanup();
-  document.querySelectorAll('ion-modal, ion-toast').forEach((m) => m.remove());
 });
 
 it('pays by QR code, is told to wait while unpaid, and sees the success toast when completed', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLogger } from '../device/appLogger';
@@ -9,8 +9,6 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { WithTranslations } from './testing';
 
 afterEach(() => {
-  cleanup();
-  document.querySelectorAll('ion-modal').forEach((m) => m.remove());
   vi.restoreAllMocks();
 });
 
