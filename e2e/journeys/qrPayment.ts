@@ -41,6 +41,22 @@ async function lastSeq(sandbox: SandboxInfo): Promise<number> {
   return log.at(-1)?.seq ?? 0;
 }
 
+/** A closed dialog or sheet leaves no modal of its own in the document. */
+async function noDialogLeft(page: Page, what: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      () => document.querySelectorAll('ion-modal.app-dialog-modal, ion-modal.app-sheet-modal').length === 0,
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
+  } catch {
+    const left = await page.locator('ion-modal.app-dialog-modal, ion-modal.app-sheet-modal').count();
+    assert.fail(`${what}: ${left} dialog modal(s) left in the document`);
+  }
+}
+
 async function payByQr(page: Page, sandbox: SandboxInfo, profile: string): Promise<void> {
   const account = await startAsNewUser(page, sandbox, profile);
   await openStore(page);
@@ -67,6 +83,7 @@ async function payByQr(page: Page, sandbox: SandboxInfo, profile: string): Promi
   const before = await lastSeq(sandbox);
   await page.getByText('查看支付结果').filter({ visible: true }).first().click();
   await qr.waitFor({ state: 'hidden', timeout: 10_000 });
+  await noDialogLeft(page, `${profile}: after the check button`);
   // While the order is unpaid, the home page tells the user to wait, 2 s after tracking began.
   const tip = page.locator('.app-dialog').filter({ hasText: '正在确认订单的支付结果' }).filter({ visible: true }).first();
   await tip.waitFor({ timeout: 10_000 });
@@ -74,6 +91,7 @@ async function payByQr(page: Page, sandbox: SandboxInfo, profile: string): Promi
   await visitPage(page, `qr-pay-${profile}-tracking-tip`, { disableRules: ['color-contrast'] });
   await tip.getByText('确定').click();
   await tip.waitFor({ state: 'hidden', timeout: 10_000 });
+  await noDialogLeft(page, `${profile}: after the tracking tip`);
   await waitForRequest(sandbox, '/api/accounts/me/orders', 'status=UNPAID', before, 15_000);
 
   // Paid on the scanning device; the sandbox completes the order; the next poll reads its detail.
@@ -97,6 +115,17 @@ async function payByQr(page: Page, sandbox: SandboxInfo, profile: string): Promi
   );
   await success.getByText('设置密码', { exact: true }).click();
   await page.locator('main[data-route="/password"]').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+
+  // Another code dialog, closed with its other button this time: it too leaves nothing behind.
+  await openStore(page);
+  await month.click();
+  await sheet.waitFor({ timeout: 10_000 });
+  await sheet.locator('[data-method="wechat"]').click();
+  await sheet.getByTestId('bill-pay').click();
+  await qr.waitFor({ timeout: 15_000 });
+  await page.locator('ion-modal').filter({ has: qr }).getByText('取消').click();
+  await qr.waitFor({ state: 'hidden', timeout: 10_000 });
+  await noDialogLeft(page, `${profile}: after cancel`);
 }
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
