@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../src/platform/channels';
 import { createWebTcpProbe } from '../src/platform/web/tcpProbeWeb';
 import type { TcpProbe } from '../src/platform/tcpProbe';
@@ -27,7 +27,6 @@ function useProbe(probe: TcpProbe): void {
 }
 
 beforeAll(async () => {
-  health = await startNodeHealth({ answeringCount: 1 });
   http = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -45,13 +44,15 @@ beforeAll(async () => {
 afterAll(async () => {
   vi.unstubAllGlobals();
   await new Promise((r) => http.close(r));
-  await health.close();
 });
-afterEach(() => {
+// Fresh listeners for each case, so that their accept counts start at zero.
+beforeEach(async () => {
   handler = handleNativeProbe;
   batchHandler = handleNativeProbeBatch;
   batchCalls = 0;
+  health = await startNodeHealth({ answeringCount: 1 });
 });
+afterEach(() => health.close());
 
 describe('TCP probe through the native host', () => {
   it('gives the connect time of an answering address', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebExternalUrl } from '../src/platform/web/externalUrlWeb';
 import { createWebShareSheet } from '../src/platform/web/shareWeb';
 import { nativeOpenUrlPath } from './nativeOpenUrl';
@@ -11,12 +11,13 @@ import { callNativeHost } from './testNativeHost';
 // The browser's share sheet and outside links against the native host that plays the phone.
 let server: RunningServer;
 
-beforeAll(async () => {
+// A host of its own for each case: what was shared or opened before is not kept.
+beforeEach(async () => {
   const routes = createNativeRouteRegistry();
   registerDefaultNativeRoutes(routes);
   server = await startServer({ routes });
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 function call(method: string, path: string, body?: unknown, withToken = true) {
   return callNativeHost(server, method, path, body, withToken);

@@ -1,7 +1,7 @@
 // Fail-over against the real sandbox: three of four API domains fail in different ways and the
 // fourth is known only through DNS-over-HTTPS; a batch of mixed requests from a fresh start must
 // all succeed but those that create something and met the 503, and no write may be carried out twice.
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestLogEntry } from '../../sandbox/backend/index';
 import { withTestBackend } from '../../sandbox/backend/testBackend';
 import { keyValueStore } from '../config/keyValueStore';
@@ -12,15 +12,15 @@ import { DeviceInfo } from '../device/deviceInfo';
 import { deviceSummaryFromDeviceInfo } from '../model/account';
 import { requestUrl } from '../platform/http/httpAdapter';
 import { settings } from '../config/settings';
-import { createNodeHttpAdapter } from '../platform/http/nodeHttpAdapter';
 import { account, content, coupon, node, quest, trade } from './testing/apiClients';
+import { droppableNodeTransport } from './testing/droppableTransport';
 import { ApiHostRing, globalApiHostRing, setGlobalApiHostRing } from './apiHostRing';
 import { httpErrorKind } from './httpError';
 import { installHookInputs, testBrand } from './testing/hookInputs';
 import { metadataProviders } from '../app/testing/metadataProviders';
 import { setBackendProviders } from './backendProviders';
 
-const nodeHttpAdapter = createNodeHttpAdapter({ settings: () => settings });
+const transport = droppableNodeTransport({ settings: () => settings });
 
 const session = vi.hoisted(() => ({ user: undefined as { sid: string } | undefined }));
 
@@ -43,7 +43,7 @@ const sandbox = withTestBackend({
   adapter: (backend) => (config) => {
     if (new URL(requestUrl(config)).host === backend.dohHost) sends.doh++;
     else sends.api++;
-    return nodeHttpAdapter(config);
+    return transport.adapter(config);
   },
 });
 const { ctl } = sandbox;
@@ -53,6 +53,27 @@ afterAll(() => {
   resetMetadataForTest();
 });
 
+// A fresh start for each case: the sandbox as seeded, no kept connection, an empty store, no
+// ring, no session.
+beforeEach(async () => {
+  transport.drop();
+  await ctl('POST', '/reset');
+  await installHookInputs();
+  setBackendProviders({ ...metadataProviders, sessionId: () => session.user?.sid });
+  resetMetadataForTest();
+  setGlobalApiHostRing(undefined);
+  session.user = undefined;
+  sends.api = 0;
+  sends.doh = 0;
+});
+
+/** Sets each listed domain to fail in its own way: refused, never connecting, answering 503. */
+async function failDomains(refused: string, silent: string, unavailable: string): Promise<void> {
+  await ctl('POST', `/domains/${refused.split(':')[0]}/mode`, { mode: 'refuse' });
+  await ctl('POST', `/domains/${silent.split(':')[0]}/mode`, { mode: 'silent' });
+  await ctl('POST', `/domains/${unavailable.split(':')[0]}/mode`, { mode: 'status', status: 503 });
+}
+
 const anonymous = () =>
   account().createAnonymous({ device: deviceSummaryFromDeviceInfo(DeviceInfo), channel: testBrand.channel, referrer: null });
 
@@ -61,17 +82,9 @@ const writeRoutes = ['POST /api/auth', 'POST /api/accounts/anonymous', 'POST /ap
 describe('fail-over against the sandbox', () => {
   it('gets a batch of mixed requests through three failing domains and one learnt by lookup', async () => {
     const [refused, silent, unavailable, learnt] = sandbox.backend.domains;
-    await ctl('POST', '/reset');
-    await ctl('POST', `/domains/${refused.split(':')[0]}/mode`, { mode: 'refuse' });
-    await ctl('POST', `/domains/${silent.split(':')[0]}/mode`, { mode: 'silent' });
-    await ctl('POST', `/domains/${unavailable.split(':')[0]}/mode`, { mode: 'status', status: 503 });
+    await failDomains(refused, silent, unavailable);
 
     // A fresh start: an empty store with the metadata the app would have cached.
-    await installHookInputs();
-    setBackendProviders({ ...metadataProviders, sessionId: () => session.user?.sid });
-    resetMetadataForTest();
-    setGlobalApiHostRing(undefined);
-    session.user = undefined;
     metadataCache().set(
       readMetadata([
         { id: 'domains', obj: [refused, silent, unavailable] },
@@ -161,17 +174,21 @@ describe('fail-over against the sandbox', () => {
   });
 
   it('refreshes the metadata through the working domain', async () => {
+    // Where a fail-over left the app: the cached list holds only failing domains, the ring has
+    // moved on to the one learnt by lookup.
+    const [refused, silent, unavailable, learnt] = sandbox.backend.domains;
+    await failDomains(refused, silent, unavailable);
+    metadataCache().set(readMetadata([{ id: 'domains', obj: [refused, silent, unavailable] }]));
+    setGlobalApiHostRing(new ApiHostRing([refused, silent, unavailable, learnt], learnt, () => []));
     await refreshMetadata();
     expect(metadataValue('domains', 'textList')).toEqual(sandbox.backend.domains);
   });
 
   it('gives up on a domain that accepts and never answers at the receive deadline: a read goes on to the next, a new account does not', async () => {
     const [hung, good] = sandbox.backend.domains;
-    await ctl('POST', '/reset');
     await ctl('POST', `/domains/${hung.split(':')[0]}/mode`, { mode: 'hang' });
     metadataCache().set(readMetadata([{ id: 'domains', obj: [hung, good] }]));
     try {
-      setGlobalApiHostRing(undefined);
       let before = sends.api;
       let started = performance.now();
       await expect(content().getMetadata()).resolves.toEqual(expect.any(Array));

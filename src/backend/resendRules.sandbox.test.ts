@@ -12,7 +12,7 @@ import { DeviceInfo } from '../device/deviceInfo';
 import { deviceSummaryFromDeviceInfo } from '../model/account';
 import type { AxiosAdapter } from 'axios';
 import { createNativeHostHttpAdapter } from '../platform/http/nativeHostHttpAdapter';
-import { createNodeHttpAdapter, localhostAwareLookup, type LookupFunction } from '../platform/http/nodeHttpAdapter';
+import { localhostAwareLookup, type LookupFunction } from '../platform/http/nodeHttpAdapter';
 import { createApiClient } from './apiClient';
 import {
   ApiHostRing,
@@ -28,6 +28,7 @@ import { QuestApi } from './endpoints/questApi';
 import { TradeApi } from './endpoints/tradeApi';
 import { httpErrorKind } from './httpError';
 import { account, trade } from './testing/apiClients';
+import { droppableNodeTransport } from './testing/droppableTransport';
 import { installHookInputs, testBrand } from './testing/hookInputs';
 
 const session = vi.hoisted(() => ({ sid: undefined as string | undefined }));
@@ -39,13 +40,13 @@ const lookup: LookupFunction = (hostname, options, callback) => {
   const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND', hostname });
   callback(error, '', 4);
 };
-const nodeAdapter = createNodeHttpAdapter({ lookup, settings: () => settings });
+const transport = droppableNodeTransport({ lookup, settings: () => settings });
 
 const timeoutMs = 1500;
 const sandbox = withTestBackend({
   domainCount: 2,
   settings: (backend) => ({ dohResolverHost: backend.dohHost, connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs }),
-  adapter: () => nodeAdapter,
+  adapter: () => transport.adapter,
 });
 const ctl = (...args: Parameters<typeof sandbox.ctl>) => sandbox.ctl(...args);
 
@@ -84,6 +85,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  transport.drop();
   await ctl('POST', '/reset');
   await installHookInputs();
   setBackendProviders({ sessionId: () => session.sid });
@@ -128,7 +130,7 @@ const failureKinds: FailureKind[] = [
 ];
 
 /** A client over a ring of the failing then the good domain, re-sending at once. */
-function clientOver(first: string, adapter: AxiosAdapter = nodeAdapter) {
+function clientOver(first: string, adapter: AxiosAdapter = transport.adapter) {
   const ring = new ApiHostRing([first, good()], first, () => []);
   const client = createApiClient({
     adapter,

@@ -1,6 +1,6 @@
 // The purchase through the whole request chain against the sandbox: products, coupons and
 // methods fetched, the best coupon chosen, the order created and its payment answered.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestBackend } from '../../sandbox/backend/testBackend';
 import { accountService } from '../account/accountService';
 import { setCurrentApiDomain } from '../backend/apiHostRing';
@@ -15,10 +15,16 @@ import type { StoreContext } from './storeContext';
 
 const sandbox = withTestBackend({ domainCount: 1 });
 
-beforeAll(async () => {
+// Each case buys from the seeded sandbox (no order, coupon reserved or fault left by another),
+// signed in, with the products, methods and coupons the store page would have fetched.
+beforeEach(async () => {
+  await sandbox.ctl('POST', '/reset');
   await installHookInputs();
   setCurrentApiDomain(sandbox.backend.domains[0]);
   await accountService().signIn('VIP0001', 'zov-pass-1');
+  await fetchProducts();
+  await fetchPaymentMethods();
+  await couponStore().refreshCoupons();
 }, 30_000);
 
 afterAll(() => setCurrentApiDomain(undefined));
@@ -55,9 +61,6 @@ function flow(methodIndex: number) {
 
 describe('payment flow against the sandbox', () => {
   it('buys a product with its best coupon up to the payment answer, then the coupon is gone', async () => {
-    await fetchProducts();
-    await fetchPaymentMethods();
-    await couponStore().refreshCoupons();
     const month = cachedProducts().find((p) => p.id === 'p-month')!;
     const best = bestCouponFor(month)!;
     // 3000 cents: 10 元 off (minimum 30 元) beats 8.5 折 and the undated 5 元 coupon
