@@ -322,6 +322,15 @@ async function finish(
     resetSocket(res);
     return;
   }
+  if (fault?.dropAnswer) {
+    // The endpoint has its effect; only the answer is lost on the way back.
+    entry.status = run().status;
+    entry.outcome = 'dropped';
+    ctx.log.add(entry);
+    ctx.persist?.();
+    resetSocket(res);
+    return;
+  }
   if (fault?.status !== undefined) {
     send({ status: fault.status, text: 'injected fault' });
     return;

@@ -336,6 +336,21 @@ describe('control API', () => {
     expect(Date.now() - start).toBeGreaterThanOrEqual(280);
   });
 
+  it('carries out a request faulted with dropAnswer and drops only its answer', async () => {
+    const sid = await signIn();
+    await ctl('POST', '/faults', { route: 'POST /api/accounts/me/orders', dropAnswer: true, times: 1 });
+    const create = () =>
+      sendFirst(opts({ host: 'trade', method: 'POST', path: '/api/accounts/me/orders', sid, body: { product: 'p-month', coupon: null } }));
+    await expect(create()).rejects.toMatchObject({ code: expect.stringMatching(/ECONNRESET|EPIPE/) as unknown });
+    const orders = (await ctl('GET', '/orders')).json as { account: string | null }[];
+    expect(orders.filter((o) => o.account === 'VIP0001')).toHaveLength(1);
+    expect((await ctl('GET', '/log')).json).toContainEqual(
+      expect.objectContaining({ route: 'POST /api/accounts/me/orders', status: 200, outcome: 'dropped' }),
+    );
+    // Only the one request: the next is answered.
+    expect((await create()).response.status).toBe(200);
+  });
+
   it.each([
     ['refuse', { mode: 'refuse' }, { code: 'ECONNREFUSED' }],
     ['reset', { mode: 'reset' }, { code: 'ECONNRESET' }],

@@ -13,7 +13,7 @@
 //                                    the method answers from now on ({orderId}, {fee}, {payHost} filled in);
 //                                    null: the seeded answer again
 //   GET    /faults                   the route faults in force
-//   POST   /faults                   {"route": "GET /api/quests", "status"?, "delayMs"?, "drop"?, "times"?, "domain"?}
+//   POST   /faults                   {"route": "GET /api/quests", "status"?, "delayMs"?, "drop"?, "dropAnswer"?, "times"?, "domain"?}
 //   DELETE /faults                   clears them
 //   GET    /domains                  [{"domain", "mode"}]
 //   POST   /domains/:domain/mode     {"mode": "up" | "refuse" | "hang" | "silent" | "reset"} | {"mode": "status", "status": 503}

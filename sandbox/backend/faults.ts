@@ -11,6 +11,8 @@ export interface RouteFault {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Carry the request out, then close the connection without its answer. */
+  dropAnswer?: boolean;
   /** How many requests it applies to; absent: until cleared. */
   times?: number;
 }
@@ -46,12 +48,16 @@ export function parseRouteFault(value: unknown): RouteFault {
     if (typeof f.drop !== 'boolean') throw new Error('drop must be a boolean');
     fault.drop = f.drop;
   }
+  if (f.dropAnswer !== undefined) {
+    if (typeof f.dropAnswer !== 'boolean') throw new Error('dropAnswer must be a boolean');
+    fault.dropAnswer = f.dropAnswer;
+  }
   if (f.times !== undefined) {
     if (!Number.isInteger(f.times) || (f.times as number) < 1) throw new Error('times must be a positive integer');
     fault.times = f.times as number;
   }
-  if (fault.status === undefined && fault.delayMs === undefined && !fault.drop) {
-    throw new Error('a fault needs a status, a delayMs or drop');
+  if (fault.status === undefined && fault.delayMs === undefined && !fault.drop && !fault.dropAnswer) {
+    throw new Error('a fault needs a status, a delayMs, drop or dropAnswer');
   }
   return fault;
 }

@@ -1,12 +1,12 @@
-// The body of both orders pages: the list fetched when the page opens, on pull-down and on each
-// order update, drawn as loading, empty or rows.
+// The body of both orders pages: the list fetched when the page opens, on pull-down, on each
+// order update and on each asked refresh, drawn as loading, empty or rows.
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ui/refresher';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { requestFailureText } from '../backend/httpError';
 import { usePullToRefreshDefaults } from '../ui/pullToRefresh';
 import { toast } from '../ui/loadingOverlay';
 import type { Order } from '../model/store';
-import { orderUpdates } from './orderTracking';
+import { orderListRefreshes, orderUpdates } from './orderTracking';
 import { fetchOrders, openOrderList, type OrderList, type OrderListState } from './orders';
 
 const loadingState: OrderListState = { kind: 'loading' };
@@ -16,7 +16,7 @@ function useOrderList(): [OrderListState, () => Promise<void> | undefined] {
   const [state, setState] = useState<OrderListState>(loadingState);
   const list = useRef<OrderList | undefined>(undefined);
   useEffect(() => {
-    const opened = openOrderList({ fetchOrders, orderUpdates: orderUpdates() });
+    const opened = openOrderList({ fetchOrders, orderUpdates: orderUpdates(), refreshes: orderListRefreshes() });
     list.current = opened;
     const sub = opened.state.subscribe((s) => setState(s));
     return () => {

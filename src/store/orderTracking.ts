@@ -136,6 +136,21 @@ export function trackOrder(order: Order): void {
   orderTracking().trackOrder(order);
 }
 
+const listRefreshes = new Subject<void>();
+
+/**
+ * Has every open orders list fetch again, for a change no order update announces: an order the
+ * backend may have made although its answer never came.
+ */
+export function refreshOrders(): void {
+  listRefreshes.next();
+}
+
+/** The refreshes asked by `refreshOrders`; no replay. */
+export function orderListRefreshes(): Observable<void> {
+  return listRefreshes.asObservable();
+}
+
 /** What the home page hands in: its translations and the way to its dialogs and routes. */
 export interface OrderUpdateContext extends Pick<RootContext, 'showDialog' | 'navigate'> {
   readonly translations: Pick<Translations, 'translate'>;

@@ -15,6 +15,7 @@ import {
   orderStatusText,
   type OrderListState,
 } from './orders';
+import { orderListRefreshes, refreshOrders } from './orderTracking';
 import type { StoreContext } from './storeContext';
 import { product } from './testing';
 
@@ -119,13 +120,13 @@ describe('the orders page list', () => {
     const answers: { resolve: (list: Order[]) => void; reject: (e: unknown) => void }[] = [];
     const updates = new Subject<Order>();
     const fetchOrders = vi.fn(() => new Promise<Order[]>((resolve, reject) => answers.push({ resolve, reject })));
-    const list = openOrderList({ fetchOrders, orderUpdates: updates });
+    const list = openOrderList({ fetchOrders, orderUpdates: updates, refreshes: orderListRefreshes() });
     const states: OrderListState[] = [];
     list.state.subscribe((s) => states.push(s));
     return { list, updates, fetchOrders, answers, states };
   }
 
-  it('fetches once on opening and then only on a reload or an order update, never because it was drawn', async () => {
+  it('fetches once on opening and then only on a reload, an order update or an asked refresh, never because it was drawn', async () => {
     const h = harness();
     expect(h.fetchOrders).toHaveBeenCalledTimes(1);
     h.answers[0].resolve([order()]);
@@ -136,7 +137,8 @@ describe('the orders page list', () => {
 
     void h.list.reload();
     h.updates.next(order({ status: 'COMPLETED' }));
-    expect(h.fetchOrders).toHaveBeenCalledTimes(3);
+    refreshOrders();
+    expect(h.fetchOrders).toHaveBeenCalledTimes(4);
   });
 
   it('keeps the last list while a fetch runs, and only the newest answer', async () => {
@@ -167,6 +169,7 @@ describe('the orders page list', () => {
     h.list.close();
     h.answers[0].resolve([order()]);
     h.updates.next(order());
+    refreshOrders();
     await Promise.resolve();
     expect(h.fetchOrders).toHaveBeenCalledTimes(1);
     expect(h.states).toEqual([{ kind: 'loading' }]);

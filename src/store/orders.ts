@@ -1,6 +1,6 @@
 // The user's orders as the orders pages show them: the list fetched from the trade host, the
 // texts and colours of a status, the detail rows, and paying an unpaid order again.
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, merge, type Observable } from 'rxjs';
 import { createApiClient } from '../backend/apiClient';
 import { TradeApi } from '../backend/endpoints/tradeApi';
 import { formatDateTime, type TextLookup } from '../device/textUtils';
@@ -114,6 +114,8 @@ export type OrderListState =
 export interface OrderListDeps {
   fetchOrders(): Promise<readonly Order[]>;
   orderUpdates: Observable<Order>;
+  /** Asked refreshes (`orderListRefreshes`). */
+  refreshes: Observable<void>;
 }
 
 export interface OrderList {
@@ -126,8 +128,8 @@ export interface OrderList {
 }
 
 /**
- * The orders page's list. It is fetched when the list opens, on each reload (pull-down) and on
- * each published order update; drawing it fetches nothing. While a fetch runs the last list stays
+ * The orders page's list. It is fetched when the list opens, on each reload (pull-down), on
+ * each published order update and on each asked refresh; drawing it fetches nothing. While a fetch runs the last list stays
  * on screen; only the answer of the newest fetch is kept.
  */
 export function openOrderList(deps: OrderListDeps): OrderList {
@@ -146,7 +148,7 @@ export function openOrderList(deps: OrderListDeps): OrderList {
     if (!closed && ticket === latest) state.next(next);
   };
 
-  const updates = deps.orderUpdates.subscribe(() => void reload());
+  const updates = merge(deps.orderUpdates, deps.refreshes).subscribe(() => void reload());
   void reload();
   return {
     state: state.asObservable(),

@@ -47,6 +47,8 @@ function flow(methodIndex: number) {
       return Promise.resolve(true);
     },
     trackOrder: vi.fn(),
+    showTrackingTip: vi.fn(() => Promise.resolve()),
+    refreshOrders: vi.fn(),
     overlay: { show: () => undefined, dismiss: () => undefined, toast: (text) => toasts.push(text) },
   };
   const context: StoreContext = {
@@ -95,6 +97,40 @@ describe('payment flow against the sandbox', () => {
       await runPaymentFlow(context, product, undefined, {}, deps);
       expect(toasts).toEqual([`payment.error.canceled\n\n${reason}`]);
       expect(launches).toEqual([]);
+    },
+    30_000,
+  );
+
+  it.each([
+    { step: 'order creation', route: 'POST /api/accounts/me/orders', pays: 0 },
+    { step: 'payment', route: 'POST /api/accounts/me/orders/:id/payments/:mode', pays: 1 },
+  ])(
+    'the backend carries out the $step but its answer is lost: sent once, the tracking tip, orders and coupons refreshed',
+    async ({ route, pays }) => {
+      const month = cachedProducts().find((p) => p.id === 'p-month')!;
+      const best = bestCouponFor(month)!;
+      await sandbox.ctl('POST', '/faults', { route, dropAnswer: true, times: 1 });
+      await sandbox.ctl('DELETE', '/log');
+      const { deps, context, launches, toasts } = flow(1);
+      await runPaymentFlow(context, month, best, {}, deps);
+
+      expect(toasts).toEqual([]);
+      expect(deps.showTrackingTip).toHaveBeenCalledTimes(1);
+      expect(deps.refreshOrders).toHaveBeenCalledTimes(1);
+      expect(launches).toEqual([]);
+      expect(deps.trackOrder).not.toHaveBeenCalled();
+      const orders = (await sandbox.ctl('GET', '/orders')).json as SandboxOrder[];
+      expect(orders.filter((o) => o.account === 'VIP0001').map((o) => o.fee)).toEqual([2000]);
+      const log = (await sandbox.ctl('GET', '/log')).json as { route: string | null }[];
+      const sent = (name: string) => log.filter((e) => e.route === name).length;
+      expect(sent('POST /api/accounts/me/orders')).toBe(1);
+      expect(sent('POST /api/accounts/me/orders/:id/payments/:mode')).toBe(pays);
+      // The coupon the waiting order holds is no longer offered.
+      expect(
+        couponStore()
+          .allCoupons()
+          .map((c) => c.id),
+      ).not.toContain(best.id);
     },
     30_000,
   );

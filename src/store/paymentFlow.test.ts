@@ -1,7 +1,9 @@
-import { AxiosError, AxiosHeaders } from 'axios';
+import { AxiosError, AxiosHeaders, CanceledError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
+import { asHookFailure } from '../backend/apiHooks';
 import { defaultLocale, Translations } from '../l10n/translations';
 import { AppError } from '../model/appError';
+import { markFailedBeforeSending, transportErrorCodes } from '../platform/http/httpAdapter';
 import type { Order, PaymentLaunch } from '../model/store';
 import { DateTime } from '../model/dateTime';
 import { runPaymentFlow, type PaymentFlowDeps } from './paymentFlow';
@@ -30,6 +32,12 @@ function httpError(status: number): AxiosError {
   );
 }
 
+/** A transport failure without an answer; `unsent` when it came before the request was written. */
+function transportError(message: string, code: string, unsent = false): AxiosError {
+  const error = new AxiosError(message, code, { headers: new AxiosHeaders() }, {});
+  return unsent ? markFailedBeforeSending(error) : error;
+}
+
 function setup(over: Partial<PaymentFlowDeps> = {}, dialogAnswer?: boolean) {
   const steps: string[] = [];
   const deps: PaymentFlowDeps = {
@@ -40,6 +48,11 @@ function setup(over: Partial<PaymentFlowDeps> = {}, dialogAnswer?: boolean) {
     trackOrder: vi.fn(),
     refreshCoupons: vi.fn(() => Promise.resolve(undefined)),
     checkForUpgrade: vi.fn(() => Promise.resolve(undefined)),
+    showTrackingTip: vi.fn(() => {
+      steps.push('tracking tip');
+      return Promise.resolve();
+    }),
+    refreshOrders: vi.fn(() => steps.push('refresh orders')),
     overlay: {
       show: (text) => steps.push(`show ${text}`),
       dismiss: () => steps.push('dismiss'),
@@ -101,12 +114,60 @@ describe('runPaymentFlow', () => {
     { name: '406', error: httpError(406), reason: 'payment.error.coupon_unavailable' },
     { name: '500', error: httpError(500), reason: 'Request failed with status code 500' },
     { name: 'a plain failure', error: new Error('socket hang up'), reason: 'socket hang up' },
+    {
+      name: 'a refusal before sending',
+      error: transportError('connect ECONNREFUSED', transportErrorCodes.connectionRefused, true),
+      reason: 'connect ECONNREFUSED',
+    },
+    { name: 'a failure inside a hook', error: asHookFailure(new Error('no session id'), undefined), reason: 'no session id' },
+    { name: 'a cancel', error: new CanceledError(), reason: 'canceled' },
   ])('order creation fails with $name: the canceled toast with its reason', async ({ error, reason }) => {
     const { deps, steps, context } = setup({ createOrder: vi.fn(async () => Promise.reject(error)) });
     await runPaymentFlow(context, product(), undefined, {}, deps);
     expect(steps.at(-1)).toBe(`toast payment.error.canceled\n\n${reason}`);
     expect(deps.payOrder).not.toHaveBeenCalled();
+    expect(deps.showTrackingTip).not.toHaveBeenCalled();
+    expect(deps.refreshOrders).not.toHaveBeenCalled();
     expect(deps.refreshCoupons).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'reset', error: () => transportError('socket hang up', transportErrorCodes.connectionReset) },
+    { name: 'timed out after sending', error: () => transportError('timeout of 20000ms exceeded', transportErrorCodes.receiveTimeout) },
+  ])('the answer to the order or its payment is lost ($name): the tracking tip, orders and coupons refreshed', async ({ error }) => {
+    for (const step of ['createOrder', 'payOrder'] as const) {
+      const { deps, steps, context } = setup({ [step]: vi.fn(async () => Promise.reject(error())) });
+      await runPaymentFlow(context, product(), coupon(), {}, deps);
+      expect(steps.slice(-3), step).toEqual(['dismiss', 'refresh orders', 'tracking tip']);
+      expect(deps.showTrackingTip).toHaveBeenCalledWith(context);
+      expect(
+        steps.some((s) => s.startsWith('toast')),
+        step,
+      ).toBe(false);
+      // Sent once each, never again, and nothing launched or tracked.
+      expect(deps.createOrder).toHaveBeenCalledTimes(1);
+      expect(deps.payOrder).toHaveBeenCalledTimes(step === 'payOrder' ? 1 : 0);
+      expect(deps.launchPayment).not.toHaveBeenCalled();
+      expect(deps.trackOrder).not.toHaveBeenCalled();
+      expect(deps.refreshCoupons).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('a lost answer without a coupon refreshes the orders but not the coupons', async () => {
+    const { deps, context } = setup({ createOrder: vi.fn(async () => Promise.reject(transportError('socket hang up', 'ECONNRESET'))) });
+    await runPaymentFlow(context, product(), undefined, {}, deps);
+    expect(deps.showTrackingTip).toHaveBeenCalledTimes(1);
+    expect(deps.refreshOrders).toHaveBeenCalledTimes(1);
+    expect(deps.refreshCoupons).not.toHaveBeenCalled();
+  });
+
+  it('a launch that fails without an answer of its own is still a failure, not a lost answer', async () => {
+    const { deps, steps, context } = setup({
+      launchPayment: vi.fn(async () => Promise.reject(transportError('socket hang up', 'ECONNRESET'))),
+    });
+    await runPaymentFlow(context, product(), coupon(), {}, deps);
+    expect(steps.at(-1)).toBe('toast payment.error.canceled\n\nsocket hang up');
+    expect(deps.showTrackingTip).not.toHaveBeenCalled();
   });
 
   it.each([

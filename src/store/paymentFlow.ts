@@ -1,10 +1,15 @@
 // The one way a product is bought: the bill sheet asks for a method, the order is created, the
 // backend says how to start the payment, the payment is launched and the order is tracked. Every
-// failure ends as a toast, or as the upgrade offer for a launch mode this build cannot carry out.
+// failure ends as a toast, or as the upgrade offer for a launch mode this build cannot carry out;
+// an order or payment whose answer was lost on the way ends as the tip that leads to the orders.
+import { isAxiosError } from 'axios';
 import { createElement } from 'react';
 import { createApiClient } from '../backend/apiClient';
+import { hookFailureCode } from '../backend/apiHooks';
 import { TradeApi } from '../backend/endpoints/tradeApi';
-import { httpErrorStatus, requestFailureText } from '../backend/httpError';
+import { httpErrorKind, httpErrorStatus, requestFailureText } from '../backend/httpError';
+import { appLogger } from '../device/appLogger';
+import { failedBeforeSending } from '../platform/http/httpAdapter';
 import { initAppDialog } from '../ui/AppDialog';
 import { loadingOverlay } from '../ui/loadingOverlay';
 import { isErrorCode } from '../model/appError';
@@ -12,7 +17,7 @@ import type { Coupon, Order, PaymentLaunch, PaymentMethod, Product } from '../mo
 import { checkForUpgrade } from '../upgrade/versionControl';
 import { CouponPrice } from './bestCoupon';
 import { refreshCoupons } from './coupons';
-import { trackOrder } from './orderTracking';
+import { refreshOrders, showOrderTrackingTip, trackOrder } from './orderTracking';
 import { launchPayment } from './paymentLaunch';
 import { PaymentBillSheet } from './PaymentBillSheet';
 import type { StoreContext } from './storeContext';
@@ -25,6 +30,9 @@ export interface PaymentFlowDeps {
   trackOrder: (order: Order) => void;
   refreshCoupons: () => Promise<void>;
   checkForUpgrade: (context: StoreContext, options: { force: boolean }) => Promise<void>;
+  /** The tip of an order whose outcome is not known yet; it leads to the orders page. */
+  showTrackingTip: (context: StoreContext) => Promise<void>;
+  refreshOrders: () => void;
   overlay: { show(text?: string): void; dismiss(): void; toast(text: string, options: { kind: 'error'; durationMs: number }): void };
 }
 
@@ -49,8 +57,37 @@ export const appPaymentFlowDeps: PaymentFlowDeps = {
   trackOrder: (order) => trackOrder(order),
   refreshCoupons: () => refreshCoupons(),
   checkForUpgrade: (context, options) => checkForUpgrade(context, options),
+  showTrackingTip: (context) => showOrderTrackingTip(context),
+  refreshOrders: () => refreshOrders(),
   overlay: loadingOverlay,
 };
+
+/**
+ * Whether a failed request was on its way and no answer came back: the backend may then have
+ * carried it out. An error answer, a failure before sending, a failure inside the app's own
+ * hooks and a cancel are definite.
+ */
+function answerLost(error: unknown): boolean {
+  if (!isAxiosError(error) || error.code === hookFailureCode) return false;
+  const { kind } = httpErrorKind(error);
+  return kind !== 'badResponse' && kind !== 'cancel' && !failedBeforeSending(error);
+}
+
+/** A create-order or pay request whose answer was lost: the order may exist, unpaid. */
+class OutcomeUnknown extends Error {
+  constructor(cause: unknown) {
+    super('No answer came; the order may have been made', { cause });
+  }
+}
+
+/** Runs a request that creates or spends something, telling a lost answer from a failure. */
+async function spend<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    throw answerLost(error) ? new OutcomeUnknown(error) : error;
+  }
+}
 
 /** The user-facing reason of a failure: 429 and 406 have their own texts, else the request's failure text. */
 function reasonText(error: unknown, t: (key: string) => string): string {
@@ -97,10 +134,10 @@ export async function runPaymentFlow(
     }
     if (method) {
       overlay.show(t('payment.step.generating'));
-      const order = await deps.createOrder(product, coupon);
+      const order = await spend(() => deps.createOrder(product, coupon));
       overlay.dismiss();
       overlay.show(t('payment.step.retrieving'));
-      const launch = await deps.payOrder(order, method);
+      const launch = await spend(() => deps.payOrder(order, method));
       overlay.dismiss();
       overlay.show(t('payment.step.paying'));
       const launched = await deps.launchPayment(context, launch);
@@ -110,7 +147,13 @@ export async function runPaymentFlow(
     }
   } catch (error) {
     try {
-      if (isErrorCode(error, 'UNSUPPORTED_LAUNCH_MODE')) {
+      if (error instanceof OutcomeUnknown) {
+        // Not a cancellation: the order may be waiting, unpaid, on the orders page.
+        appLogger.warning('The answer to an order or payment was lost; its outcome is shown on the orders page', error.cause);
+        overlay.dismiss();
+        deps.refreshOrders();
+        await deps.showTrackingTip(context);
+      } else if (isErrorCode(error, 'UNSUPPORTED_LAUNCH_MODE')) {
         overlay.dismiss();
         await offerUpgrade(context, deps);
       } else {
