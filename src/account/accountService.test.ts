@@ -118,16 +118,29 @@ describe('currentUser', () => {
   it.each([
     ['both stored', { [keyUserSid]: text('"s-1"'), [keyUserCache]: storedUser }, 'ABC123'],
     ['a session id without a record', { [keyUserSid]: text('"s-1"') }, undefined],
-    ['a record without a session id', { [keyUserCache]: storedUser }, 'ABC123'],
+    // A sign-out or a 401 whose clearing was cut short leaves the record: it must not come back.
+    ['a record without a session id', { [keyUserCache]: storedUser }, undefined],
     ['nothing stored', {}, undefined],
   ])('%s', async (_name, stored, code) => {
-    const { service } = await setup(stored);
+    const { prefs, service } = await setup(stored);
     expect(service.currentUser()?.code).toBe(code);
+    // Reading writes nothing back.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Object.fromEntries(prefs.entries)).toEqual(stored);
   });
 
-  // The store itself reads a damaged entry (bad JSON, wrong tag, empty) as absent; these are
-  // the ids it hands over that cannot be sent.
+  it('stays cleared when only the session id was removed in this process', async () => {
+    const { service } = await setup({ [keyUserSid]: text('"s-1"'), [keyUserCache]: storedUser });
+    expect(service.currentUser()?.code).toBe('ABC123');
+    service.sessionIdCache.clear();
+    expect(service.currentUser()).toBeUndefined();
+    expect(service.sessionIdCache.get()).toBeUndefined();
+  });
+
+  // Entries the store itself cannot use (wrong tag, empty) and ids it hands over that cannot be sent.
   it.each([
+    ['of another type tag', { type: 'bool', value: true } as const],
+    ['an empty entry', text('')],
     ['a number', text('7')],
     ['an empty text', text('""')],
     ['a text of 1 MB', text(JSON.stringify('a'.repeat(1024 * 1024)))],

@@ -73,7 +73,8 @@ export function createAccountService(deps: AccountServiceDeps = {}): AccountServ
   const storeOption = deps.store ? { store: deps.store } : {};
   const userCache = new StoredValue<UserAccount>(keyUserCache, { decode: readUserAccount, encode: writeUserAccount, ...storeOption });
   // The user record holds the same session id: a damaged id entry is mended from it, so an
-  // anonymous account, which has no password to sign in again with, is not lost.
+  // anonymous account, which has no password to sign in again with, is not lost. An absent id is
+  // not mended: the session was cleared, and the record may be left from a clearing cut short.
   const sidOfUser = (): string | undefined => {
     const sid = userCache.get()?.sid;
     return sid === undefined ? undefined : decodeSessionId(sid);

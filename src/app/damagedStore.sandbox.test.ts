@@ -192,3 +192,12 @@ describe('start-up over a damaged stored entry', () => {
     30_000,
   );
 });
+
+// A sign-out or a 401 whose clearing got as far as the session id: the record left over must not
+// bring the ended session back.
+it('starts on the sign-in page when the session id was removed but the user record was not', async () => {
+  const data = new Map(healthy);
+  data.delete(keyUserSid);
+  expect(await startOver(data)).toEqual(['signIn']);
+  expect(data.has(keyUserSid)).toBe(false);
+}, 30_000);

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appLogger } from '../device/appLogger';
 import { createMemoryPreferences, type PreferencesBackend, type StoredEntry } from '../platform/preferences';
 import { createKeyValueStore } from './keyValueStore';
+import { keyCurrentDomain, keyCurrentNodeId, keySettings, keyUserSid } from './persistedKeys';
+
+afterEach(() => vi.restoreAllMocks());
 
 const seed: Record<string, StoredEntry> = {
   text: { type: 'string', value: 'hello' },
@@ -135,5 +139,35 @@ describe('KeyValueStore', () => {
     fail = false;
     await store.reload();
     expect(store.getString('k')).toBe('v');
+  });
+
+  it('tells an entry it could not use from an absent one until the key is written or removed', async () => {
+    vi.spyOn(appLogger, 'error').mockImplementation(() => {});
+    const store = createKeyValueStore({
+      loadAll: () =>
+        Promise.resolve(
+          new Map<string, StoredEntry | undefined>([
+            [keyUserSid, undefined],
+            [keyCurrentNodeId, { type: 'string', value: '' }],
+            [keySettings, { type: 'bool', value: true }],
+            [keyCurrentDomain, { type: 'string', value: 'a.example' }],
+          ]),
+        ),
+      set: async () => {},
+      remove: async () => {},
+    });
+    await store.reload();
+    const unreadable = [keyUserSid, keyCurrentNodeId, keySettings];
+    for (const key of unreadable) {
+      expect(store.containsKey(key)).toBe(false);
+      expect(store.containsUnreadable(key)).toBe(true);
+    }
+    expect(store.containsUnreadable(keyCurrentDomain)).toBe(false);
+    expect(store.containsUnreadable('missing')).toBe(false);
+    void store.setString(keyUserSid, '"s-1"');
+    void store.remove(keyCurrentNodeId);
+    expect(store.containsUnreadable(keyUserSid)).toBe(false);
+    expect(store.containsUnreadable(keyCurrentNodeId)).toBe(false);
+    expect(store.containsUnreadable(keySettings)).toBe(true);
   });
 });

@@ -10,6 +10,11 @@ export interface KeyValueStore {
   getBool(key: string): boolean | undefined;
   getInt(key: string): number | undefined;
   containsKey(key: string): boolean;
+  /**
+   * The key was stored but its entry could not be used, so it reads as absent; false again once
+   * the key is written or removed.
+   */
+  containsUnreadable(key: string): boolean;
   setString(key: string, value: string): Promise<boolean>;
   setStringList(key: string, value: string[]): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<boolean>;
@@ -44,6 +49,7 @@ export function unusableEntry(
 
 export function createKeyValueStore(backend: PreferencesBackend): KeyValueStore {
   let entries: Map<string, StoredEntry> | undefined;
+  const unreadable = new Set<string>();
   let loading: Promise<KeyValueStore> | undefined;
   // Every platform write waits for the one before it, so the platform sees them in call order.
   let writes: Promise<unknown> = Promise.resolve();
@@ -63,6 +69,7 @@ export function createKeyValueStore(backend: PreferencesBackend): KeyValueStore 
   /** Applies the change to memory now, then queues it for the platform; true when it was stored. */
   async function write(key: string, entry: StoredEntry | undefined): Promise<boolean> {
     const map = loaded();
+    unreadable.delete(key);
     if (entry) map.set(key, entry);
     else map.delete(key);
     const stored = writes.then(() => (entry ? backend.set(key, entry) : backend.remove(key)));
@@ -84,8 +91,10 @@ export function createKeyValueStore(backend: PreferencesBackend): KeyValueStore 
           entries = new Map();
           for (const [key, entry] of all) {
             const why = entry === undefined ? 'is not a typed entry' : unusableEntry(key, entry);
-            if (why) appLogger.error(`Stored "${key}" ${why}; treated as absent`);
-            else if (entry) entries.set(key, entry);
+            if (why) {
+              appLogger.error(`Stored "${key}" ${why}; treated as absent`);
+              unreadable.add(key);
+            } else if (entry) entries.set(key, entry);
           }
           return store;
         },
@@ -104,6 +113,10 @@ export function createKeyValueStore(backend: PreferencesBackend): KeyValueStore 
     getBool: (key) => read(key, 'bool'),
     getInt: (key) => read(key, 'int'),
     containsKey: (key) => loaded().has(key),
+    containsUnreadable(key) {
+      loaded();
+      return unreadable.has(key);
+    },
     setString: (key, value) => write(key, { type: 'string', value }),
     setStringList: (key, value) => write(key, { type: 'stringList', value: [...value] }),
     setBool: (key, value) => write(key, { type: 'bool', value }),

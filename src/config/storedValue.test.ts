@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLogger } from '../device/appLogger';
 import { createMemoryPreferences, type StoredEntry } from '../platform/preferences';
 import { createKeyValueStore, type KeyValueStore } from './keyValueStore';
+import { keyCurrentNodeId } from './persistedKeys';
 import { StoredValue } from './storedValue';
 
 async function setup(initial?: Record<string, StoredEntry>) {
@@ -139,5 +140,40 @@ describe('StoredValue', () => {
     const store: KeyValueStore = createKeyValueStore(createMemoryPreferences());
     new StoredValue<string>('k', { decode: textOnly, store: () => store }).set('v');
     await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Could not store "k"', expect.any(Error)));
+  });
+
+  describe('recover', () => {
+    // A key the store knows as a text, so it drops an entry of another tag or an empty one.
+    const key = keyCurrentNodeId;
+    const recovered = (store: KeyValueStore, recover = vi.fn(() => 'kept')) => ({
+      recover,
+      value: new StoredValue<string>(key, { decode: textOnly, store: () => store, recover }),
+    });
+
+    it.each([
+      ['of another type tag', { type: 'bool', value: true }],
+      ['empty', { type: 'string', value: '' }],
+      ['of a value the decoder refuses', { type: 'string', value: '7' }],
+    ] as [string, StoredEntry][])('stands in for an entry %s and writes it back', async (_name, entry) => {
+      vi.spyOn(appLogger, 'error').mockImplementation(() => {});
+      vi.spyOn(appLogger, 'warning').mockImplementation(() => {});
+      const { backend, store } = await setup({ [key]: entry });
+      expect(recovered(store).value.get()).toBe('kept');
+      await vi.waitFor(() => expect(backend.entries.get(key)).toEqual({ type: 'string', value: '"kept"' }));
+    });
+
+    it('is not asked for an absent entry, nor for one removed after it was found damaged', async () => {
+      vi.spyOn(appLogger, 'error').mockImplementation(() => {});
+      const absent = recovered((await setup()).store);
+      expect(absent.value.get()).toBeUndefined();
+      expect(absent.recover).not.toHaveBeenCalled();
+
+      const { backend, store } = await setup({ [key]: { type: 'bool', value: true } });
+      await store.remove(key);
+      const removed = recovered(store);
+      expect(removed.value.get()).toBeUndefined();
+      expect(removed.recover).not.toHaveBeenCalled();
+      expect(backend.entries.has(key)).toBe(false);
+    });
   });
 });

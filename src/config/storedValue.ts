@@ -9,8 +9,9 @@ export interface StoredValueOptions<T> {
   /** Store to use (tests); default the process-wide one. */
   store?: () => KeyValueStore;
   /**
-   * Stands in for an entry that is absent or cannot be read (the store reads a damaged entry as
-   * absent): the same value kept elsewhere, which is then written back. Undefined: none.
+   * Stands in for an entry that is stored but cannot be read: the same value kept elsewhere,
+   * which is then written back. Undefined: none. An absent entry stays absent: it may have been
+   * removed on purpose, and what is kept elsewhere may be a copy whose removal was cut short.
    */
   recover?: () => T | undefined;
 }
@@ -71,7 +72,10 @@ export class StoredValue<T> {
    */
   load(): T | undefined {
     const store = this.store();
-    if (!store.containsKey(this.key)) return this.recoverFrom(undefined, undefined);
+    if (!store.containsKey(this.key)) {
+      // The store reads a damaged entry as absent, but tells it apart.
+      return store.containsUnreadable(this.key) ? this.recoverFrom(undefined, undefined) : undefined;
+    }
     try {
       const list = store.getStringList(this.key);
       if (list === undefined) throw new TypeError('not a list');
@@ -82,7 +86,7 @@ export class StoredValue<T> {
     let text: string | undefined;
     try {
       text = store.getString(this.key);
-      if (text === undefined) return this.recoverFrom(undefined, undefined);
+      if (text === undefined) return undefined;
       return this.decode(decodeItem(text));
     } catch (error) {
       return this.recoverFrom(text ?? this.key, error);
@@ -97,7 +101,7 @@ export class StoredValue<T> {
       appLogger.warning(`Stored "${this.key}" could not be recovered`, failure);
     }
     if (recovered !== undefined) {
-      appLogger.warning(`Stored "${this.key}" is missing or cannot be read; recovered and written back`, error);
+      appLogger.warning(`Stored "${this.key}" cannot be read; recovered and written back`, error);
       this.set(recovered);
       return recovered;
     }

@@ -5,7 +5,7 @@ import { usePullToRefreshDefaults } from '../ui/pullToRefresh';
 import { useStream } from '../ui/useStream';
 import { toast } from '../ui/loadingOverlay';
 import { ThemedBuilder } from '../ui/ThemedBuilder';
-import { errorCode } from '../model/appError';
+import { requestFailureText } from '../backend/httpError';
 import type { Node, NodeTag } from '../model/node';
 import type { StreamEvent } from '../model/resultStream';
 import { nodeSections, reloadNodeList, type NodeSection } from './nodeList';
@@ -42,7 +42,7 @@ export function NodeListBody(props: NodeListBodyProps) {
   useEffect(() => {
     void refresher.current?.complete();
     refresher.current = undefined;
-    if (event?.kind === 'error') toast(errorCode(event.error), { kind: 'error' });
+    if (event?.kind === 'error') toast(requestFailureText(event.error), { kind: 'error', durationMs: 3000 });
   }, [event]);
 
   // The list and its sections are read again for each list event, not for each scroll step.

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeApi } from '../backend/endpoints/nodeApi';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
@@ -9,11 +10,12 @@ import { defaultLocale, Translations, TranslationsProvider } from '../l10n/trans
 import type { Node } from '../model/node';
 import { createMemoryTcpProbe, setTcpProbe } from '../platform/tcpProbe';
 import { createMemoryPreferences, setPreferencesBackend } from '../platform/preferences';
+import { loadingOverlayService } from '../ui/loadingOverlay';
 import '../ui/testing';
 import { FlagshipNodeListPage } from './FlagshipNodeListPage';
 import { resetLatencyMeterForTest, setLatencyMetadataLookup } from './latency';
 import { NodeListPage } from './NodeListPage';
-import { nodeListStream, nodesCache, resetNodeDirectoryForTest, selectNode } from './nodes';
+import { nodeListStream, nodesCache, refreshNodes, resetNodeDirectoryForTest, selectNode } from './nodes';
 
 vi.mock('../backend/apiClient', () => ({ createApiClient: () => ({}) }));
 
@@ -31,6 +33,14 @@ const manyNodes = (count: number): Node[] =>
     hc: { addr: `10.0.${i >> 8}.${i & 255}`, port: 443 },
     tags: [tags[i % 2]],
   }));
+
+const answer = (status: number): AxiosResponse => ({
+  status,
+  statusText: '',
+  data: '',
+  headers: {},
+  config: { headers: new AxiosHeaders() },
+});
 
 let translations: Translations;
 let probe: ReturnType<typeof createMemoryTcpProbe>;
@@ -98,5 +108,22 @@ describe.each([
     act(() => nodeListStream().addError(new Error('offline')));
     await flush();
     expect(probe.calls.length - before).toBe(rows().length);
+  });
+
+  // The toast says what went wrong in words, not the client's error code.
+  it.each([
+    ['an error answer', () => new AxiosError('Request failed with status code 502', 'ERR_BAD_RESPONSE', undefined, undefined, answer(502))],
+    ['a time-out', () => new AxiosError('timeout of 20000ms exceeded', 'ETIMEDOUT')],
+  ])('shows the text of %s when the refresh fails, and keeps the stored list', async (_what, failure) => {
+    const error = failure();
+    const overlay = loadingOverlayService();
+    // No toast left on screen by an earlier case.
+    if (overlay.current.toast) overlay.toastGone(overlay.current.toast.id);
+    nodesCache().set(manyNodes(4));
+    vi.spyOn(NodeApi.prototype, 'listNodes').mockRejectedValue(error);
+    show(page());
+    await act(() => refreshNodes());
+    expect(overlay.current.toast).toMatchObject({ text: error.message, kind: 'error' });
+    expect(rows()).toHaveLength(4);
   });
 });
