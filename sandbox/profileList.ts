@@ -11,7 +11,7 @@ const labels: Record<string, string> = {
 };
 
 /** The profile folders: the described ones in their order, then any other by name. */
-export function profileNames(profilesDir: string): string[] {
+function profileNames(profilesDir: string): string[] {
   const names = existsSync(profilesDir)
     ? readdirSync(profilesDir).filter((name) => profileNamePattern.test(name) && statSync(join(profilesDir, name)).isDirectory())
     : [];
