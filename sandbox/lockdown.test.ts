@@ -119,6 +119,8 @@ describe('the run-time connectivity', () => {
   });
 });
 
+const portOf = (host: string) => Number(host.split(':')[1]);
+
 /** Resolves with the time the server took to close a connection that never finishes its request. */
 function heldFor(open: () => Socket, send: string): Promise<number> {
   return new Promise((resolve) => {
@@ -147,6 +149,11 @@ describe('every server bounds how long it waits for a request', () => {
       ),
       heldFor(() => connectTcp(controlPort, '127.0.0.1'), never('/clock', `x-control-token: ${backend().controlToken}\r\n`)),
       heldFor(() => connectTls({ port: apiPort, host: '127.0.0.1', servername: 'api1.localhost', ca: backend().caPem }), never('/x', '')),
+      heldFor(() => connectTcp(portOf(backend().pictureHost), '127.0.0.1'), 'GET /flags/hk.png HTTP/1.1\r\nHost: img.localhost\r\n'),
+      heldFor(
+        () => connectTls({ port: portOf(backend().packageHost), host: '127.0.0.1', servername: 'dl.localhost', ca: backend().caPem }),
+        'GET /zov/zov-1031.apk HTTP/1.1\r\nHost: dl.localhost\r\n',
+      ),
     ]);
     for (const ms of times) {
       expect(ms).toBeGreaterThanOrEqual(requestWaitMs - 500);

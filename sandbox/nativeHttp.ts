@@ -185,7 +185,8 @@ export function createNativeHttpDeadline() {
         capMs = ms ?? undefined;
         reply(res, 200, { ms: capMs ?? null });
       });
-      routes.register('GET', nativeHttpDeadlinePath, (_req, res) => reply(res, 200, { ms: capMs ?? null }));
+      // Read by the app's page only, as it is set.
+      routes.register('GET', nativeHttpDeadlinePath, (_req, res) => reply(res, 200, { ms: capMs ?? null }), { guard: true });
     },
   };
 }

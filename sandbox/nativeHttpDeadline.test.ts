@@ -1,5 +1,5 @@
 import { createServer, type Server, type Socket } from 'node:net';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { nativeHttpDeadlinePath } from './nativeHttp';
 import { createNativeRouteRegistry } from './routes';
 import { registerDefaultNativeRoutes, startServer, type RunningServer } from './server';
@@ -13,15 +13,18 @@ const held: Socket[] = [];
 beforeAll(async () => {
   hanging = createServer((socket) => held.push(socket.on('error', () => undefined)));
   await new Promise<void>((r) => hanging.listen(0, '127.0.0.1', () => r()));
-  const routes = createNativeRouteRegistry();
-  registerDefaultNativeRoutes(routes);
-  server = await startServer({ routes });
 });
 afterAll(async () => {
   held.forEach((s) => s.destroy());
   await new Promise((r) => hanging.close(r));
-  await server.close();
 });
+// A native host of its own for each case: no cap is left from another.
+beforeEach(async () => {
+  const routes = createNativeRouteRegistry();
+  registerDefaultNativeRoutes(routes);
+  server = await startServer({ routes });
+});
+afterEach(() => server.close());
 
 function call(method: string, path: string, body?: unknown, withToken = true) {
   return callNativeHost<{ code?: string; ms?: number | null }>(server, method, path, body, withToken);
@@ -51,7 +54,10 @@ it.each([[{ ms: 0 }], [{ ms: '200' }], [{}]])('refuses the cap %j', async (body)
   expect((await call('POST', nativeHttpDeadlinePath, body)).status).toBe(400);
 });
 
-it('takes a cap from the app’s page only', async () => {
+it('takes and tells the cap to the app’s page only', async () => {
   expect((await call('POST', nativeHttpDeadlinePath, { ms: 200 }, false)).status).toBe(403);
   expect((await call('GET', nativeHttpDeadlinePath)).json).toEqual({ ms: null });
+  expect(await call('POST', nativeHttpDeadlinePath, { ms: 300 })).toMatchObject({ status: 200 });
+  expect(await call('GET', nativeHttpDeadlinePath, undefined, false)).toMatchObject({ status: 403, json: { code: 'CALLER_NOT_ALLOWED' } });
+  expect((await call('GET', nativeHttpDeadlinePath)).json).toEqual({ ms: 300 });
 });

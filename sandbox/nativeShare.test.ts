@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebExternalUrl } from '../src/platform/web/externalUrlWeb';
 import { createWebShareSheet } from '../src/platform/web/shareWeb';
 import { nativeOpenUrlPath } from './nativeOpenUrl';
-import { nativeShareControlPath, nativeSharePath } from './nativeShare';
+import { maxKeptShareBytes, maxShareTextBytes, nativeShareControlPath, nativeSharePath } from './nativeShare';
 import { isShareCancel } from '../src/platform/share';
 import { createNativeRouteRegistry } from './routes';
 import { registerDefaultNativeRoutes, startServer, type RunningServer } from './server';
@@ -59,6 +59,38 @@ describe('the share sheet', () => {
 
   it('refuses a share without a text', async () => {
     expect((await call('POST', nativeSharePath, { url: 'x' })).status).toBe(400);
+  });
+
+  // Three bytes a character in UTF-8, one in the text's length.
+  const cjk = '邀'.repeat(Math.floor(maxShareTextBytes / 3));
+  const atLimit = cjk + 'a'.repeat(maxShareTextBytes - 3 * cjk.length);
+  it.each([
+    ['a text at the limit', atLimit, 200],
+    ['a text one byte above it', `${atLimit}a`, 413],
+  ])('takes %s in UTF-8 bytes, and keeps only what it took', async (_name, text, status) => {
+    expect((await call('POST', nativeSharePath, { text })).status).toBe(status);
+    const kept = (await call('GET', nativeSharePath)).json as { text: string }[];
+    expect(kept.map((s) => s.text.length)).toEqual(status === 200 ? [text.length] : []);
+  });
+
+  it('keeps the newest shares within a byte budget, and reads them back whole', async () => {
+    const count = Math.ceil((2 * maxKeptShareBytes) / maxShareTextBytes);
+    for (let i = 0; i < count; i++) {
+      const text = `${String(i).padStart(4, '0')}${'x'.repeat(maxShareTextBytes - 4)}`;
+      expect((await call('POST', nativeSharePath, { text })).status).toBe(200);
+    }
+    const read = await call('GET', nativeSharePath);
+    expect(read.status).toBe(200);
+    const kept = (read.json as { text: string }[]).map((s) => s.text);
+    expect(kept.reduce((bytes, t) => bytes + t.length, 0)).toBeLessThanOrEqual(maxKeptShareBytes);
+    expect(kept.length).toBe(Math.floor(maxKeptShareBytes / maxShareTextBytes));
+    expect(kept.at(-1)!.slice(0, 4)).toBe(String(count - 1).padStart(4, '0'));
+  });
+
+  it('keeps the newest hundred short shares', async () => {
+    for (let i = 0; i < 105; i++) await call('POST', nativeSharePath, { text: `share ${i}` });
+    const kept = ((await call('GET', nativeSharePath)).json as { text: string }[]).map((s) => s.text);
+    expect([kept.length, kept[0], kept.at(-1)]).toEqual([100, 'share 5', 'share 104']);
   });
 });
 

@@ -8,6 +8,10 @@ import { sendJson } from './sendJson';
 export const nativeSharePath = '/native/share';
 export const nativeShareControlPath = '/native/share/control';
 const maxKept = 100;
+/** The longest share text taken (UTF-8 bytes): an invite link or a line of text, with room to spare. */
+export const maxShareTextBytes = 64 * 1024;
+/** What the kept shares may hold in all; the oldest go first. */
+export const maxKeptShareBytes = 1024 * 1024;
 
 export interface SharedText {
   text: string;
@@ -16,6 +20,7 @@ export interface SharedText {
 
 export function createNativeShare(now: () => number = Date.now) {
   const shared: SharedText[] = [];
+  let keptBytes = 0;
   let cancelNext = false;
   const share = (_req: IncomingMessage, res: ServerResponse, body: Buffer) => {
     let input: { text?: unknown } | null;
@@ -28,13 +33,25 @@ export function createNativeShare(now: () => number = Date.now) {
       sendJson(res, 400, { code: 'BAD_REQUEST', message: 'text must be a text' });
       return;
     }
+    const bytes = Buffer.byteLength(input.text, 'utf8');
+    if (bytes > maxShareTextBytes) {
+      sendJson(res, 413, { code: 'SHARE_TOO_LARGE', message: `share texts above ${maxShareTextBytes} bytes are refused` });
+      return;
+    }
     if (cancelNext) {
       cancelNext = false;
       sendJson(res, 200, { completed: false });
       return;
     }
     shared.push({ text: input.text, atMs: now() });
-    if (shared.length > maxKept) shared.splice(0, shared.length - maxKept);
+    keptBytes += bytes;
+    // Bounded in count and in bytes, so that the list always reads back as one JSON answer.
+    let drop = 0;
+    while (shared.length - drop > maxKept || keptBytes > maxKeptShareBytes) {
+      keptBytes -= Buffer.byteLength(shared[drop].text, 'utf8');
+      drop++;
+    }
+    shared.splice(0, drop);
     sendJson(res, 200, { completed: true });
   };
   return {

@@ -175,6 +175,27 @@ describe('profiles', () => {
     }
   });
 
+  it.each([
+    ['a name that is no folder', '/?profile=nope', 'nope'],
+    ['an app route', '/nodes?profile=nope', 'nope'],
+    ['a climbing name', '/?profile=..%2Fflagship', '../flagship'],
+    ['an empty name', '/?profile=', ''],
+  ])('answers the app’s page for %s with a plain 404 that names the profiles there are', async (_name, path, asked) => {
+    const res = await get(path);
+    expect([res.status, res.type, res.headers['x-content-type-options']]).toEqual([404, 'text/plain; charset=utf-8', 'nosniff']);
+    expect(res.body).toContain(`No profile named ${JSON.stringify(asked)}`);
+    for (const name of ['whitelabel', 'flagship', 'moving'])
+      expect(res.body).toContain(`http://127.0.0.1:${server.port}/?profile=${name}\n`);
+    expect(res.body).not.toContain(server.token);
+    expect(await get(path, {}, 'HEAD')).toMatchObject({ status: 404, body: '' });
+  });
+
+  it('serves the page for a profile there is, and assets whatever the address says', async () => {
+    expect((await get('/?profile=flagship')).status).toBe(200);
+    expect((await get('/nodes?profile=moving')).status).toBe(200);
+    expect((await get('/assets/app.js?profile=nope')).status).toBe(200);
+  });
+
   it('merges every JSON file of the folder as a section named after it', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-profiles-'));
     try {

@@ -21,6 +21,7 @@ import { createNativeOpenUrl } from './nativeOpenUrl';
 import { createNativeShare } from './nativeShare';
 import { createNativePaymentPageHandler, nativePaymentPagePath } from './nativePaymentPage';
 import { createNativeVpn } from './nativeVpn';
+import { profileAddressLines } from './profileList';
 import { createNativeRouteRegistry, type NativeRouteHandler, type NativeRouteRegistry } from './routes';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -227,10 +228,35 @@ function serveFont(req: IncomingMessage, res: ServerResponse, pathname: string, 
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string, root: string, token: string): Promise<void> {
+/** The app's page for a profile that is none: a plain page that names the profiles there are. */
+function sendUnknownProfile(req: IncomingMessage, res: ServerResponse, name: string, profilesDir: string): void {
+  const appUrl = `http://${req.headers.host ?? '127.0.0.1'}/`;
+  const text = `No profile named ${JSON.stringify(name)}. The sandbox plays these:\n\n${profileAddressLines(appUrl, profilesDir)}`;
+  res.statusCode = 404;
+  res.setHeader('content-type', 'text/plain; charset=utf-8');
+  res.setHeader('x-content-type-options', 'nosniff');
+  res.setHeader('cache-control', 'no-store');
+  res.end(req.method === 'HEAD' ? undefined : text);
+}
+
+interface StaticPlace {
+  root: string;
+  token: string;
+  profilesDir: string;
+}
+
+async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL, pathname: string, place: StaticPlace): Promise<void> {
+  const { root, token } = place;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.statusCode = 405;
     res.end();
+    return;
+  }
+  // A page asked for a profile that is none says so, rather than an app that cannot load it.
+  const profile = url.searchParams.get('profile');
+  const askedForPage = ['', '.html'].includes(extname(pathname).toLowerCase());
+  if (askedForPage && profile !== null && !isProfileName(profile, place.profilesDir)) {
+    sendUnknownProfile(req, res, profile, place.profilesDir);
     return;
   }
   const index = join(root, 'index.html');
@@ -255,8 +281,8 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: 
     }
     file = index;
   }
-  let body = await readFile(file);
   const isPage = extname(file).toLowerCase() === '.html';
+  let body = await readFile(file);
   if (isPage) body = Buffer.from(body.toString('utf8').replace('</head>', `${sandboxHead(token)}</head>`), 'utf8');
   res.statusCode = 200;
   res.setHeader('content-type', contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream');
@@ -286,6 +312,8 @@ export interface ServerOptions {
   fontDir?: string;
   /** The colour emoji font package; default @infolektuell/noto-color-emoji. */
   emojiFontDir?: string;
+  /** The profiles a `?profile=` of the app's page may name; default sandbox/profiles. */
+  profilesDir?: string;
 }
 
 export interface RunningServer {
@@ -299,13 +327,14 @@ export interface RunningServer {
 }
 
 export function createRequestHandler(
-  options: Pick<ServerOptions, 'staticDir' | 'routes' | 'fontDir' | 'emojiFontDir'> & { token: string },
+  options: Pick<ServerOptions, 'staticDir' | 'routes' | 'fontDir' | 'emojiFontDir' | 'profilesDir'> & { token: string },
 ) {
   const root = resolve(options.staticDir ?? defaultDistDir);
   const fontDir = resolve(options.fontDir ?? defaultFontDir);
   const emojiFontDir = resolve(options.emojiFontDir ?? defaultEmojiFontDir);
   const routes = options.routes ?? processRoutes();
   const { token } = options;
+  const profilesDir = options.profilesDir ?? defaultProfilesDir;
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isLoopbackHost(req.headers.host)) {
       sendJson(res, 403, { code: 'HOST_NOT_ALLOWED', message: 'loopback names only' });
@@ -325,7 +354,7 @@ export function createRequestHandler(
       return;
     }
     if (pathname !== '/native' && !pathname.startsWith('/native/')) {
-      await serveStatic(req, res, pathname, root, token);
+      await serveStatic(req, res, url, pathname, { root, token, profilesDir });
       return;
     }
     // Only the app's own pages may read the native host, not another site open in the browser.

@@ -138,6 +138,25 @@ describe('npm start', () => {
     30_000,
   );
 
+  it('names the profiles it prints on a page asked for a profile that is none', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-start-'));
+    let started: Started | undefined;
+    try {
+      started = await serve(dataDir);
+      const app = `http://127.0.0.1:${started.ports[0].port}/`;
+      const printed = started.out.split('\n').filter((line) => line.includes('?profile='));
+      expect(printed.map((line) => line.slice(line.indexOf(app)))).toEqual(
+        ['whitelabel', 'flagship', 'moving'].map((n) => `${app}?profile=${n}`),
+      );
+      const page = await fetch(`${app}?profile=nope`);
+      expect(page.status).toBe(404);
+      expect((await page.text()).split('\n').filter((line) => line.includes('?profile='))).toEqual(printed);
+    } finally {
+      if (started) await stopped(started);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
   it('keeps the native host token over a restart with the same data folder, and makes a new one with --fresh', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-start-'));
     // What an open tab does with the token it was served: a guarded native call (no build needed).

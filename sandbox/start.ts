@@ -14,8 +14,10 @@ import { fileURLToPath } from 'node:url';
 import { controlTokenFileName } from './backend/index';
 import { sandboxLog } from './log';
 import { watchParents } from './parentWatch';
+import { profileAddressLines } from './profileList';
 import { savedNativeToken } from './savedNativeToken';
 import { apiPortsFrom, defaultDohPort, portFrom, startSandbox } from './sandbox';
+import { defaultProfilesDir } from './server';
 
 export const defaultAppPort = 8100;
 export const defaultControlPort = 8460;
@@ -53,11 +55,7 @@ async function run(): Promise<void> {
   // be left holding the ports.
   watchParents(() => stop('parent gone'));
 
-  const profile = (name: string) => new URL(`?profile=${name}`, sandbox.url).toString();
-  const profiles =
-    `  white-label build (the default): ${profile('whitelabel')}\n` +
-    `  flagship build:                  ${profile('flagship')}\n` +
-    `  moving (first run moves to the new package): ${profile('moving')}\n`;
+  const profiles = profileAddressLines(sandbox.url, defaultProfilesDir);
   const control = sandbox.backend
     ? `Control API ${sandbox.backend.controlUrl} with header x-control-token: ${sandbox.backend.controlToken}\n` +
       `(also in ${resolve(dataDir, controlTokenFileName)})\n`

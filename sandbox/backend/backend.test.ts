@@ -288,18 +288,21 @@ describe('answers', () => {
     expect(all.find((o) => o.id === orders[0].id)!.coupon).toBeNull();
   });
 
-  it('extends the membership when the control API completes an order', async () => {
-    const sid = await signIn();
-    const before = readUserAccount((await get('account', '/api/accounts/me', sid)).json()).vip.expire;
-    const { response } = await sendFirst(
-      opts({ host: 'trade', method: 'POST', path: '/api/accounts/me/orders', sid, body: { product: 'p-month', coupon: null } }),
-    );
-    const o = readOrder(response.json());
-    const done = await ctl('POST', `/orders/${o.id}/status`, { status: 'COMPLETED' });
-    expect(done.json).toMatchObject({ status: 'COMPLETED', pay_at: expect.any(String) as unknown });
-    const after = readUserAccount((await get('account', '/api/accounts/me', sid)).json()).vip.expire;
-    expect(after.epochMillis - before.epochMillis).toBe(30 * 24 * 3600 * 1000);
-  });
+  it.each(['COMPLETED', 'completed', 'Completed'])(
+    'extends the membership when the control API completes an order (%s)',
+    async (status) => {
+      const sid = await signIn();
+      const before = readUserAccount((await get('account', '/api/accounts/me', sid)).json()).vip.expire;
+      const { response } = await sendFirst(
+        opts({ host: 'trade', method: 'POST', path: '/api/accounts/me/orders', sid, body: { product: 'p-month', coupon: null } }),
+      );
+      const o = readOrder(response.json());
+      const done = await ctl('POST', `/orders/${o.id}/status`, { status });
+      expect(done.json).toMatchObject({ status: 'COMPLETED', pay_at: expect.any(String) as unknown });
+      const after = readUserAccount((await get('account', '/api/accounts/me', sid)).json()).vip.expire;
+      expect(after.epochMillis - before.epochMillis).toBe(30 * 24 * 3600 * 1000);
+    },
+  );
 
   it('lets a quest be claimed once and the newbie reward only below level 1', async () => {
     const sid = await signIn('NEWBIE04', 'zov-pass-4');
@@ -467,6 +470,10 @@ describe('control API', () => {
     expect((await ctl('POST', '/faults', { route: 'quests', status: 500 })).status).toBe(400);
     expect((await ctl('POST', '/domains/api1/mode', { mode: 'status', status: 42 })).status).toBe(400);
     expect((await ctl('POST', '/orders/none/status', { status: 'PAID' })).status).toBe(404);
+    const order = ((await ctl('GET', '/orders')).json as { id: string }[])[0].id;
+    for (const status of ['done', '', 3, null]) {
+      expect((await ctl('POST', `/orders/${order}/status`, { status })).status, JSON.stringify(status)).toBe(400);
+    }
     expect((await ctl('POST', '/clock', { offsetMs: 'soon' })).status).toBe(400);
   });
 });

@@ -6,7 +6,7 @@
 //   POST   /clock                    {"offsetMs"} | {"advanceMs"} | {"nowMs"}: moves the server clock
 //   GET    /orders                   every order, with the buyer's account code, its coupon and the
 //                                    unpaid order it continues (coupon "placeholder")
-//   POST   /orders/:id/status        {"status": "UNPAID" | "PAID" | "COMPLETED" | "EXPIRED"}
+//   POST   /orders/:id/status        {"status": "UNPAID" | "PAID" | "COMPLETED" | "EXPIRED"}, in either case
 //   POST   /sessions/expire          {"code"?}: every session (of that account only, with a code) ends;
 //                                    their next authenticated request answers 401
 //   POST   /payment-methods/:id/launch  {"launch": {"url", "launch_mode", ...} | null}: what paying with
@@ -172,7 +172,9 @@ async function route(target: ControlTarget, method: string, path: string, body: 
     case 'POST /orders/:x/status': {
       const order = state.orders.get(parts[1]);
       if (!order) throw new ControlError(404, `no order ${parts[1]}`);
-      const status = isMap(body) ? body.status : undefined;
+      const given = isMap(body) ? body.status : undefined;
+      // "completed" as well as "COMPLETED": people type it either way.
+      const status = typeof given === 'string' ? given.toUpperCase() : given;
       if (!(orderStatuses as readonly unknown[]).includes(status)) {
         throw new ControlError(400, `status must be one of ${orderStatuses.join(', ')}`);
       }

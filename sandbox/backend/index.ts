@@ -10,6 +10,7 @@ import { DohResolver, startDoh, type DohRecord, type RunningDoh } from './doh';
 import { FaultRegistry } from './faults';
 import { defaultPackageMode, startPackageHost, type RunningPackageHost } from './packages';
 import { startPictureHost, withPictureHost, type RunningPictureHost } from './pictures';
+import { readKeptPorts, startOnKeptPort, writeKeptPorts } from './keptPorts';
 import { ApiListener } from './listener';
 import { sandboxLog } from '../log';
 import { BackendState, loadSeed, ServerClock, type HealthCheck } from './state';
@@ -33,8 +34,9 @@ export interface BackendOptions {
    * "pigeon-domains" names carries every API domain (the first one quoted). */
   dohRecords?: (domains: string[]) => Record<string, DohRecord>;
   /**
-   * Folder that keeps accounts, sessions, coupons, orders and quests across restarts, and the
-   * control token (`control-token`); absent: the state lives in memory only.
+   * Folder that keeps accounts, sessions, coupons, orders and quests across restarts, the
+   * control token (`control-token`) and the picture and package hosts' ports (`host-ports.json`);
+   * absent: the state lives in memory only.
    */
   dataDir?: string;
   /** Starts from the seed even when the data folder holds a saved state. */
@@ -111,11 +113,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   let pictureHost: RunningPictureHost | undefined;
   try {
     for (const listener of listeners) await listener.listen();
-    pictureHost = await startPictureHost();
+    const kept = options.dataDir === undefined ? {} : readKeptPorts(options.dataDir);
+    pictureHost = await startOnKeptPort('picture host', kept.pictures, startPictureHost);
     const pictures = pictureHost;
     const seed = withPictureHost(loadSeed(options.seedDir), pictures.host);
-    packageHost = await startPackageHost(issueServerCertificate(ca, 'dl.localhost', keys), seed.packages.packages);
+    const packageCredentials = issueServerCertificate(ca, 'dl.localhost', keys);
+    packageHost = await startOnKeptPort('package host', kept.packages, (port) =>
+      startPackageHost(packageCredentials, seed.packages.packages, port),
+    );
     const packages = packageHost;
+    if (options.dataDir !== undefined) writeKeptPorts(options.dataDir, { pictures: pictures.port, packages: packages.port });
     state = new BackendState(seed, clock, {
       domains: listeners.map((l) => l.domain),
       nodeHealthChecks: options.nodeHealthChecks,

@@ -2,6 +2,7 @@
 // of a fixed size, sent in chunks with a pause between them so that a download shows progress.
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
+import { boundedServerOptions } from '../bounds';
 import { listen } from '../listen';
 import { sandboxLog } from '../log';
 import type { ServerCredentials } from './tls';
@@ -41,6 +42,7 @@ export function packageBytes(path: string, size: number): Buffer {
 export interface RunningPackageHost {
   /** "dl.localhost:PORT" */
   host: string;
+  port: number;
   mode: PackageMode;
   /** Paths by how many downloads of each began. */
   hits: Map<string, number>;
@@ -55,7 +57,7 @@ export async function startPackageHost(
   const files = new Map<string, Buffer>();
   const hits = new Map<string, number>();
   const running = { mode: { ...defaultPackageMode } } as RunningPackageHost;
-  const server: Server = createServer({ key: credentials.keyPem, cert: credentials.certPem }, (req, res) => {
+  const server: Server = createServer({ ...boundedServerOptions, key: credentials.keyPem, cert: credentials.certPem }, (req, res) => {
     const path = new URL(req.url ?? '/', 'https://dl.invalid').pathname;
     const seed = Object.hasOwn(packages, path) ? packages[path] : undefined;
     if ((req.method !== 'GET' && req.method !== 'HEAD') || !seed) {
@@ -82,7 +84,8 @@ export async function startPackageHost(
     next();
   });
   server.on('tlsClientError', () => {});
-  running.host = `${packageHostName}:${await listen(server, '127.0.0.1', port)}`;
+  running.port = await listen(server, '127.0.0.1', port);
+  running.host = `${packageHostName}:${running.port}`;
   running.hits = hits;
   running.close = () =>
     new Promise<void>((resolve) => {

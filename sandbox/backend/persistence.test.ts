@@ -1,8 +1,10 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { controlTokenFileName, startBackend, type RunningBackend } from './index';
+import { keptPortsFileName } from './keptPorts';
 import { stateFileName } from './stateStore';
 import { control, sendFirst, type SendOptions } from './testRequests';
 
@@ -61,7 +63,7 @@ describe('backend state in the data folder', () => {
     const signIn = await send(backend, { host: 'account', method: 'POST', path: '/api/auth', body: { code, password: 'new-pass-9' } });
     expect(signIn.status).toBe(200);
     // Written whole: no temporary file is left beside it.
-    expect(readdirSync(dataDir).sort()).toEqual([controlTokenFileName, stateFileName]);
+    expect(readdirSync(dataDir).sort()).toEqual([controlTokenFileName, keptPortsFileName, stateFileName]);
   });
 
   it('starts anew with fresh, and after a reset through the control API', async () => {
@@ -98,5 +100,56 @@ describe('backend state in the data folder', () => {
     expect((await control(backend.controlUrl, 'GET', '/clock')).status).toBe(403);
     expect((await control(backend.controlUrl, 'GET', '/clock', undefined, 'wrong')).status).toBe(403);
     expect((await control(backend.controlUrl, 'GET', '/clock', undefined, token)).status).toBe(200);
+  });
+});
+
+const portOf = (host: string) => Number(host.split(':')[1]);
+const hostPorts = (backend: RunningBackend) => ({ pictures: portOf(backend.pictureHost), packages: portOf(backend.packageHost) });
+
+/** Holds a port on loopback, as another program would. */
+async function occupy(port: number): Promise<Server> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => server.once('error', reject).listen(port, '127.0.0.1', () => resolve()));
+  return server;
+}
+
+describe('the picture and package hosts’ ports in the data folder', () => {
+  it('stay the same across restarts, a fresh start included', async () => {
+    const first = hostPorts(await start());
+    expect(hostPorts(await start())).toEqual(first);
+    expect(hostPorts(await start({ fresh: true }))).toEqual(first);
+    expect(JSON.parse(readFileSync(join(dataDir, keptPortsFileName), 'utf8'))).toEqual(first);
+  });
+
+  it.each(['pictures', 'packages'] as const)(
+    'fall back to a free port when the kept %s port is taken, and keep that one',
+    async (taken) => {
+      const first = hostPorts(await start());
+      await running!.close();
+      running = undefined;
+      const holder = await occupy(first[taken]);
+      try {
+        const backend = await start();
+        const now = hostPorts(backend);
+        expect(now[taken]).not.toBe(first[taken]);
+        const other = taken === 'pictures' ? 'packages' : 'pictures';
+        expect(now[other]).toBe(first[other]);
+        expect(JSON.parse(readFileSync(join(dataDir, keptPortsFileName), 'utf8'))).toEqual(now);
+        const picture = await fetch(`http://127.0.0.1:${now.pictures}/flags/hk.png`);
+        expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+      } finally {
+        await new Promise((resolve) => holder.close(resolve));
+      }
+    },
+  );
+
+  it.each([
+    ['that does not read', '{"pictures":'],
+    ['with ports that are none', '{"pictures": "8480", "packages": 80.5}'],
+  ])('starts on free ports with a saved file %s', async (_name, text) => {
+    writeFileSync(join(dataDir, keptPortsFileName), text);
+    const ports = hostPorts(await start());
+    expect(ports.pictures).toBeGreaterThan(0);
+    expect(JSON.parse(readFileSync(join(dataDir, keptPortsFileName), 'utf8'))).toEqual(ports);
   });
 });

@@ -3,6 +3,7 @@
 // Plain http on a *.localhost name: the app page is http too, so the browser loads them without certificates.
 import { createServer, type Server } from 'node:http';
 import { crc32, deflateSync } from 'node:zlib';
+import { boundedServerOptions } from '../bounds';
 import { listen } from '../listen';
 
 export const pictureHostName = 'img.localhost';
@@ -75,12 +76,13 @@ export function withPictureHost<T>(seed: T, host: string): T {
 export interface RunningPictureHost {
   /** "img.localhost:PORT" */
   host: string;
+  port: number;
   close(): Promise<void>;
 }
 
 export async function startPictureHost(port = 0): Promise<RunningPictureHost> {
   const made = new Map<string, Buffer>();
-  const server: Server = createServer((req, res) => {
+  const server: Server = createServer(boundedServerOptions, (req, res) => {
     const name = pictureNameOf(new URL(req.url ?? '/', 'http://img.invalid').pathname);
     if ((req.method !== 'GET' && req.method !== 'HEAD') || name === undefined) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('no such picture\n');
@@ -97,9 +99,10 @@ export async function startPictureHost(port = 0): Promise<RunningPictureHost> {
     });
     res.end(req.method === 'HEAD' ? undefined : bytes);
   });
-  const host = `${pictureHostName}:${await listen(server, '127.0.0.1', port)}`;
+  const bound = await listen(server, '127.0.0.1', port);
   return {
-    host,
+    host: `${pictureHostName}:${bound}`,
+    port: bound,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
