@@ -1,9 +1,12 @@
 // The navigator the root page hands to rootContext: a route's page module is loaded before the
-// router moves, so the page is there when its transition starts.
+// router moves, so the page is there when its transition starts. A module that cannot be loaded
+// (the network dropped, the server restarted) leaves the user where they were, with an error toast.
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
+import { requestFailureText } from '../backend/httpError';
 import { appLogger } from '../device/appLogger';
+import { toast } from '../ui/loadingOverlay';
 import type { RootNavigator, RouteName } from '../ui/rootContext';
 import type { PageStack } from './pageStack';
 import { isRouteLoaded, loadRoute } from './routeTable';
@@ -15,6 +18,7 @@ function whenLoaded(route: RouteName, go: () => void, failed: () => void = () =>
   }
   loadRoute(route).then(go, (error: unknown) => {
     appLogger.error(`The page of ${route} could not be loaded`, error);
+    toast(requestFailureText(error), { kind: 'error' });
     failed();
   });
 }

@@ -1,6 +1,6 @@
 // The app's routes besides "/": each has one page module under ./routes, loaded on demand so the
 // first screen's chunk carries none of them. A new route is a line here and a module there.
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import type { RouteName } from '../ui/rootContext';
 
 export type PageRoute = Exclude<RouteName, '/'>;
@@ -23,7 +23,6 @@ export const pageRoutes = Object.keys(pageModules) as PageRoute[];
 
 const loaded = new Map<RouteName, ComponentType>();
 const loading = new Map<RouteName, Promise<ComponentType>>();
-const lazyPages = new Map<PageRoute, LazyExoticComponent<ComponentType>>();
 
 /** True when the route's page can be drawn at once ("/" always can). */
 export function isRouteLoaded(route: RouteName): boolean {
@@ -51,46 +50,60 @@ export function loadRoute(route: RouteName): Promise<void> {
   return pending.then(() => undefined);
 }
 
-/** The route's page: drawn at once when loaded, else once its module arrives (a deep link, back). */
-export function RoutePage(props: { route: PageRoute }) {
-  const Page = loaded.get(props.route);
-  // Both come from module-level caches, one component per route: the same type on every drawing.
-  // eslint-disable-next-line react-hooks/static-components -- cached, not made while drawing
-  if (Page) return <Page />;
-  const Lazy = lazyPage(props.route);
-  return (
-    <Suspense fallback={null}>
-      {/* eslint-disable-next-line react-hooks/static-components -- cached, not made while drawing */}
-      <Lazy />
-    </Suspense>
-  );
+/**
+ * Redraws once `load` settles when the module is not there yet. A failed load is thrown to the
+ * page's error boundary; its restart draws the page anew, which loads again. (A `lazy()` page
+ * would keep the failed load and fail the same way for good.)
+ */
+function useModuleArrival(ready: boolean, load: () => Promise<unknown>): void {
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  const [, setArrived] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    let current = true;
+    load().then(
+      () => current && setArrived(true),
+      (error: unknown) => current && setFailure({ error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [ready, load]);
+  if (failure) throw failure.error;
 }
 
-/** One lazy component per route, made once, so that a drawing never meets a new component type. */
-function lazyPage(route: PageRoute): ComponentType {
-  let Lazy = lazyPages.get(route);
-  if (!Lazy) {
-    Lazy = lazy(async () => {
-      await loadRoute(route);
-      return { default: loaded.get(route)! };
-    });
-    lazyPages.set(route, Lazy);
-  }
-  return Lazy;
+/** The route's page: drawn at once when loaded, else once its module arrives (a deep link, back). */
+export function RoutePage(props: { route: PageRoute }) {
+  const { route } = props;
+  const Page = loaded.get(route);
+  useModuleArrival(
+    Page !== undefined,
+    useCallback(() => loadRoute(route), [route]),
+  );
+  // One component per route, from the module-level cache: the same type on every drawing.
+  // eslint-disable-next-line react-hooks/static-components -- cached, not made while drawing
+  return Page ? <Page /> : null;
 }
 
 /**
  * A page that start-up installs on "/" only on a less common path (a forced sign-in, the move
- * from an older package): its module loads when the page is first drawn.
+ * from an older package): its module loads when the page is first drawn, and again after a
+ * failed load when the page is drawn anew.
  */
 export function onDemandPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+  let Page: ComponentType<P> | undefined;
+  let pending: Promise<unknown> | undefined;
+  const loadOnce = () =>
+    (pending ??= load().then(
+      (page) => (Page = page),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
   return function OnDemandPage(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    useModuleArrival(Page !== undefined, loadOnce);
+    return Page ? <Page {...props} /> : null;
   };
 }
 
