@@ -233,6 +233,23 @@ describe('a request that creates or spends something', () => {
   );
 });
 
+describe('a definite answer to a request that creates something', () => {
+  it.each([406, 429, 404])('of %i leaves the shared ring on the domain that gave it', async (status) => {
+    setCurrentApiDomain(good());
+    await signIn();
+    const route = 'POST /api/accounts/me/orders';
+    await ctl('POST', '/faults', { route, domain: failing(), status });
+    const { client, ring } = clientOver(failing());
+    setGlobalApiHostRing(new ApiHostRing([failing(), good()], failing(), () => []));
+    const outcome = await new TradeApi(client).createOrder({ product: 'p-month', coupon: null }).catch((e: unknown) => e);
+    expect(httpErrorKind(outcome)).toEqual({ kind: 'badResponse', status });
+    expect((await sendsOf(route)).map((e) => e.domain)).toEqual([failing()]);
+    // This client has moved on; the user's next try starts where the answer came from.
+    expect(ring.current.domain).toBe(good());
+    expect(globalApiHostRing().current.domain).toBe(failing());
+  });
+});
+
 describe('a request that only reads', () => {
   // A reset in the middle of an answer that came with 200 is left out: it is read as a bad
   // answer of that status, which is not one to send again.
