@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { phoneViewport, screenshotPath, visitPage, type SandboxInfo } from '../journey';
 
-export const name =
-  'first runs against failing domains: a hanging one is passed over on the restart, all failing end on the start-up error page';
+export const name = 'first runs against all API domains failing alike end on the start-up error page, which names the failure';
 
 // The phone's network gives up after 3 s here instead of waiting out the app's 20 s deadlines (the
 // native host caps them): the pages that follow a hanging domain are the same, only sooner.
@@ -28,40 +27,10 @@ async function rootRoute(page: Page, ms: number): Promise<{ route: string | null
 }
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
-  const [first] = sandbox.apiDomains;
   const browser = page.context().browser();
   assert.ok(browser, 'the journey runs in a launched browser');
   await sandbox.native('POST', '/native/http/deadline', { ms: deadlineMs });
   try {
-    // One domain that accepts and never answers. The new account is asked for there first, and
-    // a request that may have made one is not sent again: at its receive deadline the start-up
-    // error page shows; its restart goes to the next domain, which answers.
-    await sandbox.control('POST', '/reset');
-    await setModes(sandbox, [first], { mode: 'hang' });
-    const started = Date.now();
-    await page.goto(sandbox.appUrl());
-    const failed = await rootRoute(page, 8 * deadlineMs);
-    const failedMs = Date.now() - started;
-    if (failed.route !== 'startup-error') {
-      await page.screenshot({ path: screenshotPath('faults-hang-first-failed') });
-      assert.fail(`with ${label(first)} hanging, start-up ended on "${failed.route}": ${failed.text}`);
-    }
-    assert.ok(failedMs >= deadlineMs * 0.95, `the start-up error page came after ${failedMs} ms: the hanging domain was not tried first`);
-    await visitPage(page, 'faults-hang-first-error');
-    const restarted = Date.now();
-    await page.getByText('重新启动').filter({ visible: true }).first().click();
-    await page.locator('main[data-route="/"]').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
-    const restartMs = Date.now() - restarted;
-    assert.ok(restartMs < 10_000, `the restart took ${restartMs} ms: it waited out the hanging domain again`);
-    const accounts = ((await sandbox.control('GET', '/log')) as { route: string | null; domain: string; status: number | null }[]).filter(
-      (e) => e.route === 'POST /api/accounts/anonymous' && e.status !== null && e.status < 400,
-    );
-    assert.equal(accounts.length, 1, 'one account made, on the next domain');
-    process.stdout.write(`    ${label(first)} hanging: start-up error page after ${failedMs} ms, home ${restartMs} ms after the restart\n`);
-    // The latency bands' colours are fixed ones.
-    await visitPage(page, 'faults-hang-first-home', { disableRules: ['color-contrast'] });
-    await setModes(sandbox, [first], { mode: 'up' });
-
     // Every domain failing alike: each first run ends on the start-up error page.
     const modes: Mode[] = [{ mode: 'refuse' }, { mode: 'status', status: 503 }, { mode: 'reset' }, { mode: 'hang' }, { mode: 'silent' }];
     for (const mode of modes) {
@@ -80,11 +49,13 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
           await fresh.screenshot({ path: screenshotPath(`faults-all-${what}-failed`) });
           assert.fail(`with every domain in ${what}, start-up ended on "${ended.route}" after ${runMs} ms: ${ended.text}`);
         }
-        // The capped deadlines end these as the app's own would: as the client's time-out.
-        if (mode.mode === 'hang' || mode.mode === 'silent') {
+        // The capped deadlines end these as the app's own would: a domain that never accepts
+        // with the connect time-out, one that accepts and never answers with the receive time-out.
+        const kind = mode.mode === 'hang' ? 'receiveTimeout' : mode.mode === 'silent' ? 'connectTimeout' : undefined;
+        if (kind) {
           assert.match(
             ended.text,
-            /AxiosError\.connectTimeout/,
+            new RegExp(`AxiosError\\.${kind}`),
             `with every domain in ${what}, the error page names another kind: ${ended.text}`,
           );
         }

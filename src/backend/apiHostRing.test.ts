@@ -31,8 +31,11 @@ import { installHookInputs } from './testing/hookInputs';
 import { metadataProviders } from '../app/testing/metadataProviders';
 import { setBackendProviders } from './backendProviders';
 
-/** How each API domain answers: a status, or a transport failure. */
-type Behaviour = number | 'refused' | 'timeout' | { body: unknown };
+/**
+ * How each API domain answers: a status, or a transport failure: refused, no connect in time, a
+ * reset once the request went out, no answer in time, an answer cut off after its 200.
+ */
+type Behaviour = number | 'refused' | 'timeout' | 'reset' | 'noAnswer' | 'cutOff' | { body: unknown };
 
 /**
  * One fake transport for the API domains and the DNS-over-HTTPS resolver: API requests are
@@ -57,11 +60,17 @@ function fakeNetwork(behaviour: Record<string, Behaviour> = {}, records: Record<
     const b = behaviour[domain] ?? 200;
     if (b === 'refused') return Promise.reject(new AxiosError(`connect ECONNREFUSED ${domain}`, 'ECONNREFUSED', config, {}));
     if (b === 'timeout') return Promise.reject(new AxiosError(`connect ETIMEDOUT ${domain}`, AxiosError.ETIMEDOUT, config, {}));
+    if (b === 'reset') return Promise.reject(new AxiosError('read ECONNRESET', 'ECONNRESET', config, {}));
+    if (b === 'noAnswer') return Promise.reject(new AxiosError('timeout of 20000ms exceeded', AxiosError.ECONNABORTED, config, {}));
+    if (b === 'cutOff') {
+      const response = { status: 200, statusText: 'OK', headers: {}, data: '', config };
+      return Promise.reject(new AxiosError('stream has been aborted', AxiosError.ERR_BAD_RESPONSE, config, {}, response));
+    }
     if (typeof b === 'object') return Promise.resolve(settleAnswer(config, { status: 200, headers: {}, data: b.body }, {}));
     return Promise.resolve(settleAnswer(config, { status: b, headers: {}, data: b === 200 ? { at: domain } : 'failed' }, {}));
   };
   setHttpAdapter(adapter);
-  return { adapter, sends, lookups };
+  return { adapter, sends, lookups, behaviour };
 }
 
 /** Envelope data holding these exact bytes, sealed with the committed envelope's key. */
@@ -317,6 +326,34 @@ describe('fail-over and re-sends', () => {
     expect(first.ring().current.domain).toBe('B');
     expect(second.ring().current.domain).toBe('A');
     expect(first.ring()).not.toBe(globalApiHostRing());
+  });
+});
+
+describe('a request that creates something, not sent again once it may have arrived', () => {
+  const tradeBase = `https://trd.${settings.placeholderDomain}/`;
+  const createOrder = (api: ReturnType<typeof createApiClient>) =>
+    api.post('/api/accounts/me/orders', { product: 'p-month' }, { baseURL: tradeBase, extras: { ro_not_idempotent: true } });
+
+  it.each([
+    ['406 (coupon unavailable)', 406, 'A'],
+    ['429 (product unavailable)', 429, 'A'],
+    ['401', 401, 'A'],
+    ['404', 404, 'A'],
+    ['503', 503, 'B'],
+    ['a reset', 'reset', 'B'],
+    ['no answer in time', 'noAnswer', 'B'],
+    ['an answer cut off', 'cutOff', 'B'],
+  ] as const)('after %s (%s) the next client reads from %s', async (_label, behaviour, next) => {
+    useDomains(['A', 'B', 'C']);
+    const net = fakeNetwork({ A: behaviour });
+    const { error } = await settle(createOrder(client(net.adapter).api));
+    expect(isAxiosError(error)).toBe(true);
+    expect(net.sends).toEqual(['A']);
+
+    net.behaviour.A = 200;
+    const { value } = await settle(client(net.adapter).api.get('/api/accounts/me/orders', { baseURL: tradeBase }));
+    expect(value?.data).toEqual({ at: next });
+    expect(net.sends).toEqual(['A', next]);
   });
 });
 

@@ -11,6 +11,7 @@ import { failedBeforeSending, requestUrl } from '../platform/http/httpAdapter';
 import { acceptedApiDomains } from './apiDomain';
 import { backendProviders, type ApiDomainLists } from './backendProviders';
 import { resolveHostsViaDoh, type DohLookupName, type DohLookupSource } from './dohRefresh';
+import { hookFailureCode } from './apiHooks';
 import { httpErrorKind } from './httpError';
 
 /** The first entry of a backend client's hook list: one request, one response, one error hook. */
@@ -226,6 +227,29 @@ function isFormatError(error: unknown): boolean {
   return error instanceof SyntaxError || error instanceof FormatError;
 }
 
+// Retryable, yet the server's own verdict on the request: "too often", or for an order "the
+// product is not available".
+const tooManyRequests = 429;
+
+/**
+ * Whether the server left it open what came of the request: no answer at all (no connection, a
+ * reset, a time-out), an answer cut off after its success status, or a status of the retryable
+ * list that tells of a server or gateway in trouble. A definite answer (406, 429, 404, 401, ...),
+ * a cancel or a failure inside the app's own hooks says nothing against the domain.
+ */
+export function leftWithoutDefiniteAnswer(
+  error: unknown,
+  statuses: ReadonlySet<number> = failoverRetrySettings.retryableStatuses,
+): boolean {
+  if (!isAxiosError(error) || error.code === hookFailureCode) return false;
+  const info = httpErrorKind(error);
+  if (info.kind === 'cancel') return false;
+  if (info.kind !== 'badResponse') return true;
+  const status = info.status;
+  if (status === undefined || (status >= 200 && status < 300)) return true;
+  return status !== tooManyRequests && statuses.has(status);
+}
+
 /** Whether the failure may pass on another try. */
 export function isRetryable(error: unknown, statuses: ReadonlySet<number> = failoverRetrySettings.retryableStatuses): boolean {
   const info = httpErrorKind(error);
@@ -284,9 +308,10 @@ export function createFailoverRetryInterceptor(
       // Once written, a request may have been carried out though its answer was lost; one that
       // creates or spends something must then not be carried out a second time.
       if (extras.ro_not_idempotent === true && !failedBeforeSending(error)) {
-        // Not sent again, yet the user's next try (another client) must not wait out the same
-        // domain: it starts where this ring has moved to.
-        globalRing = ring.copy();
+        // Not sent again, yet when the domain gave no clear answer the user's next try (another
+        // client) must not wait it out again: it starts where this ring has moved to. A clear
+        // answer ("coupon unavailable") leaves every later client on this working domain.
+        if (leftWithoutDefiniteAnswer(error, options.retryableStatuses)) globalRing = ring.copy();
         throw error;
       }
       if (!isRetryable(error, options.retryableStatuses)) throw error;

@@ -1,6 +1,7 @@
 // Which failures a request is sent again after, against the real sandbox and the Node transport:
 // a request that creates or spends something goes to the next domain only when it surely never
 // reached a server; once written, its failure goes to the caller, since the server may have acted.
+// A new anonymous account spends nothing and is sent again like a read.
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -168,17 +169,6 @@ const operations: Operation[] = [
     send: (client, orderId) => new TradeApi(client).payOrder(orderId as string, 'auto', { payMethod: 'alipay' }),
   },
   {
-    name: 'creating the anonymous account',
-    route: 'POST /api/accounts/anonymous',
-    prepare: () => Promise.resolve(undefined),
-    send: (client) =>
-      new AccountApi(client).createAnonymous({
-        device: deviceSummaryFromDeviceInfo(DeviceInfo),
-        channel: testBrand.channel,
-        referrer: null,
-      }),
-  },
-  {
     name: 'claiming a quest',
     route: 'POST /api/quests/:id',
     prepare: signIn,
@@ -233,11 +223,29 @@ describe('a request that creates or spends something', () => {
   );
 });
 
+// A reset in the middle of an answer that came with 200 is left out: the Node transport reads it
+// as a bad answer of that status, which is not one to send again.
+const resentKinds = failureKinds.filter((kind) => !kind.unsent && kind.name !== 'a reset while the answer comes');
+
+describe('a definite answer to a request that creates something', () => {
+  it.each([406, 429, 404])('of %i leaves the shared ring on the domain that gave it', async (status) => {
+    setCurrentApiDomain(good());
+    await signIn();
+    const route = 'POST /api/accounts/me/orders';
+    await ctl('POST', '/faults', { route, domain: failing(), status });
+    const { client, ring } = clientOver(failing());
+    setGlobalApiHostRing(new ApiHostRing([failing(), good()], failing(), () => []));
+    const outcome = await new TradeApi(client).createOrder({ product: 'p-month', coupon: null }).catch((e: unknown) => e);
+    expect(httpErrorKind(outcome)).toEqual({ kind: 'badResponse', status });
+    expect((await sendsOf(route)).map((e) => e.domain)).toEqual([failing()]);
+    // This client has moved on; the user's next try starts where the answer came from.
+    expect(ring.current.domain).toBe(good());
+    expect(globalApiHostRing().current.domain).toBe(failing());
+  });
+});
+
 describe('a request that only reads', () => {
-  // A reset in the middle of an answer that came with 200 is left out: it is read as a bad
-  // answer of that status, which is not one to send again.
-  const kinds = failureKinds.filter((kind) => !kind.unsent && kind.name !== 'a reset while the answer comes');
-  it.each(kinds.map((kind) => [kind.name, kind] as const))(
+  it.each(resentKinds.map((kind) => [kind.name, kind] as const))(
     'is sent again after %s',
     async (_name, kind) => {
       setCurrentApiDomain(good());
@@ -247,6 +255,27 @@ describe('a request that only reads', () => {
       const { client } = clientOver(first);
       await expect(new TradeApi(client).listOrders()).resolves.toEqual(expect.any(Array));
       expect((await sendsOf(route)).filter((e) => e.domain === good())).toHaveLength(1);
+    },
+    15_000,
+  );
+});
+
+describe('creating the anonymous account', () => {
+  const route = 'POST /api/accounts/anonymous';
+  const createAnonymous = (client: ReturnType<typeof createApiClient>) =>
+    new AccountApi(client).createAnonymous({ device: deviceSummaryFromDeviceInfo(DeviceInfo), channel: testBrand.channel, referrer: null });
+
+  it.each([...failureKinds.filter((kind) => kind.unsent), ...resentKinds].map((kind) => [kind.name, kind] as const))(
+    'is sent again after %s, and one account is made',
+    async (_name, kind) => {
+      setCurrentApiDomain(good());
+      const first = await kind.arrange(route);
+      const { client } = clientOver(first);
+      const made = await createAnonymous(client);
+      const accounts = (await sendsOf(route)).filter((e) => e.status !== null && e.status < 400);
+      expect(accounts).toMatchObject([{ domain: good() }]);
+      expect(made.code).toEqual(expect.any(String));
+      expect(globalApiHostRing().current.domain).toBe(good());
     },
     15_000,
   );

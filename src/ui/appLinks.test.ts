@@ -1,8 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCertificateAuthority, issueServerCertificate } from '../../sandbox/backend/tls';
 import type { RootContext } from './rootContext';
-import type { ApiClient } from '../backend/apiClient';
+import { createApiClient, type ApiClient } from '../backend/apiClient';
+import { ApiHostRing, setGlobalApiHostRing } from '../backend/apiHostRing';
+import { unscrambleRequestPath } from '../backend/pathScrambler';
+import { installHookInputs } from '../backend/testing/hookInputs';
 import { makeBrandConfig, setBrandConfigForTest } from '../config/brandConfig';
+import { configureSettings, hostPrefix, settings } from '../config/settings';
+import { createCapacitorHttpAdapter } from '../platform/http/capacitorHttpAdapter';
+import { requestUrl, setHttpAdapter, settleAnswer } from '../platform/http/httpAdapter';
+import { createNativeHostHttpAdapter } from '../platform/http/nativeHostHttpAdapter';
+import { createNodeHttpAdapter, type LookupFunction } from '../platform/http/nodeHttpAdapter';
 import { openLink, requestTarget, supportMailLink, type AppLinkDeps } from './appLinks';
+
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: vi.fn() } }));
 
 const metadata = vi.hoisted(() => ({ email: undefined as string | undefined }));
 vi.mock(import('../config/metadata'), async (importOriginal) => ({
@@ -199,6 +213,165 @@ describe('openLink', () => {
 describe('requestTarget', () => {
   it('keeps the query of a relative path', () => {
     expect(requestTarget('api/a?b=%26c', [])).toEqual({ host: 'content', path: '/api/a?b=%26c' });
+  });
+
+  it.each([
+    ['x/..///evil.com/p', 'content', '/evil.com/p'],
+    ['/..//evil.com/p', 'content', '/evil.com/p'],
+    ['.//evil.com', 'content', '/evil.com'],
+    ['a/../\\evil.com', 'content', '/evil.com'],
+    ['a/../\\\\evil.com/p?q=1', 'content', '/evil.com/p?q=1'],
+    [`https://trd.${settings.placeholderDomain}//evil.com/p`, 'trade', '/evil.com/p'],
+  ])('resolves %s to a path of the API host that starts with one "/"', (url, host, path) => {
+    expect(requestTarget(url, [])).toEqual({ host, path });
+  });
+});
+
+/** Request links through the real client and hook chain, on a ring of the given domains. */
+describe('request links through the backend client', () => {
+  const domains = ['api1.localhost:8441', 'api2.localhost:8442'];
+
+  function scriptedAdapter(answers: (number | string)[]) {
+    const sent: { method: string; url: string }[] = [];
+    const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
+      sent.push({ method: (config.method ?? '').toUpperCase(), url: requestUrl(config) });
+      const answer = answers.shift() ?? 'done';
+      if (typeof answer === 'number') {
+        return Promise.resolve(settleAnswer(config, { status: answer, headers: {}, data: 'bad gateway' }, {}));
+      }
+      return Promise.resolve(settleAnswer(config, { status: 200, headers: {}, data: answer }, {}));
+    };
+    return { adapter, sent };
+  }
+
+  function clientDeps() {
+    const deps = fakeDeps();
+    return { ...deps, makeClient: () => createApiClient() };
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    await installHookInputs();
+    setGlobalApiHostRing(new ApiHostRing(domains, undefined, () => []));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    setGlobalApiHostRing(undefined);
+    setHttpAdapter(undefined);
+  });
+
+  it.each([
+    ['POST', 1],
+    ['put', 1],
+    ['DELETE', 1],
+    ['PATCH', 1],
+    ['GET', 2],
+    ['HEAD', 2],
+    ['OPTIONS', 2],
+  ])('sends a %s link answered 502 %i time(s)', async (method, times) => {
+    const net = scriptedAdapter([502]);
+    setHttpAdapter(net.adapter);
+    const deps = clientDeps();
+    const opening = openLink(fakeContext().context, requestLink(method, '/api/quests/q-1'), deps);
+    await vi.runAllTimersAsync();
+    await opening;
+    expect(net.sent).toHaveLength(times);
+    expect(net.sent.map((s) => new URL(s.url).host)).toEqual(domains.slice(0, times).map((d) => `content.${d}`));
+    if (times === 1) expect(deps.errors).toEqual(['Request failed with status code 502']);
+    else expect([deps.errors, deps.messages]).toEqual([[], ['done']]);
+  });
+});
+
+/**
+ * The links of the brief's attack: each reaches the API host through every transport the app
+ * runs on, with the cookie and signature going nowhere else.
+ */
+describe('request links that try to leave the API host', () => {
+  const ca = createCertificateAuthority();
+  const cert = issueServerCertificate(ca, 'api.test.localhost');
+  let server: https.Server;
+  let domain = '';
+  const arrived: { host?: string; path: string }[] = [];
+
+  beforeAll(async () => {
+    server = https.createServer({ key: cert.keyPem, cert: cert.certPem }, (req, res) => {
+      arrived.push({ host: req.headers.host, path: req.url ?? '' });
+      res.setHeader('content-type', 'application/json');
+      res.end('"reached"');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    domain = `api.test.localhost:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  const saved = { extraCaPem: settings.extraCaPem };
+  beforeEach(async () => {
+    arrived.length = 0;
+    await installHookInputs();
+    configureSettings({ extraCaPem: ca.certPem });
+    setGlobalApiHostRing(new ApiHostRing([domain], undefined, () => []));
+  });
+  afterEach(() => {
+    configureSettings(saved);
+    setGlobalApiHostRing(undefined);
+    setHttpAdapter(undefined);
+  });
+
+  /** Each transport, with the addresses it was asked to reach. */
+  function transport(name: 'capacitor' | 'nativeHost' | 'node'): { adapter: AxiosAdapter; reached: string[] } {
+    const reached: string[] = [];
+    const answer = { status: 200, headers: { 'content-type': 'application/json' }, data: '"reached"' };
+    if (name === 'capacitor') {
+      const adapter = createCapacitorHttpAdapter({
+        request: (options) => {
+          reached.push(options.url);
+          return Promise.resolve({ ...answer, url: options.url });
+        },
+      });
+      return { adapter, reached };
+    }
+    if (name === 'nativeHost') {
+      const fetchFn = ((_url: unknown, init?: RequestInit) => {
+        reached.push((JSON.parse(init?.body as string) as { url: string }).url);
+        return Promise.resolve(new Response(JSON.stringify({ status: 200, headers: {}, body: '"reached"' }), { status: 200 }));
+      }) as typeof fetch;
+      return { adapter: createNativeHostHttpAdapter(fetchFn, () => 'http://127.0.0.1:9/native/http'), reached };
+    }
+    // Every name the Node transport looks up is noted; each resolves to the test server.
+    const lookup: LookupFunction = (hostname, options, callback) => {
+      reached.push(`https://${hostname}/`);
+      if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+      else callback(null, '127.0.0.1', 4);
+    };
+    return { adapter: createNodeHttpAdapter({ lookup, settings: () => settings }), reached };
+  }
+
+  const links = ['x/..///evil.com/p', '/..//evil.com/p', './/evil.com', 'a/../\\evil.com', 'a/../\\\\evil.com'];
+  const cases = (['capacitor', 'nativeHost', 'node'] as const).flatMap((t) => links.map((link) => [t, link] as const));
+
+  it.each(cases)('%s: %s reaches the content host', async (name, link) => {
+    const { adapter, reached } = transport(name);
+    setHttpAdapter(adapter);
+    const deps = { ...fakeDeps(), makeClient: () => createApiClient() };
+    await openLink(fakeContext().context, requestLink('GET', link), deps);
+    expect(deps.errors).toEqual([]);
+    expect(deps.messages).toEqual(['reached']);
+    const contentHost = `${hostPrefix('content').long}.${domain}`;
+    expect(reached).toHaveLength(1);
+    const url = new URL(reached[0]);
+    expect(url.hostname).toBe(contentHost.split(':')[0]);
+    if (name !== 'node') {
+      expect(url.host).toBe(contentHost);
+      // The scrambled path, undone, is the link's path on that host.
+      expect(unscrambleRequestPath(url.pathname, url.searchParams.get('x') ?? '').path).toMatch(/^\/[^/\\]/);
+    } else {
+      expect(arrived.map((a) => a.host)).toEqual([contentHost]);
+    }
   });
 });
 

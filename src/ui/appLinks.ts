@@ -22,6 +22,9 @@ const methodToken = /^[!#$%&'*+.^_`|~0-9A-Z-]+$/;
 /** A relative request link goes to the content area, where the links come from. */
 const relativeLinkHost: ApiHost = 'content';
 
+/** Methods that only read; a link with any other may create or spend something on the server. */
+const readOnlyMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 export interface AppLinkDeps {
   makeClient: () => ApiClient;
   openExternal: (url: string) => Promise<void>;
@@ -50,6 +53,14 @@ function schemeOf(uri: URL): string {
 }
 
 /**
+ * The path and query of a resolved address, starting with exactly one "/": a path that resolves
+ * to "//evil.example/p" would be read as an address of its own and leave the API host.
+ */
+function pathOnApiHost(parsed: URL): string {
+  return `/${parsed.pathname.replace(/^\/+/, '')}${parsed.search}`;
+}
+
+/**
  * The API host and the path with query that a request link's `url` names: a relative path goes to
  * the content area; an absolute address must be https on one of the API hosts. Anything else is
  * refused, so a link cannot send the session's cookie and signature to a host of its choosing.
@@ -58,7 +69,7 @@ export function requestTarget(url: string, apiDomains: readonly string[]): { hos
   const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//') || url.startsWith('\\');
   if (!absolute) {
     const parsed = new URL(url, 'https://relative.invalid/');
-    return { host: relativeLinkHost, path: `${parsed.pathname}${parsed.search}` };
+    return { host: relativeLinkHost, path: pathOnApiHost(parsed) };
   }
   const parsed = new URL(url);
   if (parsed.protocol !== 'https:' || parsed.username || parsed.password)
@@ -69,7 +80,7 @@ export function requestTarget(url: string, apiDomains: readonly string[]): { hos
   const prefix = settings.hostPrefixes.find((p) => p.short === label || p.long === label);
   const knownDomain = domain === settings.placeholderDomain || apiDomains.includes(domain);
   if (dot <= 0 || !prefix || !knownDomain) throw new Error(`UNSUPPORTED_REQUEST_LINK: ${parsed.host}`);
-  return { host: prefix.host, path: `${parsed.pathname}${parsed.search}` };
+  return { host: prefix.host, path: pathOnApiHost(parsed) };
 }
 
 async function sendRequestLink(deps: AppLinkDeps, method: string, url: string): Promise<unknown> {
@@ -80,9 +91,12 @@ async function sendRequestLink(deps: AppLinkDeps, method: string, url: string): 
     method: upper,
     baseURL: defaultBaseUrl(target.host),
     url: target.path.replace(/^\//, ''),
+    // Whatever the path holds, it is a path on the API host's base address.
+    allowAbsoluteUrls: false,
     params: {},
     headers: {},
-    extras: {},
+    // A link that may have done something on the server is not done again when its answer is lost.
+    extras: readOnlyMethods.has(upper) ? {} : { ro_not_idempotent: true },
     data: undefined,
     responseType: 'json',
   });

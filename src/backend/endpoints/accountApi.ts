@@ -40,11 +40,13 @@ export class AccountApi {
     );
   }
 
+  // Sent again like a read: a new anonymous account costs nothing, and a spare one made by a
+  // re-send whose first answer was lost harms no one, while a first run must get through.
   async createAnonymous(request: AnonymousAccountRequest): Promise<UserAccount> {
     return callForRecord(
       this.client,
       this.baseUrl,
-      { method: 'POST', path: '/api/accounts/anonymous', body: writeAnonymousAccountRequest(request), notIdempotent: true },
+      { method: 'POST', path: '/api/accounts/anonymous', body: writeAnonymousAccountRequest(request) },
       readUserAccount,
     );
   }

@@ -32,7 +32,7 @@ export interface EndpointRequest {
   /** The request record's JSON object, for endpoints that send one. */
   body?: JsonMap;
   /**
-   * It creates or spends something on the server (an order, a payment, an account, a reward):
+   * It creates or spends something on the server (an order, a payment, a claim):
    * sent again only when it surely never reached a server, so a lost answer cannot make it twice.
    */
   notIdempotent?: true;

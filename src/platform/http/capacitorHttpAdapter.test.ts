@@ -1,5 +1,6 @@
 import axios from 'axios';
 import { describe, expect, it, vi } from 'vitest';
+import { httpErrorKind } from '../../backend/httpError';
 import { createCapacitorHttpAdapter, nativeFailureCode, type NativeHttp } from './capacitorHttpAdapter';
 import { failedBeforeSending } from './httpAdapter';
 
@@ -54,6 +55,10 @@ describe('capacitorHttpAdapter', () => {
 
   it.each([
     [{ code: 'SocketTimeoutException', message: 'failed to connect to /10.0.0.1 (port 443) after 20000ms' }, 'ETIMEDOUT'],
+    [{ code: 'SocketTimeoutException', message: 'connect timed out' }, 'ETIMEDOUT'],
+    [{ code: 'SSLHandshakeException', message: 'Read timed out' }, 'ETIMEDOUT'],
+    [{ code: 'SocketTimeoutException', message: 'Read timed out' }, 'ECONNABORTED'],
+    [{ code: 'SocketTimeoutException', message: 'timeout' }, 'ECONNABORTED'],
     [{ code: 'ConnectException', message: 'Failed to connect to /127.0.0.1:1' }, 'ECONNREFUSED'],
     [{ code: 'SSLHandshakeException', message: 'Trust anchor for certification path not found.' }, 'ERR_TLS'],
     [{ code: 'SocketException', message: 'Connection reset' }, 'ECONNRESET'],
@@ -76,6 +81,18 @@ describe('capacitorHttpAdapter', () => {
       .post('https://h.localhost/x', '{}', { adapter: createCapacitorHttpAdapter(fakeNative(Object.assign(new Error(), failure))) })
       .catch((e: unknown) => e);
     expect(failedBeforeSending(error)).toBe(before);
+  });
+
+  it.each([
+    ['failed to connect to /10.0.0.1 (port 443) after 20000ms', 'connectTimeout'],
+    ['Read timed out', 'receiveTimeout'],
+  ])('names the time-out "%s" as the kind %s', async (message, kind) => {
+    const failure = Object.assign(new Error(message), { code: 'SocketTimeoutException' });
+    const error = await axios
+      .get('https://h.localhost/x', { adapter: createCapacitorHttpAdapter(fakeNative(failure)) })
+      .catch((e: unknown) => e);
+    expect(httpErrorKind(error)).toEqual({ kind });
+    expect((error as Error).message).toContain(message);
   });
 
   it('keeps the native failure as the cause of the axios error', async () => {

@@ -7,6 +7,7 @@ import {
   defaultTransportSettingsSource,
   guardSend,
   markFailedBeforeSending,
+  receiveTimeoutMessage,
   requestBodyText,
   requestHeaders,
   requestUrl,
@@ -19,12 +20,16 @@ export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
 
 /**
  * The native side rejects with the Java exception's class name as the code and its message.
- * A read time-out once connected counts as a connect time-out too, so both map to one code.
+ * A time-out while connecting (TLS handshake included) is a connect time-out; any other one, a
+ * read once connected, is a receive time-out.
  */
 export function nativeFailureCode(error: unknown): string {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   const text = `${typeof code === 'string' ? code : ''} ${typeof message === 'string' ? message : ''}`;
-  if (/SocketTimeoutException|ConnectTimeoutException|timed out|timeout/i.test(text)) return transportErrorCodes.connectTimeout;
+  if (/SocketTimeoutException|ConnectTimeoutException|timed out|timeout/i.test(text)) {
+    const connecting = /ConnectTimeoutException/.test(text) || nativeFailedBeforeSending(error);
+    return connecting ? transportErrorCodes.connectTimeout : transportErrorCodes.receiveTimeout;
+  }
   if (/ConnectException|ECONNREFUSED|Connection refused/i.test(text)) return transportErrorCodes.connectionRefused;
   if (/SSL|TLS|Certificate|CertPath/i.test(text)) return transportErrorCodes.tls;
   if (/Connection reset|ECONNRESET|SocketException|EOFException/i.test(text)) return transportErrorCodes.connectionReset;
@@ -70,7 +75,9 @@ export function createCapacitorHttpAdapter(
           answer = await native.request(options);
         } catch (error) {
           const message = error instanceof Error ? error.message : String(error);
-          const failure = AxiosError.from(error instanceof Error ? error : new Error(message), nativeFailureCode(error), config, request);
+          const code = nativeFailureCode(error);
+          const failure = AxiosError.from(error instanceof Error ? error : new Error(message), code, config, request);
+          if (code === transportErrorCodes.receiveTimeout) failure.message = receiveTimeoutMessage(failure.message);
           throw nativeFailedBeforeSending(error) ? markFailedBeforeSending(failure) : failure;
         }
         return settleAnswer(config, { status: answer.status, headers: answer.headers ?? {}, data: answer.data }, request);

@@ -11,7 +11,8 @@ import axios, {
 
 /**
  * axios error codes every transport uses for the same failure. Only the connect time-out, the
- * whole-request time-out and the cancel are kinds of their own; the rest are kinds of "other".
+ * receive time-out (no answer in time once connected, or the whole request taking too long) and
+ * the cancel are kinds of their own; the rest are kinds of "other".
  */
 export const transportErrorCodes = {
   connectTimeout: AxiosError.ETIMEDOUT,
@@ -22,6 +23,14 @@ export const transportErrorCodes = {
   tls: 'ERR_TLS',
   other: AxiosError.ERR_NETWORK,
 } as const;
+
+/**
+ * The message of a receive time-out: it names a time-out, which is how an ECONNABORTED one is
+ * told from an aborted request.
+ */
+export function receiveTimeoutMessage(text: string): string {
+  return /timeout/i.test(text) ? text : `receive timeout: ${text}`;
+}
 
 // Failures a transport knows came before any of the request was written: no connection, no
 // name, no connect in time, no TLS handshake. No server can have acted on such a request.

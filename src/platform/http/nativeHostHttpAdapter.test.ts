@@ -1,5 +1,6 @@
 import axios from 'axios';
 import { describe, expect, it } from 'vitest';
+import { httpErrorKind } from '../../backend/httpError';
 import { createNativeHostHttpAdapter } from './nativeHostHttpAdapter';
 
 type FetchFn = typeof globalThis.fetch;
@@ -60,19 +61,21 @@ describe('nativeHostHttpAdapter', () => {
   });
 
   it.each([
-    ['CONNECT_TIMEOUT', 'ETIMEDOUT'],
-    ['RECEIVE_TIMEOUT', 'ETIMEDOUT'],
-    ['CONNECTION_REFUSED', 'ECONNREFUSED'],
-    ['CONNECTION_RESET', 'ECONNRESET'],
-    ['TLS_ERROR', 'ERR_TLS'],
-    ['OTHER', 'ERR_NETWORK'],
-    ['SOMETHING_NEW', 'ERR_NETWORK'],
-  ])('maps the forwarding failure %s to %s, without a response', async (hostCode, code) => {
-    const host = fakeHost(502, { code: hostCode, message: 'forward failed' });
+    ['CONNECT_TIMEOUT', 'ETIMEDOUT', 'connectTimeout'],
+    ['RECEIVE_TIMEOUT', 'ECONNABORTED', 'receiveTimeout'],
+    ['CONNECTION_REFUSED', 'ECONNREFUSED', 'other'],
+    ['CONNECTION_RESET', 'ECONNRESET', 'other'],
+    ['TLS_ERROR', 'ERR_TLS', 'other'],
+    ['OTHER', 'ERR_NETWORK', 'other'],
+    ['SOMETHING_NEW', 'ERR_NETWORK', 'other'],
+  ])('maps the forwarding failure %s to %s, of the kind %s, without a response', async (hostCode, code, kind) => {
+    const host = fakeHost(502, { code: hostCode, message: 'no answer within 3000 ms of connecting' });
     const error = await axios
       .get('https://h.localhost/x', { adapter: createNativeHostHttpAdapter(host.fetch, forwardUrl) })
       .catch((e: unknown) => e);
-    expect(error).toMatchObject({ isAxiosError: true, code, message: 'forward failed' });
+    expect(error).toMatchObject({ isAxiosError: true, code });
+    expect((error as Error).message).toContain('no answer within 3000 ms of connecting');
+    expect(httpErrorKind(error)).toEqual({ kind });
     expect((error as { response?: unknown }).response).toBeUndefined();
   });
 

@@ -6,6 +6,7 @@ import {
   defaultTransportSettingsSource,
   guardSend,
   markFailedBeforeSending,
+  receiveTimeoutMessage,
   requestBodyText,
   requestHeaders,
   requestUrl,
@@ -17,8 +18,7 @@ import {
 /** The native host's failure codes and the axios codes every transport uses for them. */
 export const nativeHostFailureCodes: Readonly<Record<string, string>> = {
   CONNECT_TIMEOUT: transportErrorCodes.connectTimeout,
-  // No answer in time once connected fails like no connection in time.
-  RECEIVE_TIMEOUT: transportErrorCodes.connectTimeout,
+  RECEIVE_TIMEOUT: transportErrorCodes.receiveTimeout,
   CONNECTION_REFUSED: transportErrorCodes.connectionRefused,
   CONNECTION_RESET: transportErrorCodes.connectionReset,
   TLS_ERROR: transportErrorCodes.tls,
@@ -80,7 +80,8 @@ export function createNativeHostHttpAdapter(
           typeof failure.code === 'string'
             ? (nativeHostFailureCodes[failure.code] ?? transportErrorCodes.other)
             : transportErrorCodes.other;
-        const message = typeof failure.message === 'string' ? failure.message : `Native host answered ${res.status}`;
+        const said = typeof failure.message === 'string' ? failure.message : `Native host answered ${res.status}`;
+        const message = code === transportErrorCodes.receiveTimeout ? receiveTimeoutMessage(said) : said;
         const error = new AxiosError(message, code, config, request);
         // The native host tells whether it failed before its connection was up.
         throw failure.unsent === true ? markFailedBeforeSending(error) : error;

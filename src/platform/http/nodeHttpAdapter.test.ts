@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import axios, { type AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from '../../../sandbox/backend/tls';
+import { httpErrorKind } from '../../backend/httpError';
 import { configureSettings, settings } from '../../config/settings';
 import { createNodeHttpAdapter, isLocalhostName, type LookupFunction } from './nodeHttpAdapter';
 
@@ -78,12 +79,13 @@ describe('nodeHttpAdapter', () => {
     await vi.advanceTimersByTimeAsync(1);
     await pending;
     expect((settled as AxiosError).code).toBe('ETIMEDOUT');
+    expect(httpErrorKind(settled)).toEqual({ kind: 'connectTimeout' });
   });
 
   it.each([
     ['a new connection', false],
     ['a kept-alive connection', true],
-  ])('gives an answer on %s until the receive deadline, then fails it with ETIMEDOUT', async (_label, warm) => {
+  ])('gives an answer on %s until the receive deadline, then fails it as a receive time-out', async (_label, warm) => {
     configureSettings({ extraCaPem: ca.certPem });
     // A fresh adapter: its own agents, so "new" really opens a connection.
     const adapter = createNodeHttpAdapter({ settings: () => settings });
@@ -102,7 +104,8 @@ describe('nodeHttpAdapter', () => {
     await reached;
     await vi.advanceTimersByTimeAsync(settings.receiveTimeoutMs);
     const error = await hung;
-    expect((error as AxiosError).code).toBe('ETIMEDOUT');
+    expect((error as AxiosError).code).toBe('ECONNABORTED');
+    expect(httpErrorKind(error)).toEqual({ kind: 'receiveTimeout' });
     release?.();
   });
 

@@ -10,6 +10,7 @@ import { getAdapter, type AxiosAdapter } from 'axios';
 import {
   defaultTransportSettingsSource,
   markFailedBeforeSending,
+  receiveTimeoutMessage,
   transportErrorCodes,
   type TransportSettings,
   type TransportSettingsSource,
@@ -52,9 +53,8 @@ function armConnectTimeout<S extends net.Socket>(socket: S, options: http.Client
 
 function receiveTimeoutError(options: http.ClientRequestArgs, ms: number): Error {
   const where = `${options.host ?? options.hostname ?? ''}:${options.port ?? ''}`;
-  // The same code as a connect time-out: the ring moves on and re-sends alike.
-  return Object.assign(new Error(`no answer from ${where} within ${ms} ms of connecting (${transportErrorCodes.connectTimeout})`), {
-    code: transportErrorCodes.connectTimeout,
+  return Object.assign(new Error(receiveTimeoutMessage(`no answer from ${where} within ${ms} ms of connecting`)), {
+    code: transportErrorCodes.receiveTimeout,
   });
 }
 
@@ -79,7 +79,7 @@ function markConnected(socket: net.Socket): void {
   else socket.once('connect', () => connectedSockets.add(socket));
 }
 
-/** Destroys the request with ETIMEDOUT unless its answer has ended within `ms` of its connection being up. */
+/** Destroys the request with a receive time-out unless its answer has ended within `ms` of its connection being up. */
 function armReceiveDeadline(req: http.ClientRequest, options: http.ClientRequestArgs, ms: number): void {
   if (!(ms > 0)) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
