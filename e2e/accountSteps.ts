@@ -86,7 +86,7 @@ export async function toastText(page: Page, text: string): Promise<string> {
  * The account's code as the account page shows it: opened from the home screen's menu, read, and
  * left again, so the journey goes on from the home screen with the menu closed.
  */
-export async function homeAccountCode(page: Page, what: string): Promise<string> {
+export async function homeAccountCode(page: Page, what: string, visit?: (page: Page) => Promise<void>): Promise<string> {
   await waitForRoute(page, '/', what);
   const account = await openAccountFromMenu(page, await homeProfile(page));
   const code = account
@@ -95,6 +95,7 @@ export async function homeAccountCode(page: Page, what: string): Promise<string>
     .locator('.option-tile-subtitle, .account-row-value');
   await code.waitFor({ timeout: 30_000 });
   const text = (await code.innerText()).trim();
+  await visit?.(page);
   await backHome(page, `${what}, back from the account page`);
   return text;
 }

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { visitPage, type SandboxInfo } from '../journey';
-import { backHome, newInstall, openAccountFromMenu, waitForRoute } from '../accountSteps';
+import { homeAccountCode, newInstall, waitForRoute } from '../accountSteps';
 
 export const name =
   'a first run with the first API domain hanging, answering 503 or resetting reaches home with one account, in both profiles';
@@ -28,20 +28,6 @@ interface LogEntry {
   domain: string;
   status: number | null;
   outcome: string;
-}
-
-/** The account code as the account page shows it, read from the home screen's menu. */
-async function shownAccountCode(page: Page, profile: string, what: string): Promise<string> {
-  const account = await openAccountFromMenu(page, profile);
-  const code = account
-    .locator('.option-tile-row, .account-row')
-    .filter({ hasText: '账号 ID' })
-    .locator('.option-tile-subtitle, .account-row-value');
-  await code.waitFor({ timeout: 30_000 });
-  const text = (await code.innerText()).trim();
-  await visitPage(page, `${what}-account`, brandColours);
-  await backHome(page, `${what}, back from the account page`);
-  return text;
 }
 
 export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
@@ -80,7 +66,7 @@ export async function run(page: Page, sandbox: SandboxInfo): Promise<void> {
             `${what}: one account made, on the next domain`,
           );
 
-          const code = await shownAccountCode(fresh, profile, what);
+          const code = await homeAccountCode(fresh, what, (shown) => visitPage(shown, `${what}-account`, brandColours));
           assert.match(code, /^[A-Za-z0-9]{8}$/, `${what}: the account page shows the new account's code, not "${code}"`);
         } finally {
           await phone.close();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { settled, waitForRoute } from '../accountSteps';
 import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
-import { openStore, startAsNewUser, waitForOrder, type SandboxOrder } from './purchase';
+import { openStore, payFromSheet, startAsNewUser, waitForOrder, type SandboxOrder } from './purchase';
 
 export const name =
   'the answer to a new order is lost: the user is led to the orders page and pays the waiting order at 24 元, in both profiles';
@@ -30,16 +30,6 @@ async function ordersOf(sandbox: SandboxInfo, account: string): Promise<Order[]>
 
 async function createOrderRequests(sandbox: SandboxInfo): Promise<LogEntry[]> {
   return ((await sandbox.control('GET', '/log')) as LogEntry[]).filter((e) => e.route === createOrder);
-}
-
-async function payFromSheet(page: Page, what: string): Promise<string> {
-  const sheet = page.getByTestId('payment-bill-sheet').filter({ visible: true }).first();
-  await sheet.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(600); // the sheet's entrance
-  const bill = await sheet.innerText();
-  await visitPage(page, what, fixedColours);
-  await sheet.getByTestId('bill-pay').click();
-  return bill;
 }
 
 async function lostAnswer(page: Page, sandbox: SandboxInfo, profile: string): Promise<void> {

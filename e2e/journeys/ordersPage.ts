@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { homeAccountCode, settled, waitForRoute } from '../accountSteps';
 import { screenshotPath, visitPage, type SandboxInfo } from '../journey';
 import { openRoute } from './couponsPage';
-import { openStore, waitForOrder, type SandboxOrder } from './purchase';
+import { openStore, payFromSheet, waitForOrder, type SandboxOrder } from './purchase';
 
 export const name = 'a new user lists the orders and pays an unpaid order again from its detail, in both profiles';
 
@@ -18,16 +18,6 @@ const fixedColours = { disableRules: ['color-contrast'] };
 
 const shownList = (page: Page) => page.getByTestId('order-list').filter({ visible: true }).last();
 const shownDialog = (page: Page) => page.locator('.app-dialog').filter({ visible: true }).last();
-
-async function payFromSheet(page: Page, what: string): Promise<string> {
-  const sheet = page.getByTestId('payment-bill-sheet').filter({ visible: true }).first();
-  await sheet.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(600); // the sheet's entrance
-  const bill = await sheet.innerText();
-  await visitPage(page, what, fixedColours);
-  await sheet.getByTestId('bill-pay').click();
-  return bill;
-}
 
 /**
  * Starts the app (again, on the stored account). A restart leaves behind whatever the payment launch

@@ -33,6 +33,18 @@ export async function openStore(page: Page): Promise<void> {
   await page.locator('main[data-route="/store"]').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
 }
 
+/** Reads the bill sheet once it has come in, checks it, and taps pay; gives what the sheet showed. */
+export async function payFromSheet(page: Page, what: string): Promise<string> {
+  const sheet = page.getByTestId('payment-bill-sheet').filter({ visible: true }).first();
+  await sheet.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(600); // the sheet's entrance
+  const bill = await sheet.innerText();
+  // The light greys of the sheet are the ones the page design fixes.
+  await visitPage(page, what, { disableRules: ['color-contrast'] });
+  await sheet.getByTestId('bill-pay').click();
+  return bill;
+}
+
 /** Opens the app as a new user of the profile and gives the new account's code. */
 export async function startAsNewUser(page: Page, sandbox: SandboxInfo, profile: string): Promise<string> {
   await page.goto(sandbox.appUrl(profile));
