@@ -170,6 +170,11 @@ async function oneRun(browser: Browser, url: string, cpuRate: number) {
   }
 }
 
+const countRange = (counts: number[]) => {
+  const [low, high] = [Math.min(...counts), Math.max(...counts)];
+  return low === high ? `${low}` : `${low} to ${high}`;
+};
+
 export async function runStartupBench(browser: Browser | undefined): Promise<void> {
   if (!browser) {
     process.stdout.write('Start-up: Chromium not found, left out\n\n');
@@ -181,14 +186,14 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
   const sandbox = await startSandbox({ port: 0, backend: { ports: apiPortsFrom(undefined), dohPort: defaultDohPort, dataDir } });
   const figures: Figure[] = [];
   const splits: string[] = [];
-  const backendCounts = new Set<number>();
+  const backendCounts: number[] = [];
   try {
     if (!sandbox.backend) throw new Error('The sandbox backend did not start (ports taken?)');
     for (const cpuRate of [1, 4]) {
       const results: Awaited<ReturnType<typeof oneRun>>[] = [];
       await oneRun(browser, sandbox.url, cpuRate);
       for (let i = 0; i < runs; i++) results.push(await oneRun(browser, sandbox.url, cpuRate));
-      for (const r of results) backendCounts.add(r.backendRequests);
+      backendCounts.push(...results.map((r) => r.backendRequests));
       const pick = (key: 'firstMs' | 'reloadMs' | 'firstFloor' | 'reloadFloor') => median(results.map((r) => r[key]));
       const cpu = cpuRate === 1 ? '' : `, CPU ${cpuRate}x slower`;
       splits.push(`first run${cpu}:`, ...(await tracedFirstRun(browser, sandbox.url, cpuRate)).map((line) => `  ${line}`));
@@ -220,7 +225,7 @@ export async function runStartupBench(browser: Browser | undefined): Promise<voi
   printFigures('Start-up in Chromium: navigation until home shows the current node, vs its requests as bare fetches', figures, [
     `median of ${runs} runs each, after one warm-up run; loopback sandbox`,
     'floor: the HTML, then the page’s files side by side, then the native host and backend requests in the order the app',
-    `awaited them (${[...backendCounts].sort((a, b) => a - b).join(' or ')} on a first run); only requests that had ended when home was shown`,
+    `awaited them (${countRange(backendCounts)} on a first run); only requests that had ended when home was shown`,
     'where the main thread goes until home is shown (one traced run each, ms):',
     ...splits.map((line) => `  ${line}`),
   ]);
