@@ -10,7 +10,7 @@ import { apiPortsFrom, defaultDohPort, startSandbox } from '../sandbox/sandbox';
 import { buildApp } from './buildApp';
 import { splitMainThread, traced } from './mainThread';
 import { printFigures, ratioGoal, type Figure } from './report';
-import { accountShown } from './startup';
+import { homeShown } from './startup';
 
 const windowMs = Number(process.env.BENCH_IDLE_SECONDS ?? 20) * 1000;
 const settleMs = 8000;
@@ -66,7 +66,7 @@ export async function runIdleBench(browser: Browser | undefined): Promise<void> 
       await blank.close();
       const page = await context.newPage();
       await page.goto(sandbox.url);
-      await accountShown(page);
+      await homeShown(page);
       await page.waitForTimeout(settleMs);
       const home = await atRest(browser, page);
       figures.push(

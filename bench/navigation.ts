@@ -10,7 +10,7 @@ import { phoneViewport } from '../e2e/journey';
 import { apiPortsFrom, defaultDohPort, startSandbox } from '../sandbox/sandbox';
 import { buildApp } from './buildApp';
 import { median, printFigures, ratioGoal } from './report';
-import { accountShown } from './startup';
+import { homeShown } from './startup';
 
 const runs = Number(process.env.BENCH_NAVIGATION_RUNS ?? 5);
 const restMs = 3000;
@@ -66,7 +66,7 @@ async function oneRun(browser: Browser, url: string): Promise<{ first: Open; rep
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
-    await accountShown(page);
+    await homeShown(page);
     await page.getByTestId('top-up-button').waitFor();
     await page.waitForTimeout(restMs);
     const first = await openStore(page);
