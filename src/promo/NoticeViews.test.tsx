@@ -10,6 +10,7 @@ import { createMemoryPreferences, type StoredEntry } from '../platform/preferenc
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { HolidayCountdown } from './HolidayCountdown';
 import { HomeNoticeBanner, HomeNoticeCard } from './HomeNoticeBanner';
+import { resetNoticePicturesForTest } from './noticePictures';
 import { resetNoticeBoardForTest, noticeBoard } from './notices';
 import { StoreNoticeCarousel } from './StoreNoticeCarousel';
 
@@ -53,6 +54,7 @@ function pictureHost(headers: Record<string, string> = { 'content-length': '10',
 }
 
 beforeEach(() => {
+  resetNoticePicturesForTest();
   // jsdom has no layout; the page view only needs to mount.
   globalThis.ResizeObserver ??= class {
     observe() {}
@@ -67,6 +69,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   setKeyValueStore(undefined);
   resetNoticeBoardForTest();
+  resetNoticePicturesForTest();
 });
 
 describe('HomeNoticeCard', () => {
@@ -143,6 +146,58 @@ describe('HomeNoticeCard picture', () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
     const container = card();
     await vi.waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('http://img.test/p.png'));
+  });
+});
+
+describe('HomeNoticeBanner pictures across redraws', () => {
+  const cached = [notice('w', { type: 'home', image: 'http://img.test/w.png', tag: { countdown: { ending: isoIn(90_000_000) } } })];
+  const loadingFaces = () => document.querySelectorAll('.notice-progress, .notice-spinner').length;
+  const redraw = () => act(() => noticeBoard().noticesStream.add(cached));
+
+  it('draws a picture that has arrived at once on the next drawing, without asking for it again', async () => {
+    await installStore({ [keyNoticesCache]: { type: 'stringList', value: cached.map(noticeToText) } });
+    const host = pictureHost();
+    const first = withTexts(<HomeNoticeBanner />);
+    expect(loadingFaces()).toBe(1);
+    await host.send(10);
+    await host.end();
+    act(() => void document.querySelector('img')!.dispatchEvent(new Event('load')));
+    expect(loadingFaces()).toBe(0);
+
+    // A notice event redraws the banner from scratch; so does the next opening of the home screen.
+    redraw();
+    expect(loadingFaces()).toBe(0);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:picture');
+    expect(screen.getByTestId('holiday-countdown')).toBeTruthy();
+    first.unmount();
+    withTexts(<HomeNoticeBanner />);
+    expect(loadingFaces()).toBe(0);
+    await act(() => Promise.resolve());
+    expect(loadingFaces()).toBe(0);
+    expect(host.fetched).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on with the download under way when a redraw comes in the middle of it', async () => {
+    await installStore({ [keyNoticesCache]: { type: 'stringList', value: cached.map(noticeToText) } });
+    const host = pictureHost();
+    withTexts(<HomeNoticeBanner />);
+    await host.send(4);
+    redraw();
+    await act(() => Promise.resolve());
+    expect(document.querySelector('.notice-progress')?.getAttribute('data-progress')).toBe('0.400');
+    await host.send(6);
+    await host.end();
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:picture');
+    expect(host.fetched).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again for a picture that failed', async () => {
+    await installStore({ [keyNoticesCache]: { type: 'stringList', value: cached.map(noticeToText) } });
+    const host = pictureHost({}, 404);
+    withTexts(<HomeNoticeBanner />);
+    await vi.waitFor(() => expect(screen.getByText('name w')).toBeTruthy());
+    redraw();
+    await vi.waitFor(() => expect(host.fetched).toHaveBeenCalledTimes(2));
   });
 });
 
