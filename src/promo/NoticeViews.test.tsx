@@ -6,6 +6,7 @@ import { keyNoticesCache, keyNoticesRead } from '../config/persistedKeys';
 import { appLogger } from '../device/appLogger';
 import { DateTime } from '../model/dateTime';
 import { noticeToText, readNotice } from '../model/promo';
+import { createMemoryLifecycle, setLifecycleService } from '../platform/lifecycle';
 import { createMemoryPreferences, type StoredEntry } from '../platform/preferences';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { HolidayCountdown } from './HolidayCountdown';
@@ -70,6 +71,7 @@ afterEach(() => {
   setKeyValueStore(undefined);
   resetNoticeBoardForTest();
   resetNoticePicturesForTest();
+  setLifecycleService(createMemoryLifecycle());
 });
 
 describe('HomeNoticeCard', () => {
@@ -262,5 +264,25 @@ describe('HolidayCountdown', () => {
     expect(timer.querySelectorAll('.holiday-countdown-tile')).toHaveLength(6);
     await act(() => Promise.resolve(vi.advanceTimersByTime(1000)));
     expect(timer.textContent).toBe('还有1天02:03:03');
+  });
+
+  it('made while the app is hidden, shows the time left by the clock once the app is back', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 24) });
+    const lifecycle = createMemoryLifecycle();
+    setLifecycleService(lifecycle);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const end = DateTime.fromEpochMillis(Date.now() + (10 * 60 + 5) * 1000);
+    withTexts(<HolidayCountdown end={end} size="24px" prefixColor="#000000" />);
+    const timer = screen.getByRole('timer');
+    expect(timer.textContent).toBe('仅剩00:10:05');
+    // In the background nothing ticks.
+    expect(vi.getTimerCount()).toBe(0);
+    await act(() => Promise.resolve(vi.advanceTimersByTime(65_000)));
+    expect(timer.textContent).toBe('仅剩00:10:05');
+    visibility.mockReturnValue('visible');
+    act(() => lifecycle.report('resumed'));
+    expect(timer.textContent).toBe('仅剩00:09:00');
+    await act(() => Promise.resolve(vi.advanceTimersByTime(1000)));
+    expect(timer.textContent).toBe('仅剩00:08:59');
   });
 });
