@@ -17,6 +17,7 @@ import { HomeNoticeBanner } from '../promo/HomeNoticeBanner';
 import { TopUpButton } from '../promo/TopUpButton';
 import { onOrderUpdate, orderUpdates } from '../store/orderTracking';
 import { storeContext } from '../store/storeContext';
+import { PageShownProvider } from '../ui/pageShown';
 import { shareSessionIdAcrossPackages } from '../upgrade/movePackage';
 import { fetchQuests } from '../promo/quests';
 import { refreshCoupons } from '../store/coupons';
@@ -66,15 +67,21 @@ export function HomePage(props: { deps?: HomePageDeps }) {
     return () => state.close();
   }, [deps]);
 
-  if (isFlagshipFlavour()) {
-    return (
-      <FlagshipHomeLayout
-        noticeCarousel={<FlagshipHomeNoticeCarousel />}
-        connectButton={<FlagshipConnectButton />}
-        nodePanel={<FlagshipNodePanel />}
-      />
-    );
-  }
+  // Its promotions rest while another page covers it.
+  return <PageShownProvider>{isFlagshipFlavour() ? <FlagshipHome /> : <WhiteLabelHome />}</PageShownProvider>;
+}
+
+function FlagshipHome() {
+  return (
+    <FlagshipHomeLayout
+      noticeCarousel={<FlagshipHomeNoticeCarousel />}
+      connectButton={<FlagshipConnectButton />}
+      nodePanel={<FlagshipNodePanel />}
+    />
+  );
+}
+
+function WhiteLabelHome() {
   return (
     <WhiteLabelHomeLayout
       topUpButton={<TopUpButton topUpImage={brandConfig().images.topup_button} />}

@@ -9,7 +9,8 @@ import { rootContext } from '../ui/rootContext';
 import { NoticeSlides } from './NoticeSlides';
 import { openNoticeWithVersionCheck } from './noticeTap';
 import { noticeEvents } from './notices';
-import { downloadPicture, PictureStatusError, progressFraction, type DownloadProgress } from './pictureDownload';
+import { noticePictures } from './noticePictures';
+import { PictureStatusError, progressFraction, type DownloadProgress } from './pictureDownload';
 import './notices.css';
 
 /** What a notice's picture says to a screen reader. */
@@ -23,19 +24,31 @@ export function useNoticeRedraw(): number {
   return useStream(redraws, 0);
 }
 
-/** The picture covering its box; `loading` while it loads, `failed` when it cannot be had; `over` lies on the shown picture only. */
+/**
+ * The picture covering its box; `loading` while it loads, `failed` when it cannot be had; `over`
+ * lies on the shown picture only. One already drawn once draws again without its loading face.
+ */
 export function NoticePicture(props: { url: string; alt: string; failed: ReactNode; loading?: ReactNode; over?: ReactNode }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(props.url === '' ? 'failed' : 'loading');
+  const { url } = props;
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    url === '' ? 'failed' : noticePictures().drawn(url) ? 'loaded' : 'loading',
+  );
   if (state === 'failed') return <>{props.failed}</>;
   return (
     <>
       <img
         className="notice-picture"
-        src={props.url}
+        src={url}
         alt={props.alt}
         data-state={state}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={() => {
+          noticePictures().markDrawn(url);
+          setState('loaded');
+        }}
+        onError={() => {
+          noticePictures().forgetDrawn(url);
+          setState('failed');
+        }}
       />
       {state === 'loading' && (props.loading ?? <NoticeSpinner />)}
       {state === 'loaded' && props.over}
@@ -45,34 +58,41 @@ export function NoticePicture(props: { url: string; alt: string; failed: ReactNo
 
 type Download = { kind: 'loading'; progress?: DownloadProgress } | { kind: 'loaded'; src: string } | { kind: 'failed' } | { kind: 'plain' };
 
+function arrivedOrLoading(url: string): Download {
+  const src = noticePictures().arrived(url);
+  return src === undefined ? { kind: 'loading' } : { kind: 'loaded', src };
+}
+
 /**
  * The picture fetched by hand, its progress shown while it arrives (a spinner while its length is
- * unknown), then shown from memory. A host that lets no page read its answers gets the plain
- * picture with a spinner instead; an answer that is no success shows `failed`.
+ * unknown), then shown from memory, where it stays for the next drawings. A host that lets no
+ * page read its answers gets the plain picture with a spinner instead; an answer that is no
+ * success shows `failed`.
  */
 export function DownloadedNoticePicture(props: { url: string; alt: string; failed: ReactNode; over?: ReactNode }) {
   const { url } = props;
-  const [download, setDownload] = useState<{ url: string; state: Download }>({ url, state: { kind: 'loading' } });
+  const [download, setDownload] = useState<{ url: string; state: Download }>(() => ({ url, state: arrivedOrLoading(url) }));
   useEffect(() => {
     if (url === '') return;
-    const abort = new AbortController();
-    let src: string | undefined;
-    downloadPicture(url, (progress) => setDownload({ url, state: { kind: 'loading', progress } }), { signal: abort.signal }).then(
-      (blob) => {
-        src = URL.createObjectURL(blob);
-        setDownload({ url, state: { kind: 'loaded', src } });
-      },
+    let current = true;
+    const job = noticePictures().load(url, (progress) => current && setDownload({ url, state: { kind: 'loading', progress } }));
+    job.done.then(
+      (src) =>
+        current &&
+        setDownload((shown) =>
+          shown.url === url && shown.state.kind === 'loaded' && shown.state.src === src ? shown : { url, state: { kind: 'loaded', src } },
+        ),
       (error: unknown) => {
-        if (abort.signal.aborted) return;
+        if (!current) return;
         setDownload({ url, state: error instanceof PictureStatusError ? { kind: 'failed' } : { kind: 'plain' } });
       },
     );
     return () => {
-      abort.abort();
-      if (src) URL.revokeObjectURL(src);
+      current = false;
+      job.stop();
     };
   }, [url]);
-  const state: Download = url === '' ? { kind: 'failed' } : download.url === url ? download.state : { kind: 'loading' };
+  const state: Download = url === '' ? { kind: 'failed' } : download.url === url ? download.state : arrivedOrLoading(url);
   switch (state.kind) {
     case 'failed':
       return <>{props.failed}</>;

@@ -6,10 +6,12 @@ import { keyNoticesCache, keyNoticesRead } from '../config/persistedKeys';
 import { appLogger } from '../device/appLogger';
 import { DateTime } from '../model/dateTime';
 import { noticeToText, readNotice } from '../model/promo';
+import { createMemoryLifecycle, setLifecycleService } from '../platform/lifecycle';
 import { createMemoryPreferences, type StoredEntry } from '../platform/preferences';
 import { defaultLocale, Translations, TranslationsProvider } from '../l10n/translations';
 import { HolidayCountdown } from './HolidayCountdown';
 import { HomeNoticeBanner, HomeNoticeCard } from './HomeNoticeBanner';
+import { resetNoticePicturesForTest } from './noticePictures';
 import { resetNoticeBoardForTest, noticeBoard } from './notices';
 import { StoreNoticeCarousel } from './StoreNoticeCarousel';
 
@@ -53,6 +55,7 @@ function pictureHost(headers: Record<string, string> = { 'content-length': '10',
 }
 
 beforeEach(() => {
+  resetNoticePicturesForTest();
   // jsdom has no layout; the page view only needs to mount.
   globalThis.ResizeObserver ??= class {
     observe() {}
@@ -67,6 +70,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
   setKeyValueStore(undefined);
   resetNoticeBoardForTest();
+  resetNoticePicturesForTest();
+  setLifecycleService(createMemoryLifecycle());
 });
 
 describe('HomeNoticeCard', () => {
@@ -146,6 +151,58 @@ describe('HomeNoticeCard picture', () => {
   });
 });
 
+describe('HomeNoticeBanner pictures across redraws', () => {
+  const cached = [notice('w', { type: 'home', image: 'http://img.test/w.png', tag: { countdown: { ending: isoIn(90_000_000) } } })];
+  const loadingFaces = () => document.querySelectorAll('.notice-progress, .notice-spinner').length;
+  const redraw = () => act(() => noticeBoard().noticesStream.add(cached));
+
+  it('draws a picture that has arrived at once on the next drawing, without asking for it again', async () => {
+    await installStore({ [keyNoticesCache]: { type: 'stringList', value: cached.map(noticeToText) } });
+    const host = pictureHost();
+    const first = withTexts(<HomeNoticeBanner />);
+    expect(loadingFaces()).toBe(1);
+    await host.send(10);
+    await host.end();
+    act(() => void document.querySelector('img')!.dispatchEvent(new Event('load')));
+    expect(loadingFaces()).toBe(0);
+
+    // A notice event redraws the banner from scratch; so does the next opening of the home screen.
+    redraw();
+    expect(loadingFaces()).toBe(0);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:picture');
+    expect(screen.getByTestId('holiday-countdown')).toBeTruthy();
+    first.unmount();
+    withTexts(<HomeNoticeBanner />);
+    expect(loadingFaces()).toBe(0);
+    await act(() => Promise.resolve());
+    expect(loadingFaces()).toBe(0);
+    expect(host.fetched).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on with the download under way when a redraw comes in the middle of it', async () => {
+    await installStore({ [keyNoticesCache]: { type: 'stringList', value: cached.map(noticeToText) } });
+    const host = pictureHost();
+    withTexts(<HomeNoticeBanner />);
+    await host.send(4);
+    redraw();
+    await act(() => Promise.resolve());
+    expect(document.querySelector('.notice-progress')?.getAttribute('data-progress')).toBe('0.400');
+    await host.send(6);
+    await host.end();
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:picture');
+    expect(host.fetched).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again for a picture that failed', async () => {
+    await installStore({ [keyNoticesCache]: { type: 'stringList', value: cached.map(noticeToText) } });
+    const host = pictureHost({}, 404);
+    withTexts(<HomeNoticeBanner />);
+    await vi.waitFor(() => expect(screen.getByText('name w')).toBeTruthy());
+    redraw();
+    await vi.waitFor(() => expect(host.fetched).toHaveBeenCalledTimes(2));
+  });
+});
+
 describe('HomeNoticeBanner', () => {
   it('keeps one empty page without dots when there are no home notices', async () => {
     await installStore({});
@@ -207,5 +264,25 @@ describe('HolidayCountdown', () => {
     expect(timer.querySelectorAll('.holiday-countdown-tile')).toHaveLength(6);
     await act(() => Promise.resolve(vi.advanceTimersByTime(1000)));
     expect(timer.textContent).toBe('还有1天02:03:03');
+  });
+
+  it('made while the app is hidden, shows the time left by the clock once the app is back', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 24) });
+    const lifecycle = createMemoryLifecycle();
+    setLifecycleService(lifecycle);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const end = DateTime.fromEpochMillis(Date.now() + (10 * 60 + 5) * 1000);
+    withTexts(<HolidayCountdown end={end} size="24px" prefixColor="#000000" />);
+    const timer = screen.getByRole('timer');
+    expect(timer.textContent).toBe('仅剩00:10:05');
+    // In the background nothing ticks.
+    expect(vi.getTimerCount()).toBe(0);
+    await act(() => Promise.resolve(vi.advanceTimersByTime(65_000)));
+    expect(timer.textContent).toBe('仅剩00:10:05');
+    visibility.mockReturnValue('visible');
+    act(() => lifecycle.report('resumed'));
+    expect(timer.textContent).toBe('仅剩00:09:00');
+    await act(() => Promise.resolve(vi.advanceTimersByTime(1000)));
+    expect(timer.textContent).toBe('仅剩00:08:59');
   });
 });

@@ -118,12 +118,13 @@ describe('a countdown off screen', () => {
     expect(shown).toEqual([0.5]);
   });
 
-  it('does not count before it is first shown', () => {
+  it('counts from when it was made, also when first resumed later (made while hidden)', () => {
     const { shown, countdown } = counting(10);
     vi.advanceTimersByTime(5000);
-    countdown.resume();
     expect(shown).toEqual([]);
+    countdown.resume();
+    expect(shown).toEqual([5]);
     vi.advanceTimersByTime(1000);
-    expect(shown).toEqual([9]);
+    expect(shown).toEqual([5, 4]);
   });
 });

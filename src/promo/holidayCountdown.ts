@@ -30,7 +30,7 @@ export function countdownPrefix(days: number, translate: (key: string) => string
 }
 
 export interface Countdown {
-  /** Goes on counting (the first call starts the count); ticks missed while paused are caught up at once. */
+  /** Goes on counting; ticks missed while paused are caught up at once. */
   resume(): void;
   /** Stops the ticks for now; the time goes on passing. */
   pause(): void;
@@ -40,10 +40,11 @@ export interface Countdown {
 
 /**
  * Ticks every second from `remainingMicros` down, handing each new value to `onTick`; ends by
- * itself once less than a second is left. Nothing starts when nothing is left. While paused (the
- * view off screen) nothing runs; on resume the ticks that fell in the pause are counted as one
- * draw, so the value is what the ticks would have shown. Time is the monotonic clock's, so a
- * change of the wall clock moves nothing.
+ * itself once less than a second is left. Nothing starts when nothing is left. The count runs
+ * from its creation, when the time left was read: while paused (the view off screen, the app in
+ * the background, or not yet shown) nothing runs, and on resume the ticks that fell in the pause
+ * are counted as one draw, so the value is what the ticks would have shown. Time is the
+ * monotonic clock's, so a change of the wall clock moves nothing.
  */
 export function createCountdown(
   remainingMicros: number,
@@ -53,12 +54,12 @@ export function createCountdown(
   // The ticks that the count makes in all: it ends on the first value below one second.
   const allTicks = remainingMicros <= 0 ? 0 : Math.max(1, Math.floor(remainingMicros / second));
   let ticks = 0;
-  let startedAt: number | undefined;
+  const startedAt = now();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let ended = allTicks === 0;
 
   const catchUp = () => {
-    const due = Math.min(allTicks, Math.floor((now() - startedAt!) / 1000));
+    const due = Math.min(allTicks, Math.floor((now() - startedAt) / 1000));
     if (due > ticks) {
       ticks = due;
       onTick(remainingMicros - ticks * second);
@@ -72,7 +73,8 @@ export function createCountdown(
         timer = undefined;
         catchUp();
       },
-      Math.max(0, startedAt! + (ticks + 1) * 1000 - now()),
+      // Rounded up: a timer truncates its delay, and one a fraction early would only arm again.
+      Math.max(0, Math.ceil(startedAt + (ticks + 1) * 1000 - now())),
     );
   };
   const pause = () => {
@@ -82,7 +84,6 @@ export function createCountdown(
   return {
     resume() {
       if (ended || timer !== undefined) return;
-      startedAt ??= now();
       catchUp();
     },
     pause,

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryLifecycle } from '../platform/lifecycle';
+import { PageShownProvider } from './pageShown';
 import { useInView } from './useInView';
 
 /** IntersectionObserver as the test reports it. */
@@ -56,6 +58,25 @@ describe('useInView', () => {
     act(() => lifecycle.report('resumed'));
     expect(shown()).toBe('false');
     act(() => report(true));
+    expect(shown()).toBe('true');
+  });
+
+  it('is false while another page covers its page, though the viewport still holds it', () => {
+    const router = new DefaultIonLifeCycleContext();
+    render(
+      <IonLifeCycleContext.Provider value={router}>
+        <PageShownProvider>
+          <Probe />
+        </PageShownProvider>
+      </IonLifeCycleContext.Provider>,
+    );
+    act(() => report(true));
+    // While the next page slides in, this one still shows.
+    act(() => router.ionViewWillLeave());
+    expect(shown()).toBe('true');
+    act(() => router.ionViewDidLeave());
+    expect(shown()).toBe('false');
+    act(() => router.ionViewWillEnter());
     expect(shown()).toBe('true');
   });
 

@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 import { lifecycleService, type LifecycleService } from '../platform/lifecycle';
+import { usePageShown } from './pageShown';
 
 export interface InViewDeps {
   lifecycle?: LifecycleService;
 }
 
 /**
- * Whether the element can be seen: it lies in the viewport (a page pushed over it, a swiped away
- * card or a scrolled out row does not), the page is visible and the app is in the foreground.
+ * Whether the element can be seen: its page is not covered by another one pushed over it, it lies
+ * in the viewport (a swiped away card or a scrolled out row does not), the page is visible and the
+ * app is in the foreground.
  * Views run their timers and animations only while it holds. Give the returned ref to the
  * element; until the first report (and with no element) it is taken as true, so that the first
  * draw starts as before.
@@ -17,6 +19,7 @@ export function useInView(deps: InViewDeps = {}): [inView: boolean, ref: (el: El
   const [onScreen, setOnScreen] = useState(true);
   const [foreground, setForeground] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
   const lifecycle = deps.lifecycle ?? lifecycleService();
+  const pageShown = usePageShown();
 
   useEffect(() => {
     const Observer = el?.ownerDocument.defaultView?.IntersectionObserver;
@@ -39,5 +42,5 @@ export function useInView(deps: InViewDeps = {}): [inView: boolean, ref: (el: El
     });
   }, [lifecycle]);
 
-  return [onScreen && foreground, setEl];
+  return [pageShown && onScreen && foreground, setEl];
 }
