@@ -10,6 +10,7 @@ import { RoutePlaceholder } from '../home/RoutePlaceholder';
 import { rootContext, setRootNavigator, type RouteName } from '../ui/rootContext';
 import { createRootView } from './rootView';
 import { RootApp } from './RootApp';
+import { shownPage, shownRoute } from './testing/pageStub';
 import { resetSignInFromAccountForTest, signInFromAccount } from './signInRouteObserver';
 
 // The sign-in placeholder has nothing to tap: this one says it signed in.
@@ -56,18 +57,6 @@ vi.mock('../store/CouponsPage', () => stub('CouponsPage', '/coupons'));
 vi.mock('../store/FlagshipCouponsPage', () => stub('FlagshipCouponsPage', '/coupons'));
 
 setupIonicReact({ mode: 'ios' });
-
-/** The page on top: the last one the router has not hidden. */
-function shownPage(): Element | undefined {
-  return [...document.querySelectorAll('main[data-route]')]
-    .map((main) => main.closest('.ion-page')!)
-    .filter((page) => !page.classList.contains('ion-page-hidden'))
-    .at(-1);
-}
-
-function shownRoute(): string | null | undefined {
-  return shownPage()?.querySelector('main[data-route]')?.getAttribute('data-route');
-}
 
 async function open(route: RouteName): Promise<void> {
   act(() => rootContext().navigate(route));

@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shownPage, shownRoute } from './testing/pageStub';
 
 // Route modules that fail to load the next N times, as a dropped network fails a chunk.
 const faults = vi.hoisted(() => ({ left: new Map<string, number>(), loads: [] as string[] }));
@@ -64,18 +65,6 @@ async function freshApp() {
       render(<root.RootApp home={home} />);
     },
   };
-}
-
-/** The page on top: the last one the router has not hidden. */
-function shownPage(): Element | undefined {
-  return [...document.querySelectorAll('main[data-route]')]
-    .map((main) => main.closest('.ion-page')!)
-    .filter((page) => !page.classList.contains('ion-page-hidden'))
-    .at(-1);
-}
-
-function shownRoute(): string | null | undefined {
-  return shownPage()?.querySelector('main[data-route]')?.getAttribute('data-route');
 }
 
 beforeEach(() => {

@@ -11,3 +11,16 @@ export function pageStub(exportName: string, route: string): Record<string, unkn
     ),
   };
 }
+
+/** The page on top: the last one the router has not hidden. */
+export function shownPage(): Element | undefined {
+  return [...document.querySelectorAll('main[data-route]')]
+    .map((main) => main.closest('.ion-page')!)
+    .filter((page) => !page.classList.contains('ion-page-hidden'))
+    .at(-1);
+}
+
+/** The route of the page on top. */
+export function shownRoute(): string | null | undefined {
+  return shownPage()?.querySelector('main[data-route]')?.getAttribute('data-route');
+}
