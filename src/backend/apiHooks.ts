@@ -43,6 +43,16 @@ declare module 'axios' {
 /** The code of the axios error that carries an exception thrown inside a hook (its `cause`). */
 export const hookFailureCode = 'ERR_API_HOOK';
 
+/**
+ * The request failed on its way with no answer at all: no connection, a reset, a time-out. An
+ * error answer, a cancel and a failure inside the app's own hooks are answers of a kind.
+ */
+export function noAnswerCame(error: unknown): boolean {
+  if (!isAxiosError(error) || error.code === hookFailureCode) return false;
+  const { kind } = httpErrorKind(error);
+  return kind !== 'badResponse' && kind !== 'cancel';
+}
+
 function paramsOf(config: InternalAxiosRequestConfig): Record<string, unknown> {
   if (config.params === undefined || config.params === null) config.params = {};
   return config.params as Record<string, unknown>;

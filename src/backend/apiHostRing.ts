@@ -11,7 +11,7 @@ import { failedBeforeSending, requestUrl } from '../platform/http/httpAdapter';
 import { acceptedApiDomains } from './apiDomain';
 import { backendProviders, type ApiDomainLists } from './backendProviders';
 import { resolveHostsViaDoh, type DohLookupName, type DohLookupSource } from './dohRefresh';
-import { hookFailureCode } from './apiHooks';
+import { hookFailureCode, noAnswerCame } from './apiHooks';
 import { httpErrorKind } from './httpError';
 
 /** The first entry of a backend client's hook list: one request, one response, one error hook. */
@@ -241,10 +241,10 @@ export function leftWithoutDefiniteAnswer(
   error: unknown,
   statuses: ReadonlySet<number> = failoverRetrySettings.retryableStatuses,
 ): boolean {
+  if (noAnswerCame(error)) return true;
   if (!isAxiosError(error) || error.code === hookFailureCode) return false;
   const info = httpErrorKind(error);
-  if (info.kind === 'cancel') return false;
-  if (info.kind !== 'badResponse') return true;
+  if (info.kind !== 'badResponse') return false;
   const status = info.status;
   if (status === undefined || (status >= 200 && status < 300)) return true;
   return status !== tooManyRequests && statuses.has(status);

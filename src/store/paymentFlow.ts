@@ -2,12 +2,11 @@
 // backend says how to start the payment, the payment is launched and the order is tracked. Every
 // failure ends as a toast, or as the upgrade offer for a launch mode this build cannot carry out;
 // an order or payment whose answer was lost on the way ends as the tip that leads to the orders.
-import { isAxiosError } from 'axios';
 import { createElement } from 'react';
 import { createApiClient } from '../backend/apiClient';
-import { hookFailureCode } from '../backend/apiHooks';
+import { noAnswerCame } from '../backend/apiHooks';
 import { TradeApi } from '../backend/endpoints/tradeApi';
-import { httpErrorKind, httpErrorStatus, requestFailureText } from '../backend/httpError';
+import { httpErrorStatus, requestFailureText } from '../backend/httpError';
 import { appLogger } from '../device/appLogger';
 import { failedBeforeSending } from '../platform/http/httpAdapter';
 import { initAppDialog } from '../ui/AppDialog';
@@ -68,9 +67,7 @@ export const appPaymentFlowDeps: PaymentFlowDeps = {
  * hooks and a cancel are definite.
  */
 function answerLost(error: unknown): boolean {
-  if (!isAxiosError(error) || error.code === hookFailureCode) return false;
-  const { kind } = httpErrorKind(error);
-  return kind !== 'badResponse' && kind !== 'cancel' && !failedBeforeSending(error);
+  return noAnswerCame(error) && !failedBeforeSending(error);
 }
 
 /** A create-order or pay request whose answer was lost: the order may exist, unpaid. */
