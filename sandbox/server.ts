@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultProfileName, profileNamePattern } from '../src/platform/web/deviceProfile';
+import { defaultProfileName } from '../src/platform/web/deviceProfile';
 import { nativeTokenHeader, nativeTokenMetaName } from '../src/platform/web/nativeHost';
 import { boundedServerOptions, closeAfterAnswer, readBoundedBody } from './bounds';
 import { listen } from './listen';
@@ -21,11 +21,10 @@ import { createNativeOpenUrl } from './nativeOpenUrl';
 import { createNativeShare } from './nativeShare';
 import { createNativePaymentPageHandler, nativePaymentPagePath } from './nativePaymentPage';
 import { createNativeVpn } from './nativeVpn';
-import { profileAddressLines } from './profileList';
+import { defaultProfilesDir, isProfileName, profileAddressLines } from './profileList';
 import { createNativeRouteRegistry, type NativeRouteHandler, type NativeRouteRegistry } from './routes';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-export const defaultProfilesDir = resolve(here, 'profiles');
 export const defaultDistDir = resolve(here, '..', 'dist');
 /** The web font the sandbox adds to the browser's page (the phone build ships none). */
 export const defaultFontDir = resolve(here, '..', 'node_modules', '@fontsource', 'noto-sans-sc');
@@ -60,13 +59,6 @@ export function nativeCallerRefusal(req: IncomingMessage, token: string): string
   const given = req.headers[nativeTokenHeader];
   if (typeof given !== 'string' || !sameText(given, token)) return 'the native host token is missing or wrong';
   return undefined;
-}
-
-/** The names of the profile folders: the only profiles there are. */
-export function isProfileName(name: unknown, profilesDir: string = defaultProfilesDir): name is string {
-  if (typeof name !== 'string' || !profileNamePattern.test(name)) return false;
-  const dir = join(profilesDir, name);
-  return existsSync(dir) && statSync(dir).isDirectory();
 }
 
 /**

@@ -14,10 +14,9 @@ import { fileURLToPath } from 'node:url';
 import { controlTokenFileName } from './backend/index';
 import { sandboxLog } from './log';
 import { watchParents } from './parentWatch';
-import { profileAddressLines } from './profileList';
+import { defaultProfilesDir, profileAddressLines } from './profileList';
 import { savedNativeToken } from './savedNativeToken';
 import { apiPortsFrom, defaultDohPort, portFrom, startSandbox } from './sandbox';
-import { defaultProfilesDir } from './server';
 
 export const defaultAppPort = 8100;
 export const defaultControlPort = 8460;

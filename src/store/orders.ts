@@ -128,9 +128,9 @@ export interface OrderList {
 }
 
 /**
- * The orders page's list. It is fetched when the list opens, on each reload (pull-down), on
- * each published order update and on each asked refresh; drawing it fetches nothing. While a fetch runs the last list stays
- * on screen; only the answer of the newest fetch is kept.
+ * The orders page's list. It is fetched when the list opens, on each reload (pull-down), on each
+ * published order update and on each asked refresh; drawing it fetches nothing. While a fetch
+ * runs the last list stays on screen; only the answer of the newest fetch is kept.
  */
 export function openOrderList(deps: OrderListDeps): OrderList {
   const state = new BehaviorSubject<OrderListState>({ kind: 'loading' });
