@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { backHome, openHomeMenu, tap, waitForRoute } from '../accountSteps';
 import { visitPage, type SandboxInfo } from '../journey';
 import { firesByModule, pageClock, timerFires, watchTimers } from '../timerFires';
+import { secondsLeft } from './notices';
 
 export const name = 'the home screen’s promotions rest while the store covers home and run again back on it, in both profiles';
 
@@ -40,13 +41,6 @@ async function restsUnderTheStore(page: Page, profile: string, openStore: () => 
   const back = await promotionFires(page);
   for (const module of moving) assert.ok(back[module] > 0, `${profile}: ${module} does not run again on home: ${JSON.stringify(back)}`);
   await visitPage(page, `home-rest-${profile}-after`, brandColours);
-}
-
-/** The seconds an HH:MM:SS countdown reads. */
-function secondsLeft(text: string | null): number {
-  const match = /(\d\d):(\d\d):(\d\d)/.exec(text ?? '');
-  assert.ok(match, `the countdown reads ${text}`);
-  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
 }
 
 async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {

@@ -139,7 +139,7 @@ async function whiteLabel(page: Page, sandbox: SandboxInfo): Promise<void> {
 }
 
 /** The seconds an HH:MM:SS countdown reads (its day count left out). */
-function secondsLeft(text: string | null): number {
+export function secondsLeft(text: string | null): number {
   const match = /(\d\d):(\d\d):(\d\d)/.exec(text ?? '');
   assert.ok(match, `the countdown reads ${text}`);
   return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
